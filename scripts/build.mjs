@@ -1,0 +1,164 @@
+// Builds the deployable app into dist/ (or --out DIR): four ES modules with stable names whose
+// imports of each other carry ?v=<APP_VERSION>, the service worker, the page and its assets.
+import { build } from "esbuild";
+import { cpSync, existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from "node:fs";
+import { dirname, join, resolve } from "node:path";
+import { fileURLToPath, pathToFileURL } from "node:url";
+
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..");
+
+/** The four page modules: the name each is imported by and the file it is built into. */
+export const MODULES = [
+  { name: "app", entry: "src/app/main.ts", file: "app.js" },
+  { name: "game", entry: "src/game/index.ts", file: "game.js" },
+  { name: "sound", entry: "src/sound/index.ts", file: "sound.js" },
+  { name: "backend", entry: "src/backend/index.ts", file: "backend.js" },
+];
+
+export function readSourceVersion() {
+  const text = readFileSync(join(ROOT, "src/version.ts"), "utf8");
+  const match = /APP_VERSION\s*=\s*"([^"]+)"/.exec(text);
+  if (!match) throw new Error("APP_VERSION not found in src/version.ts");
+  return match[1];
+}
+
+export function readDeployValues(env = process.env) {
+  const file = JSON.parse(readFileSync(join(ROOT, "config/deploy.json"), "utf8"));
+  const backendUrl = (env.TAFJ_BACKEND_URL ?? file.backendUrl ?? "").replace(/\/+$/, "");
+  const appApiKey = env.TAFJ_APP_API_KEY ?? file.appApiKey ?? "";
+  return { backendUrl, appApiKey };
+}
+
+function readLegal() {
+  const path = join(ROOT, "config/legal.json");
+  return existsSync(path) ? JSON.parse(readFileSync(path, "utf8")) : {};
+}
+
+function flatten(value, prefix, out) {
+  if (value !== null && typeof value === "object" && !Array.isArray(value)) {
+    for (const [key, inner] of Object.entries(value)) flatten(inner, prefix ? `${prefix}.${key}` : key, out);
+  } else {
+    out[prefix] = Array.isArray(value) ? value.join("\n") : String(value);
+  }
+  return out;
+}
+
+export function escapeHtml(text) {
+  return text.replace(
+    /[&<>"']/g,
+    (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" })[c],
+  );
+}
+
+/** `{{key}}` inserts the escaped value, `{{b64 key}}` its Base64 form (for the e-mail guard). */
+function fillTemplate(text, vars, where) {
+  return text.replace(/\{\{\s*(b64\s+)?([\w.-]+)\s*\}\}/g, (_, b64, key) => {
+    if (!(key in vars)) throw new Error(`${where}: unknown template value {{${key}}}`);
+    return b64 ? Buffer.from(vars[key], "utf8").toString("base64") : escapeHtml(vars[key]);
+  });
+}
+
+function expandIncludes(file, depth = 0) {
+  if (depth > 8) throw new Error(`includes nested too deeply at ${file}`);
+  const text = readFileSync(file, "utf8");
+  return text.replace(/<!--\s*@include\s+([\w./-]+)\s*-->/g, (_, rel) =>
+    expandIncludes(join(dirname(file), rel), depth + 1),
+  );
+}
+
+function modulePlugin(ownName, version, deploy) {
+  return {
+    name: "tavrik-modules",
+    setup(b) {
+      b.onResolve({ filter: /^@tavrik\// }, (args) => {
+        const name = args.path.slice("@tavrik/".length);
+        if (name === "version" || name === "deploy") return { path: name, namespace: "tavrik-virtual" };
+        const mod = MODULES.find((m) => m.name === name);
+        if (!mod) return { errors: [{ text: `unknown module ${args.path}` }] };
+        if (mod.name === ownName) return { path: join(ROOT, mod.entry) };
+        return { path: `./${mod.file}?v=${version}`, external: true };
+      });
+      b.onLoad({ filter: /.*/, namespace: "tavrik-virtual" }, (args) => ({
+        loader: "ts",
+        contents:
+          args.path === "version"
+            ? `export const APP_VERSION = ${JSON.stringify(version)};\n`
+            : `export const BACKEND_URL = ${JSON.stringify(deploy.backendUrl)};\n` +
+              `export const APP_API_KEY = ${JSON.stringify(deploy.appApiKey)};\n`,
+      }));
+    },
+  };
+}
+
+/**
+ * @param {{ out?: string, version?: string, env?: Record<string, string | undefined>, quiet?: boolean }} [options]
+ */
+export async function buildApp({
+  out = join(ROOT, "dist"),
+  version = readSourceVersion(),
+  env = process.env,
+  quiet = false,
+} = {}) {
+  const deploy = readDeployValues(env);
+  rmSync(out, { recursive: true, force: true });
+  mkdirSync(out, { recursive: true });
+
+  const common = {
+    bundle: true,
+    format: "esm",
+    target: "es2022",
+    charset: "utf8",
+    logLevel: "error",
+    legalComments: "none",
+  };
+  for (const mod of MODULES) {
+    await build({
+      ...common,
+      entryPoints: [join(ROOT, mod.entry)],
+      outfile: join(out, mod.file),
+      plugins: [modulePlugin(mod.name, version, deploy)],
+    });
+  }
+  if (existsSync(join(ROOT, "src/sw/service-worker.ts"))) {
+    await build({
+      ...common,
+      format: "iife",
+      entryPoints: [join(ROOT, "src/sw/service-worker.ts")],
+      outfile: join(out, "service-worker.js"),
+      plugins: [modulePlugin("service-worker", version, deploy)],
+      define: { __TAFJ_MODULE_FILES__: JSON.stringify(MODULES.map((m) => m.file)) },
+    });
+  }
+
+  const backendOrigin = deploy.backendUrl ? new URL(deploy.backendUrl).origin : "";
+  const vars = { ...flatten(readLegal(), "legal", {}), APP_VERSION: version, BACKEND_ORIGIN: backendOrigin };
+  writeFileSync(
+    join(out, "index.html"),
+    fillTemplate(expandIncludes(join(ROOT, "web/index.html")), vars, "index.html"),
+  );
+
+  const styleDir = join(ROOT, "web/styles");
+  const css = readdirSync(styleDir)
+    .filter((f) => f.endsWith(".css"))
+    .sort()
+    .map((f) => `/* ${f} */\n${readFileSync(join(styleDir, f), "utf8")}`)
+    .join("\n");
+  writeFileSync(join(out, "styles.css"), css);
+
+  if (existsSync(join(ROOT, "web/manifest.json"))) {
+    writeFileSync(
+      join(out, "manifest.json"),
+      fillTemplate(readFileSync(join(ROOT, "web/manifest.json"), "utf8"), vars, "manifest.json"),
+    );
+  }
+  if (existsSync(join(ROOT, "web/assets")))
+    cpSync(join(ROOT, "web/assets"), join(out, "assets"), { recursive: true });
+  if (!quiet) console.log(`built ${version} into ${out}`);
+  return { out, version, deploy };
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) {
+  const args = process.argv.slice(2);
+  const outIndex = args.indexOf("--out");
+  await buildApp(outIndex >= 0 ? { out: resolve(args[outIndex + 1]) } : {});
+}

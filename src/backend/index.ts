@@ -1,0 +1,2 @@
+// Placeholder until the settings store and the backend client land.
+export {};

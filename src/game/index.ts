@@ -1,0 +1,2 @@
+// The engine module: rules, match controller, search, drawing and input.
+export {};
