@@ -1,0 +1,2 @@
+// Placeholder: the feedback panel lands here.
+export function initFeedbackWidget(): void {}
