@@ -1,0 +1,7 @@
+// The pure rules layer: no DOM, no state.
+export * from "./types";
+export * from "./sides";
+export * from "./moves";
+export * from "./board";
+export * from "./evaluate";
+export * from "./reference-search";
