@@ -1,2 +1,27 @@
-// Placeholder until the settings store and the backend client land.
-export {};
+// The backend module: the settings store, the storage wrapper every feature uses, and the
+// backend client with its usage reports.
+export {
+  DEFAULT_SETTINGS,
+  clamp01,
+  cutName,
+  getSettings,
+  saveSettings,
+  type Background,
+  type BoardStyle,
+  type Difficulty,
+  type Settings,
+} from "./settings";
+export { readStored, writeStored } from "./storage";
+export {
+  APP_SLUG,
+  getDeviceId,
+  initBackend,
+  submitFeedback,
+  trackAppEnd,
+  trackAppStart,
+  trackError,
+  trackGameOver,
+  trackGameStart,
+  trackRoundComplete,
+  type FeedbackPayload,
+} from "./client";
