@@ -1,0 +1,62 @@
+// @ts-check
+// `npm run backend` starts the receiver; `npm run backend -- stats` prints what it has stored;
+// `npm run backend -- key` prints a fresh app key.
+import { randomBytes } from "node:crypto";
+import { existsSync } from "node:fs";
+import { resolve } from "node:path";
+import { startReceiver } from "./receiver.mjs";
+import { openStore } from "./store.mjs";
+
+const root = resolve(import.meta.dirname, "..");
+const dbPath = resolve(process.env.TAFJ_DB || resolve(root, "data/receiver.sqlite"));
+const command = process.argv[2] ?? "serve";
+
+if (command === "key") {
+  console.log(randomBytes(24).toString("hex"));
+} else if (command === "stats") {
+  if (!existsSync(dbPath)) {
+    console.log(`no reports yet (${dbPath} does not exist)`);
+  } else {
+    const store = openStore(dbPath, { readonly: true });
+    const rows = store.stats();
+    store.close();
+    if (rows.length === 0) console.log("no reports yet");
+    /** @type {Map<string, number>} */
+    const totals = new Map();
+    for (const { day, report, count } of rows) {
+      console.log(`${day}  ${report.padEnd(22)} ${String(count).padStart(6)}`);
+      totals.set(report, (totals.get(report) ?? 0) + count);
+    }
+    if (rows.length > 0) {
+      console.log("\nall days");
+      for (const [report, count] of totals)
+        console.log(`            ${report.padEnd(22)} ${String(count).padStart(6)}`);
+    }
+  }
+} else if (command === "serve") {
+  const port = Number(process.env.BACKEND_PORT ?? 8787);
+  try {
+    const receiver = await startReceiver({
+      port,
+      key: process.env.TAFJ_APP_API_KEY ?? "",
+      dbPath,
+      appOrigin: process.env.TAFJ_APP_ORIGIN || "http://localhost:8080",
+      log: (line) => console.log(`${new Date().toISOString()} ${line}`),
+    });
+    console.log(
+      `Tavrik (FJ) receiver listens on ${receiver.url} (app origin ${receiver.appOrigin}, database ${dbPath})`,
+    );
+    const stop = () => {
+      void receiver.close().then(() => process.exit(0));
+    };
+    process.on("SIGINT", stop);
+    process.on("SIGTERM", stop);
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : String(error));
+    if (!process.env.TAFJ_APP_API_KEY) console.error("make one with: npm run backend -- key");
+    process.exit(1);
+  }
+} else {
+  console.error("usage: npm run backend [-- stats | key]");
+  process.exit(2);
+}
