@@ -1,0 +1,50 @@
+// Renders the PNG app icons from web/assets/icons/icon.svg with headless Chromium.
+// Run it after changing the SVG (`npm run icons`); the PNGs are committed so the build needs no browser.
+import { readFileSync } from "node:fs";
+import { dirname, join, resolve } from "node:path";
+import { fileURLToPath, pathToFileURL } from "node:url";
+import { chromium } from "playwright-core";
+import { CHROMIUM_MISSING, findChromium } from "./chromium.mjs";
+
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..");
+const ICONS = join(ROOT, "web/assets/icons");
+export const ICON_SIZES = [32, 192, 512, 1024];
+
+/** Launch options shared by the image scripts. */
+export function chromiumLaunchOptions() {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error(CHROMIUM_MISSING);
+  const args = [
+    "--disable-gpu",
+    "--disable-background-networking",
+    "--disable-component-update",
+    "--no-first-run",
+  ];
+  // Chromium refuses its sandbox as root (containers, CI); everywhere else keep it.
+  if (process.getuid?.() === 0) args.unshift("--no-sandbox");
+  return { executablePath, args };
+}
+
+async function main() {
+  const svg = readFileSync(join(ICONS, "icon.svg"), "utf8");
+  const browser = await chromium.launch(chromiumLaunchOptions());
+  try {
+    for (const size of ICON_SIZES) {
+      const page = await browser.newPage({ viewport: { width: size, height: size }, deviceScaleFactor: 1 });
+      const src = `data:image/svg+xml;base64,${Buffer.from(svg).toString("base64")}`;
+      await page.setContent(
+        `<!doctype html><style>html,body{margin:0;background:#000}img{display:block}</style>` +
+          `<img src="${src}" width="${size}" height="${size}" alt="">`,
+      );
+      await page.locator("img").evaluate((img) => img.decode());
+      const file = join(ICONS, `icon-${size}.png`);
+      await page.screenshot({ path: file, clip: { x: 0, y: 0, width: size, height: size } });
+      await page.close();
+      console.log(`wrote ${file}`);
+    }
+  } finally {
+    await browser.close();
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) await main();
