@@ -1,2 +1,39 @@
 // The engine module: rules, match controller, search, drawing and input.
-export {};
+export {
+  BOARD_SIZE,
+  PIECES_PER_SIDE,
+  STALEMATE_HALF_MOVES,
+  KING_MAX_RANGE,
+  EMPTY,
+  TURQUOISE,
+  VIOLET,
+  TURQUOISE_KING,
+  VIOLET_KING,
+  type Board,
+  type Cell,
+  type CellPos,
+  type Move,
+  type Side,
+} from "./core/types";
+export { isTurquoise, isViolet, isKing, pieceSide, opponent, forwardDir, isInBounds } from "./core/sides";
+export { TavrikGame } from "./match/tavrik-game";
+export { type GameEnv } from "./match/env";
+export {
+  type Difficulty,
+  type EndReason,
+  type GameOverInfo,
+  type HalvingInfo,
+  type MatchStatus,
+  type RoundCompleteInfo,
+} from "./match/types";
+export {
+  BOARD_STYLES,
+  PIECE_COLORS,
+  HIGHLIGHT_LAST,
+  HIGHLIGHT_SELECT,
+  HIGHLIGHT_MOVE,
+  HIGHLIGHT_CAPTURE,
+  type BoardStyle,
+  type BoardStyleName,
+} from "./view/styles";
+export { type BoardSurface } from "./view/surface";

@@ -1,0 +1,59 @@
+// Pure pieces of the match rules: depths, the end-of-round test, the round clock, the shuffle.
+import { countPieces } from "../core/board";
+import { allLegalMovesForSide } from "../core/moves";
+import { opponent } from "../core/sides";
+import { TURQUOISE, VIOLET, type Board, type Side } from "../core/types";
+import { type EndReason } from "./types";
+
+export const MOVE_ANIM_MS = 200;
+export const AI_DELAY_MS = 250;
+export const MAX_AI_DEPTH = 7;
+
+const BASE_DEPTHS: Readonly<Record<string, number>> = { easy: 1, normal: 3, hard: 5 };
+
+/** Depth of a match's first round; unknown names play as "normal". */
+export function baseDepthFor(difficulty: string): number {
+  return Object.hasOwn(BASE_DEPTHS, difficulty) ? BASE_DEPTHS[difficulty]! : 3;
+}
+
+export function nextDepth(depth: number): number {
+  return Math.min(MAX_AI_DEPTH, depth + 1);
+}
+
+export interface RoundEnd {
+  winner: Side;
+  reason: EndReason;
+}
+
+/** Whether the round is over after `movedSide` has completed a move on the board. */
+export function roundOutcome(board: Board, movedSide: Side): RoundEnd | null {
+  if (countPieces(board, TURQUOISE) === 0) return { winner: VIOLET, reason: "eliminiert" };
+  if (countPieces(board, VIOLET) === 0) return { winner: TURQUOISE, reason: "eliminiert" };
+  if (allLegalMovesForSide(board, opponent(movedSide)).length === 0)
+    return { winner: movedSide, reason: "zugunfähig" };
+  return null;
+}
+
+/** Whole seconds of play since the round was set up, pauses left out; 0 before any round. */
+export function elapsedSec(
+  now: number,
+  roundStartedAt: number,
+  pausedAt: number,
+  pausedTime: number,
+): number {
+  if (roundStartedAt === 0) return 0;
+  let elapsed = now - roundStartedAt - pausedTime;
+  if (pausedAt !== 0) elapsed -= now - pausedAt;
+  return Math.max(0, Math.floor(elapsed / 1000));
+}
+
+/** Fisher-Yates in place, drawing j = floor(r * (i + 1)) from the given source. */
+export function shuffleInPlace<T>(list: T[], random: () => number): T[] {
+  for (let i = list.length - 1; i >= 1; i--) {
+    const j = Math.floor(random() * (i + 1));
+    const tmp = list[i]!;
+    list[i] = list[j]!;
+    list[j] = tmp;
+  }
+  return list;
+}

@@ -1,0 +1,217 @@
+// Drawing one frame of the board on a 2-D context: layout, cells, highlights, pieces, the
+// sliding piece. Free functions of the context and the engine's state; nothing is cached.
+import { isKing } from "../core/sides";
+import { BOARD_SIZE, EMPTY, type Board, type CellPos, type Move } from "../core/types";
+import { type LastMove, type MoveAnim } from "../match/types";
+import {
+  BACKGROUND,
+  BORDER_WIDTH,
+  CROWN_COLOR,
+  HIGHLIGHT_CAPTURE,
+  HIGHLIGHT_LAST,
+  HIGHLIGHT_MOVE,
+  HIGHLIGHT_SELECT,
+  KING_FONT_FAMILIES,
+  KING_LETTER,
+  PIECE_COLORS,
+  PIECE_GLOW_BLUR,
+  PIECE_OUTLINE_WIDTH,
+  PIECE_RADIUS,
+  boardStyleFor,
+} from "./styles";
+
+export interface Geometry {
+  cellSize: number;
+  boardX: number;
+  boardY: number;
+}
+
+export interface Layout extends Geometry {
+  /** Displayed edge of the square surface, logical pixels. */
+  size: number;
+  /** Edge of the pixel buffer, device pixels. */
+  bufferSize: number;
+  dpr: number;
+}
+
+/** Fits the board into a container; null when the container has no area. */
+export function computeLayout(width: number, height: number, reportedDpr: number): Layout | null {
+  const size = Math.floor(Math.min(width, height));
+  if (!(size > 0)) return null;
+  const dpr = reportedDpr > 0 ? reportedDpr : 1;
+  const cellSize = Math.floor(size / BOARD_SIZE);
+  const margin = Math.floor((size - BOARD_SIZE * cellSize) / 2);
+  return { size, bufferSize: Math.floor(size * dpr), dpr, cellSize, boardX: margin, boardY: margin };
+}
+
+/** Quadratic ease-in-out of linear progress. */
+export function easeInOut(t: number): number {
+  return t < 0.5 ? 2 * t * t : 1 - (2 - 2 * t) ** 2 / 2;
+}
+
+export interface FrameState extends Geometry {
+  board: Board;
+  boardStyle: string;
+  lastMove: LastMove | null;
+  selectedPiece: CellPos | null;
+  validMoves: readonly Move[];
+  moveAnim: MoveAnim | null;
+}
+
+/** The engine members that draw pieces, so that a frame goes through them. */
+export interface PiecePainter {
+  _drawPiece(row: number, col: number, piece: number): void;
+  _drawPieceAt(colF: number, rowF: number, piece: number): void;
+}
+
+function glowOff(ctx: CanvasRenderingContext2D): void {
+  ctx.shadowBlur = 0;
+  ctx.shadowColor = "transparent";
+}
+
+function glowOn(ctx: CanvasRenderingContext2D, color: string, blur: number): void {
+  ctx.shadowOffsetX = 0;
+  ctx.shadowOffsetY = 0;
+  ctx.shadowColor = color;
+  ctx.shadowBlur = blur;
+}
+
+function fillCell(ctx: CanvasRenderingContext2D, g: Geometry, row: number, col: number, color: string): void {
+  ctx.fillStyle = color;
+  ctx.fillRect(g.boardX + col * g.cellSize, g.boardY + row * g.cellSize, g.cellSize, g.cellSize);
+}
+
+export function drawFrame(
+  ctx: CanvasRenderingContext2D,
+  bufferWidth: number,
+  bufferHeight: number,
+  s: FrameState,
+  painter: PiecePainter,
+): void {
+  const style = boardStyleFor(s.boardStyle);
+  const w = BOARD_SIZE * s.cellSize;
+
+  ctx.save();
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.fillStyle = BACKGROUND;
+  ctx.fillRect(0, 0, bufferWidth, bufferHeight);
+  ctx.restore();
+
+  glowOn(ctx, style.border, style.borderGlow);
+  ctx.strokeStyle = style.border;
+  ctx.lineWidth = BORDER_WIDTH;
+  ctx.strokeRect(s.boardX - 1, s.boardY - 1, w + 2, w + 2);
+  glowOff(ctx);
+
+  for (let r = 0; r < BOARD_SIZE; r++) {
+    for (let c = 0; c < BOARD_SIZE; c++) fillCell(ctx, s, r, c, (r + c) % 2 === 0 ? style.light : style.dark);
+  }
+
+  if (s.lastMove) {
+    fillCell(ctx, s, s.lastMove.fromRow, s.lastMove.fromCol, HIGHLIGHT_LAST);
+    fillCell(ctx, s, s.lastMove.toRow, s.lastMove.toCol, HIGHLIGHT_LAST);
+  }
+
+  if (s.selectedPiece) {
+    fillCell(ctx, s, s.selectedPiece.row, s.selectedPiece.col, HIGHLIGHT_SELECT);
+    for (const m of s.validMoves)
+      fillCell(ctx, s, m.toRow, m.toCol, m.isCapture ? HIGHLIGHT_CAPTURE : HIGHLIGHT_MOVE);
+  }
+
+  const anim = s.moveAnim;
+  for (let r = 0; r < s.board.length; r++) {
+    const row = s.board[r]!;
+    for (let c = 0; c < row.length; c++) {
+      const code = row[c]!;
+      if (code === EMPTY || (anim && anim.fromR === r && anim.fromC === c)) continue;
+      painter._drawPiece(r, c, code);
+    }
+  }
+
+  if (anim) {
+    const e = easeInOut(anim.t);
+    painter._drawPieceAt(
+      anim.fromC + (anim.toC - anim.fromC) * e,
+      anim.fromR + (anim.toR - anim.fromR) * e,
+      anim.piece,
+    );
+  }
+}
+
+export function drawPieceAt(
+  ctx: CanvasRenderingContext2D,
+  g: Geometry,
+  colF: number,
+  rowF: number,
+  piece: number,
+  drawCrown: (cx: number, cy: number, w: number, color: string) => void,
+): void {
+  const colors = PIECE_COLORS[piece];
+  if (!colors) return;
+  const cs = g.cellSize;
+  const cx = g.boardX + colF * cs + cs / 2;
+  const cy = g.boardY + rowF * cs + cs / 2;
+  const radius = PIECE_RADIUS * cs;
+
+  ctx.beginPath();
+  ctx.arc(cx, cy, radius, 0, Math.PI * 2);
+  glowOn(ctx, colors.glow, PIECE_GLOW_BLUR);
+  ctx.fillStyle = colors.fill;
+  ctx.fill();
+  glowOff(ctx);
+
+  ctx.beginPath();
+  ctx.arc(cx, cy, radius, 0, Math.PI * 2);
+  ctx.lineWidth = PIECE_OUTLINE_WIDTH;
+  ctx.strokeStyle = colors.stroke;
+  ctx.stroke();
+
+  if (!isKing(piece)) return;
+  drawCrown(cx, cy - 0.16 * cs, 0.4 * cs, CROWN_COLOR);
+  ctx.fillStyle = colors.stroke;
+  ctx.font = `bold ${Math.floor(0.36 * cs)}px ${KING_FONT_FAMILIES}`;
+  ctx.textAlign = "center";
+  ctx.textBaseline = "middle";
+  ctx.fillText(KING_LETTER, cx, cy + 0.14 * cs);
+}
+
+/** A three-pointed crown with a jewel on each point, no outline. */
+export function drawCrown(
+  ctx: CanvasRenderingContext2D,
+  cx: number,
+  cy: number,
+  w: number,
+  color: string,
+): void {
+  const h = 0.55 * w;
+  const bottom = cy + 0.45 * h;
+  const band = cy + 0.1 * h;
+  const dip = cy - 0.1 * h;
+  const top = cy - 0.45 * h;
+  const points: readonly (readonly [number, number])[] = [
+    [cx - 0.5 * w, bottom],
+    [cx + 0.5 * w, bottom],
+    [cx + 0.5 * w, band],
+    [cx + 0.3 * w, dip],
+    [cx + 0.4 * w, top],
+    [cx + 0.1 * w, dip],
+    [cx, top],
+    [cx - 0.1 * w, dip],
+    [cx - 0.4 * w, top],
+    [cx - 0.3 * w, dip],
+    [cx - 0.5 * w, band],
+  ];
+  ctx.fillStyle = color;
+  ctx.beginPath();
+  ctx.moveTo(points[0]![0], points[0]![1]);
+  for (const [x, y] of points.slice(1)) ctx.lineTo(x, y);
+  ctx.closePath();
+  ctx.fill();
+
+  const jewelY = top - 0.035 * w;
+  for (const x of [cx - 0.4 * w, cx, cx + 0.4 * w]) {
+    ctx.beginPath();
+    ctx.arc(x, jewelY, 0.07 * w, 0, Math.PI * 2);
+    ctx.fill();
+  }
+}
