@@ -49,9 +49,10 @@ function loadPage(url: string, key = KEY): void {
     target: page,
     location: where,
     fetch: (input, init) => {
-      const done = fetch(input, init);
-      sent.push({ url: input, init, body: JSON.parse(String(init.body)), done: done.catch(() => {}) });
-      return done;
+      const real = fetch(input, init);
+      sent.push({ url: input, init, body: JSON.parse(String(init.body)), done: real.catch(() => {}) });
+      // A promise of its own, so a failure the client leaves unhandled still shows as one.
+      return new Promise<Response>((ok, fail) => void real.then(ok, fail));
     },
   });
 }
