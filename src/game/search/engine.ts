@@ -1,0 +1,592 @@
+// The fast search: the same fixed-depth minimax values as the plain search, computed on a padded
+// typed-array board with make/unmake, incremental evaluation and hashing, move ordering, a
+// transposition table and principal-variation windows. Everything here is scratch space that is
+// reset at the start of every call; nothing learnt in one call reaches the next.
+import {
+  EMPTY,
+  TURQUOISE,
+  TURQUOISE_KING,
+  VIOLET,
+  VIOLET_KING,
+  type Board,
+  type Move,
+  type Side,
+} from "../core/types";
+import {
+  DOWN,
+  INF,
+  KEY_HI,
+  KEY_LO,
+  KING_DIRS,
+  LEFT,
+  OFF,
+  PADDED_CELLS,
+  RIGHT,
+  SIDE_KEY_HI,
+  SIDE_KEY_LO,
+  SIDE_OF,
+  TURQUOISE_CROWN_FROM,
+  UP,
+  VALUE,
+  VIOLET_CROWN_TO,
+  WIN,
+  colOf,
+  rowOf,
+  toPadded,
+} from "./tables";
+
+// A move packs its cells into one integer: from | to << 8 | captured << 16. The captured cell of
+// a simple move is 0, which is a border cell and so never a real capture.
+export function packMove(from: number, to: number, captured: number): number {
+  return from | (to << 8) | (captured << 16);
+}
+
+export function unpackMove(m: number): Move {
+  const from = m & 255;
+  const to = (m >>> 8) & 255;
+  const captured = m >>> 16;
+  if (captured === 0) {
+    return {
+      fromRow: rowOf(from),
+      fromCol: colOf(from),
+      toRow: rowOf(to),
+      toCol: colOf(to),
+      isCapture: false,
+    };
+  }
+  return {
+    fromRow: rowOf(from),
+    fromCol: colOf(from),
+    toRow: rowOf(to),
+    toCol: colOf(to),
+    isCapture: true,
+    capturedRow: rowOf(captured),
+    capturedCol: colOf(captured),
+  };
+}
+
+// ---- Position state ----
+
+const cells = new Int8Array(PADDED_CELLS);
+/** Piece lists per side (index side * LIST_STRIDE + i) and each occupied cell's slot in its list. */
+const LIST_STRIDE = 144;
+const pieceList = new Int32Array(3 * LIST_STRIDE);
+const pieceCount = new Int32Array(3);
+const slotOf = new Int32Array(PADDED_CELLS);
+
+let aiSide: Side = TURQUOISE;
+/** The evaluation in whole hundredths from the computer's side. */
+let evalAi = 0;
+let hashLo = 0;
+let hashHi = 0;
+let nodes = 0;
+
+// ---- Per-ply scratch: move lists, their ordering scores, undo records, killers ----
+
+let maxPly = 0;
+let movesPerPly = 0;
+let moveBuf = new Int32Array(0);
+let scoreBuf = new Int32Array(0);
+let undoCode = new Int32Array(0);
+let undoVictim = new Int32Array(0);
+let undoSlot = new Int32Array(0);
+let killerA = new Int32Array(0);
+let killerB = new Int32Array(0);
+/** History of cut-off simple moves per side, from and to. */
+const history = new Int32Array(2 << 16);
+
+// ---- Transposition table: two entries per bucket, a depth-preferred one and an always-replace one ----
+
+const TT_MAX_BUCKETS = 1 << 16;
+const ttLo = new Int32Array(2 * TT_MAX_BUCKETS);
+const ttHi = new Int32Array(2 * TT_MAX_BUCKETS);
+const ttValue = new Int32Array(2 * TT_MAX_BUCKETS);
+const ttMove = new Int32Array(2 * TT_MAX_BUCKETS);
+/** depth << 2 | bound; 0 marks an empty entry. */
+const ttMeta = new Int32Array(2 * TT_MAX_BUCKETS);
+let ttMask = 0;
+
+const EXACT = 1;
+const LOWER = 2;
+const UPPER = 3;
+
+function ttBucketsFor(depth: number): number {
+  if (depth <= 3) return 1 << 10;
+  if (depth === 4) return 1 << 12;
+  if (depth === 5) return 1 << 14;
+  if (depth === 6) return 1 << 15;
+  return TT_MAX_BUCKETS;
+}
+
+/** Loads a board and clears every table; the search then runs on this state only. */
+export function load(board: Board, side: Side, depth: number): void {
+  aiSide = side;
+  cells.fill(OFF);
+  pieceCount.fill(0);
+  evalAi = 0;
+  hashLo = 0;
+  hashHi = 0;
+  nodes = 0;
+  for (let r = 0; r < 12; r++) {
+    const row = board[r]!;
+    for (let c = 0; c < 12; c++) {
+      const code = row[c]!;
+      const at = toPadded(r, c);
+      cells[at] = code;
+      if (code === EMPTY) continue;
+      const owner = SIDE_OF[code]!;
+      const slot = pieceCount[owner]!++;
+      pieceList[owner * LIST_STRIDE + slot] = at;
+      slotOf[at] = slot;
+      const value = VALUE[code * PADDED_CELLS + at]!;
+      evalAi += owner === aiSide ? value : -value;
+      hashLo ^= KEY_LO[code * PADDED_CELLS + at]!;
+      hashHi ^= KEY_HI[code * PADDED_CELLS + at]!;
+    }
+  }
+  // Hashes name the side to move; the searches start with whichever side they are given.
+  const plies = Math.max(depth, 1) + 2;
+  // A king has at most 24 moves; no side can have more than that per piece.
+  const perPly = 24 * Math.max(pieceCount[TURQUOISE]!, pieceCount[VIOLET]!, 1);
+  if (plies > maxPly || perPly > movesPerPly) {
+    maxPly = Math.max(plies, maxPly);
+    movesPerPly = Math.max(perPly, movesPerPly);
+    moveBuf = new Int32Array(maxPly * movesPerPly);
+    scoreBuf = new Int32Array(maxPly * movesPerPly);
+    undoCode = new Int32Array(maxPly);
+    undoVictim = new Int32Array(maxPly);
+    undoSlot = new Int32Array(maxPly);
+    killerA = new Int32Array(maxPly);
+    killerB = new Int32Array(maxPly);
+  }
+  killerA.fill(0);
+  killerB.fill(0);
+  history.fill(0);
+  const buckets = ttBucketsFor(depth);
+  ttMask = buckets - 1;
+  ttMeta.fill(0, 0, 2 * buckets);
+}
+
+/** Puts the side to move into the hash; called once after `load` for the side at the top. */
+export function setSideToMove(side: Side): void {
+  if (side === VIOLET) {
+    hashLo ^= SIDE_KEY_LO;
+    hashHi ^= SIDE_KEY_HI;
+  }
+}
+
+export function nodeCount(): number {
+  return nodes;
+}
+
+// ---- Move generation ----
+
+function capturesOfPiece(from: number, side: number, out: Int32Array, n: number): number {
+  const code = cells[from]!;
+  const enemy = 3 - side;
+  if (code === side) {
+    const step = side === TURQUOISE ? DOWN : UP;
+    const mid = from + step;
+    if (SIDE_OF[cells[mid]!] === enemy && cells[mid + step] === EMPTY)
+      out[n++] = packMove(from, mid + step, mid);
+    return n;
+  }
+  for (let k = 0; k < 4; k++) {
+    const dir = KING_DIRS[k]!;
+    let at = from + dir;
+    // The enemy may stand at most five cells away, so that the landing is at most six.
+    let d = 1;
+    while (d <= 5 && cells[at] === EMPTY) {
+      at += dir;
+      d++;
+    }
+    if (d > 5 || SIDE_OF[cells[at]!] !== enemy) continue;
+    if (cells[at + dir] === EMPTY) out[n++] = packMove(from, at + dir, at);
+  }
+  return n;
+}
+
+function simpleMovesOfPiece(from: number, side: number, out: Int32Array, n: number): number {
+  const code = cells[from]!;
+  if (code === side) {
+    const ahead = from + (side === TURQUOISE ? DOWN : UP);
+    if (cells[ahead] === EMPTY) out[n++] = packMove(from, ahead, 0);
+    if (cells[from + LEFT] === EMPTY) out[n++] = packMove(from, from + LEFT, 0);
+    if (cells[from + RIGHT] === EMPTY) out[n++] = packMove(from, from + RIGHT, 0);
+    return n;
+  }
+  for (let k = 0; k < 4; k++) {
+    const dir = KING_DIRS[k]!;
+    let at = from + dir;
+    for (let d = 1; d <= 6 && cells[at] === EMPTY; d++) {
+      out[n++] = packMove(from, at, 0);
+      at += dir;
+    }
+  }
+  return n;
+}
+
+/** The side's legal moves in the rules' order (scan order, captures compulsory), from index `base`. */
+function orderedMoves(side: number, out: Int32Array, base: number): number {
+  let n = base;
+  for (let r = 0; r < 12; r++) {
+    for (let at = toPadded(r, 0), end = at + 12; at < end; at++) {
+      if (SIDE_OF[cells[at]!] === side) n = capturesOfPiece(at, side, out, n);
+    }
+  }
+  if (n > base) return n - base;
+  for (let r = 0; r < 12; r++) {
+    for (let at = toPadded(r, 0), end = at + 12; at < end; at++) {
+      if (SIDE_OF[cells[at]!] === side) n = simpleMovesOfPiece(at, side, out, n);
+    }
+  }
+  return n - base;
+}
+
+/** The side's legal moves in piece-list order, for inner nodes where the order is ours to choose. */
+function treeMoves(side: number, base: number): number {
+  const list = side * LIST_STRIDE;
+  const count = pieceCount[side]!;
+  let n = base;
+  for (let i = 0; i < count; i++) n = capturesOfPiece(pieceList[list + i]!, side, moveBuf, n);
+  if (n > base) return n - base;
+  for (let i = 0; i < count; i++) n = simpleMovesOfPiece(pieceList[list + i]!, side, moveBuf, n);
+  return n - base;
+}
+
+export function legalMoves(side: Side): Move[] {
+  const out = new Int32Array(24 * Math.max(pieceCount[side]!, 1));
+  const n = orderedMoves(side, out, 0);
+  const moves: Move[] = [];
+  for (let i = 0; i < n; i++) moves.push(unpackMove(out[i]!));
+  return moves;
+}
+
+// ---- Make and unmake ----
+
+function crowned(code: number, to: number): number {
+  if (code === TURQUOISE) return to >= TURQUOISE_CROWN_FROM ? TURQUOISE_KING : code;
+  if (code === VIOLET) return to <= VIOLET_CROWN_TO ? VIOLET_KING : code;
+  return code;
+}
+
+function make(m: number, side: number, ply: number): void {
+  const from = m & 255;
+  const to = (m >>> 8) & 255;
+  const captured = m >>> 16;
+  const code = cells[from]!;
+  const placed = crowned(code, to);
+  undoCode[ply] = code;
+  cells[from] = EMPTY;
+  cells[to] = placed;
+  const slot = slotOf[from]!;
+  pieceList[side * LIST_STRIDE + slot] = to;
+  slotOf[to] = slot;
+  let gain = VALUE[placed * PADDED_CELLS + to]! - VALUE[code * PADDED_CELLS + from]!;
+  hashLo ^= KEY_LO[code * PADDED_CELLS + from]! ^ KEY_LO[placed * PADDED_CELLS + to]! ^ SIDE_KEY_LO;
+  hashHi ^= KEY_HI[code * PADDED_CELLS + from]! ^ KEY_HI[placed * PADDED_CELLS + to]! ^ SIDE_KEY_HI;
+  if (captured !== 0) {
+    const victim = cells[captured]!;
+    undoVictim[ply] = victim;
+    cells[captured] = EMPTY;
+    gain += VALUE[victim * PADDED_CELLS + captured]!;
+    hashLo ^= KEY_LO[victim * PADDED_CELLS + captured]!;
+    hashHi ^= KEY_HI[victim * PADDED_CELLS + captured]!;
+    // Take the victim out of its list by moving the last piece into its slot.
+    const enemy = 3 - side;
+    const list = enemy * LIST_STRIDE;
+    const vslot = slotOf[captured]!;
+    const last = pieceList[list + --pieceCount[enemy]!]!;
+    pieceList[list + vslot] = last;
+    slotOf[last] = vslot;
+    undoSlot[ply] = vslot;
+  }
+  evalAi += side === aiSide ? gain : -gain;
+}
+
+function unmake(m: number, side: number, ply: number): void {
+  const from = m & 255;
+  const to = (m >>> 8) & 255;
+  const captured = m >>> 16;
+  const placed = cells[to]!;
+  const code = undoCode[ply]!;
+  cells[to] = EMPTY;
+  cells[from] = code;
+  const slot = slotOf[to]!;
+  pieceList[side * LIST_STRIDE + slot] = from;
+  slotOf[from] = slot;
+  let gain = VALUE[placed * PADDED_CELLS + to]! - VALUE[code * PADDED_CELLS + from]!;
+  hashLo ^= KEY_LO[code * PADDED_CELLS + from]! ^ KEY_LO[placed * PADDED_CELLS + to]! ^ SIDE_KEY_LO;
+  hashHi ^= KEY_HI[code * PADDED_CELLS + from]! ^ KEY_HI[placed * PADDED_CELLS + to]! ^ SIDE_KEY_HI;
+  if (captured !== 0) {
+    const victim = undoVictim[ply]!;
+    cells[captured] = victim;
+    gain += VALUE[victim * PADDED_CELLS + captured]!;
+    hashLo ^= KEY_LO[victim * PADDED_CELLS + captured]!;
+    hashHi ^= KEY_HI[victim * PADDED_CELLS + captured]!;
+    const enemy = 3 - side;
+    const list = enemy * LIST_STRIDE;
+    const vslot = undoSlot[ply]!;
+    const end = pieceCount[enemy]!++;
+    const moved = pieceList[list + vslot]!;
+    pieceList[list + end] = moved;
+    slotOf[moved] = end;
+    pieceList[list + vslot] = captured;
+    slotOf[captured] = vslot;
+  }
+  evalAi -= side === aiSide ? gain : -gain;
+}
+
+// ---- The search ----
+
+/** Remaining depth 1: the best child is the evaluation plus the best move's gain, found without
+ * making any move. Captures are compulsory, so simple moves count only when there is none. */
+function leaf(side: number, beta: number): number {
+  nodes++;
+  const stand = side === aiSide ? evalAi : -evalAi;
+  const enemy = 3 - side;
+  const list = side * LIST_STRIDE;
+  const count = pieceCount[side]!;
+  const step = side === TURQUOISE ? DOWN : UP;
+  const king = side + 2;
+  const kingValues = king * PADDED_CELLS;
+  let best = -INF;
+  let found = false;
+  for (let i = 0; i < count; i++) {
+    const from = pieceList[list + i]!;
+    const code = cells[from]!;
+    const before = VALUE[code * PADDED_CELLS + from]!;
+    if (code === side) {
+      const mid = from + step;
+      const victim = cells[mid]!;
+      if (SIDE_OF[victim] === enemy && cells[mid + step] === EMPTY) {
+        const to = mid + step;
+        const gain =
+          VALUE[crowned(code, to) * PADDED_CELLS + to]! - before + VALUE[victim * PADDED_CELLS + mid]!;
+        found = true;
+        if (gain > best) {
+          best = gain;
+          if (stand + gain >= beta) return stand + gain;
+        }
+      }
+      continue;
+    }
+    for (let k = 0; k < 4; k++) {
+      const dir = KING_DIRS[k]!;
+      let at = from + dir;
+      let d = 1;
+      while (d <= 5 && cells[at] === EMPTY) {
+        at += dir;
+        d++;
+      }
+      if (d > 5) continue;
+      const victim = cells[at]!;
+      if (SIDE_OF[victim] !== enemy || cells[at + dir] !== EMPTY) continue;
+      const gain = VALUE[kingValues + at + dir]! - before + VALUE[victim * PADDED_CELLS + at]!;
+      found = true;
+      if (gain > best) {
+        best = gain;
+        if (stand + gain >= beta) return stand + gain;
+      }
+    }
+  }
+  if (found) return stand + best;
+  for (let i = 0; i < count; i++) {
+    const from = pieceList[list + i]!;
+    const code = cells[from]!;
+    const before = VALUE[code * PADDED_CELLS + from]!;
+    if (code === side) {
+      const ahead = from + step;
+      if (cells[ahead] === EMPTY) {
+        found = true;
+        const gain = VALUE[crowned(code, ahead) * PADDED_CELLS + ahead]! - before;
+        if (gain > best) best = gain;
+      }
+      const plain = code * PADDED_CELLS;
+      if (cells[from + LEFT] === EMPTY) {
+        found = true;
+        const gain = VALUE[plain + from + LEFT]! - before;
+        if (gain > best) best = gain;
+      }
+      if (cells[from + RIGHT] === EMPTY) {
+        found = true;
+        const gain = VALUE[plain + from + RIGHT]! - before;
+        if (gain > best) best = gain;
+      }
+    } else {
+      for (let k = 0; k < 4; k++) {
+        const dir = KING_DIRS[k]!;
+        let at = from + dir;
+        for (let d = 1; d <= 6 && cells[at] === EMPTY; d++) {
+          found = true;
+          const gain = VALUE[kingValues + at]! - before;
+          if (gain > best) best = gain;
+          at += dir;
+        }
+      }
+    }
+    if (stand + best >= beta) return stand + best;
+  }
+  return found ? stand + best : -WIN;
+}
+
+function ttStore(depth: number, value: number, bound: number, move: number): void {
+  const b = (hashLo & ttMask) << 1;
+  const meta = ttMeta[b]!;
+  const e = meta === 0 || meta >> 2 <= depth ? b : b + 1;
+  ttLo[e] = hashLo;
+  ttHi[e] = hashHi;
+  ttValue[e] = value;
+  ttMove[e] = move;
+  ttMeta[e] = (depth << 2) | bound;
+}
+
+/** Negamax with fail-soft alpha-beta; scores are whole hundredths from the side to move. */
+function negamax(depth: number, alpha: number, beta: number, side: number, ply: number): number {
+  if (depth === 0) {
+    nodes++;
+    return side === aiSide ? evalAi : -evalAi;
+  }
+  if (depth === 1) return leaf(side, beta);
+  nodes++;
+
+  // A stored value counts only for exactly this remaining depth: a deeper one is a different
+  // fixed-depth value. Any stored move still serves as the first move to try.
+  let hint = 0;
+  const b = (hashLo & ttMask) << 1;
+  for (let e = b; e < b + 2; e++) {
+    const meta = ttMeta[e]!;
+    if (meta === 0 || ttLo[e] !== hashLo || ttHi[e] !== hashHi) continue;
+    if (meta >> 2 === depth) {
+      const v = ttValue[e]!;
+      const bound = meta & 3;
+      if (bound === EXACT || (bound === LOWER && v >= beta) || (bound === UPPER && v <= alpha)) return v;
+      hint = ttMove[e]!;
+      break;
+    }
+    if (hint === 0) hint = ttMove[e]!;
+  }
+
+  const base = ply * movesPerPly;
+  const n = treeMoves(side, base);
+  if (n === 0) return -WIN;
+  const end = base + n;
+  const enemy = 3 - side;
+  const isCapture = moveBuf[base]! >>> 16 !== 0;
+  const ka = killerA[ply]!;
+  const kb = killerB[ply]!;
+  const hist = (side - 1) << 16;
+  for (let i = base; i < end; i++) {
+    const m = moveBuf[i]!;
+    let s: number;
+    if (m === hint) s = INF;
+    else if (isCapture) {
+      const captured = m >>> 16;
+      s = VALUE[cells[captured]! * PADDED_CELLS + captured]!;
+    } else if (m === ka) s = INF - 1;
+    else if (m === kb) s = INF - 2;
+    else s = history[hist | (m & 0xffff)]!;
+    scoreBuf[i] = s;
+  }
+
+  const alphaIn = alpha;
+  let best = -INF;
+  let bestMove = 0;
+  for (let i = base; i < end; i++) {
+    // Pick the highest-scored remaining move.
+    let top = i;
+    let topScore = scoreBuf[i]!;
+    for (let j = i + 1; j < end; j++) {
+      if (scoreBuf[j]! > topScore) {
+        topScore = scoreBuf[j]!;
+        top = j;
+      }
+    }
+    const m = moveBuf[top]!;
+    if (top !== i) {
+      moveBuf[top] = moveBuf[i]!;
+      scoreBuf[top] = scoreBuf[i]!;
+      moveBuf[i] = m;
+    }
+    make(m, side, ply);
+    let v: number;
+    if (i === base) v = -negamax(depth - 1, -beta, -alpha, enemy, ply + 1);
+    else {
+      v = -negamax(depth - 1, -alpha - 1, -alpha, enemy, ply + 1);
+      if (v > alpha && v < beta) v = -negamax(depth - 1, -beta, -alpha, enemy, ply + 1);
+    }
+    unmake(m, side, ply);
+    if (v > best) {
+      best = v;
+      bestMove = m;
+      if (v > alpha) {
+        alpha = v;
+        if (alpha >= beta) {
+          if (!isCapture) {
+            history[hist | (m & 0xffff)] += depth * depth;
+            if (m !== ka) {
+              killerB[ply] = ka;
+              killerA[ply] = m;
+            }
+          }
+          break;
+        }
+      }
+    }
+  }
+  ttStore(depth, best, best <= alphaIn ? UPPER : best >= beta ? LOWER : EXACT, bestMove);
+  return best;
+}
+
+const rootBuf = { moves: new Int32Array(0) };
+
+/** The best root value and the packed moves that reach it, in generation order. */
+export function searchRoot(depth: number): { best: number; moves: number[] } {
+  setSideToMove(aiSide);
+  const side = aiSide;
+  const enemy = 3 - side;
+  const capacity = 24 * Math.max(pieceCount[side]!, 1);
+  if (rootBuf.moves.length < capacity) rootBuf.moves = new Int32Array(capacity);
+  const rootMoves = rootBuf.moves;
+  const n = orderedMoves(side, rootMoves, 0);
+  if (n === 0) return { best: -INF, moves: [] };
+  const order: number[] = [];
+  for (let i = 0; i < n; i++) order.push(i);
+  const scores = new Int32Array(n);
+  let best = -INF;
+  // Shallower passes first: they leave moves in the table to try first, and a root order in
+  // which the best move usually leads. Only the last pass decides the result.
+  for (let d = 1; d <= depth; d++) {
+    const last = d === depth;
+    best = -INF;
+    for (let k = 0; k < n; k++) {
+      const i = order[k]!;
+      const m = rootMoves[i]!;
+      make(m, side, 0);
+      let v: number;
+      if (k === 0) v = -negamax(d - 1, -INF, INF, enemy, 1);
+      else if (last) {
+        // Only "at least the best so far" matters now: a move that fails low is not tied, and one
+        // that reaches the window gets its exact value since the window is open above.
+        v = -negamax(d - 1, -INF, 1 - best, enemy, 1);
+      } else {
+        v = -negamax(d - 1, -best - 1, -best, enemy, 1);
+        if (v > best) v = -negamax(d - 1, -INF, -best, enemy, 1);
+      }
+      unmake(m, side, 0);
+      scores[i] = v;
+      if (v > best) best = v;
+    }
+    if (!last) order.sort((x, y) => scores[y]! - scores[x]! || x - y);
+  }
+  const moves: number[] = [];
+  for (let i = 0; i < n; i++) if (scores[i] === best) moves.push(rootMoves[i]!);
+  return { best, moves };
+}
+
+/** The value of the position for `side` to move, in hundredths from that side, in the window. */
+export function searchValue(depth: number, alpha: number, beta: number, side: Side): number {
+  setSideToMove(side);
+  for (let d = 2; d < depth; d++) negamax(d, -INF, INF, side, 0);
+  return negamax(depth, alpha, beta, side, 0);
+}
