@@ -1,2 +1,120 @@
-// Start-up: binds every screen's controls, applies the stored settings, shows the first screen.
-export function bootstrap(): void {}
+// Start-up: registers the screens, binds every control, applies the stored settings and shows
+// the first screen. It runs once per page load and starts no match and no sound.
+import { initBackend } from "@tavrik/backend";
+import { APP_VERSION } from "@tavrik/version";
+import { armAudioUnlock } from "./audio-unlock";
+import { initBgCanvas, type BackgroundController } from "./background";
+import { onClick, onClickAll } from "./dom";
+import { protectEmails } from "./email-guard";
+import { initFeedbackWidget } from "./feedback";
+import { renderHighscoreTable } from "./highscores";
+import { bindLegalLinks, installFragmentHandling, legalBack, showInitialScreen } from "./legal";
+import { registerScreens, showScreen } from "./screens";
+import {
+  bindPlayerNameField,
+  endFromLevelUp,
+  endGame,
+  installPauseShortcut,
+  isDifficulty,
+  rematch,
+  renderMuteButton,
+  resumeFromOverlay,
+  startGame,
+  startNextRound,
+  toggleMute,
+  togglePause,
+} from "./session";
+import { applySettings, bindSettingsHandlers } from "./settings";
+
+let backgroundController: BackgroundController | null = null;
+
+/** The star field's controller, once start-up has created it. */
+export function getBackgroundController(): BackgroundController | null {
+  return backgroundController;
+}
+
+export function bootstrap(): void {
+  // 1. Every screen of the page under its name.
+  registerScreens();
+
+  // 2. The star field; it draws nothing until a background asks for it.
+  backgroundController = initBgCanvas();
+
+  // 3. Each difficulty button starts a run at its own difficulty.
+  onClickAll("#screen-start [data-difficulty]", (_event, button) => {
+    const difficulty = button.dataset.difficulty;
+    if (isDifficulty(difficulty)) startGame(difficulty);
+  });
+
+  // 4. Every "Menü" / "Zurück" that returns to the start screen.
+  onClickAll('[data-action="back-to-start"]', () => endGame());
+
+  // 5. "Zurück" on both legal screens.
+  onClickAll('[data-action="legal-back"]', () => legalBack());
+
+  // 6. Pause, "Spiel fortsetzen" and mute.
+  onClick("btn-pause", () => togglePause());
+  onClick("btn-resume", () => resumeFromOverlay());
+  onClick("btn-mute", () => toggleMute());
+
+  // 7. The P key; the first key press or tap anywhere also lets the audio start.
+  installPauseShortcut();
+  armAudioUnlock();
+
+  // 8. "Neue Partie".
+  onClick("btn-rematch", () => rematch());
+
+  // 9. "Nächste Runde".
+  onClick("btn-next-round", () => startNextRound());
+
+  // 10. "Aufhören".
+  onClick("btn-stop", () => endFromLevelUp());
+
+  // 11. "🏆 Highscore": fresh values, then the table.
+  onClick("btn-highscore", () => {
+    renderHighscoreTable();
+    showScreen("highscore");
+  });
+
+  // 12. "⚙ Einstellungen": the controls start from the stored values.
+  onClick("btn-settings", () => {
+    applySettings();
+    showScreen("settings");
+  });
+
+  // 13. The settings controls and the name field (binding the field twice is harmless).
+  bindSettingsHandlers();
+  bindPlayerNameField();
+
+  // 14. "Impressum" and "Datenschutz" in both footers.
+  bindLegalLinks();
+
+  // 15. The e-mail reveal guard of the legal screens.
+  protectEmails();
+
+  // 16. The feedback panel.
+  initFeedbackWidget();
+
+  // 17. Version labels.
+  for (const label of document.querySelectorAll<HTMLElement>(".version-label")) {
+    label.textContent = `Version ${APP_VERSION}`;
+  }
+
+  // 18. Stored settings: sound, background, highlights, settings controls, name field.
+  applySettings();
+
+  // 19. Highscore table.
+  renderHighscoreTable();
+
+  // 20. Mute button.
+  renderMuteButton();
+
+  // 21. The legal screen the address names, else the start screen (dropping other fragments).
+  showInitialScreen();
+
+  // 22. Fragment edits and history moves.
+  installFragmentHandling();
+
+  // 23. The backend client: session and app-start reports, the first-install report, its hooks.
+  initBackend(APP_VERSION);
+}

@@ -1,0 +1,59 @@
+// The eight screens: exactly one is visible, and the address fragment follows the legal screens.
+
+export const SCREEN_NAMES = [
+  "start",
+  "game",
+  "levelup",
+  "gameover",
+  "highscore",
+  "settings",
+  "impressum",
+  "datenschutz",
+] as const;
+export type ScreenName = (typeof SCREEN_NAMES)[number];
+
+export type LegalScreen = "impressum" | "datenschutz";
+
+const screens = new Map<ScreenName, HTMLElement>();
+let currentScreen: ScreenName | null = null; // none until the first showScreen
+
+export function isScreenName(value: string): value is ScreenName {
+  return (SCREEN_NAMES as readonly string[]).includes(value);
+}
+
+export function isLegalScreen(value: string): value is LegalScreen {
+  return value === "impressum" || value === "datenschutz";
+}
+
+/** Collects every screen of the page under its name. */
+export function registerScreens(): void {
+  for (const el of document.querySelectorAll<HTMLElement>("section.screen[data-screen]")) {
+    const name = el.dataset.screen ?? "";
+    if (isScreenName(name)) screens.set(name, el);
+  }
+}
+
+export function getCurrentScreen(): ScreenName | null {
+  return currentScreen;
+}
+
+/** The address fragment without its "#". */
+export function currentFragment(): string {
+  return location.hash.replace(/^#/, "");
+}
+
+export function showScreen(name: ScreenName): void {
+  // Hide all of them: the page starts with the start screen marked visible, so opening on a
+  // legal screen would otherwise show two.
+  for (const el of screens.values()) el.classList.remove("is-visible");
+  screens.get(name)?.classList.add("is-visible");
+  currentScreen = name;
+  window.scrollTo(0, 0);
+
+  // Replacing the entry keeps the history as it was and fires no hashchange.
+  if (isLegalScreen(name)) {
+    if (location.hash !== `#${name}`) history.replaceState(history.state, "", `#${name}`);
+  } else if (location.hash !== "" || location.href.endsWith("#")) {
+    history.replaceState(history.state, "", location.pathname);
+  }
+}

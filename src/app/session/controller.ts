@@ -1,0 +1,22 @@
+// Creates the one match controller on the game screen's board and points its listeners here.
+import { TavrikGame } from "@tavrik/game";
+import { byId } from "../dom";
+import { handleHalving } from "./halving";
+import { handleGameOver, handleRoundComplete } from "./results";
+import { getGame, setGame, type MatchController } from "./state";
+import { updateStatus } from "./status";
+
+/** The controller, created on first use; null when the page has no board surface. */
+export function ensureGame(): MatchController | null {
+  const existing = getGame();
+  if (existing) return existing;
+  const canvas = byId<HTMLCanvasElement>("board-canvas");
+  if (!canvas) return null;
+  const game = new TavrikGame(canvas);
+  game.onStatusChange = updateStatus;
+  game.onRoundComplete = handleRoundComplete;
+  game.onGameOver = handleGameOver;
+  game.onHalving = handleHalving;
+  setGame(game);
+  return game;
+}

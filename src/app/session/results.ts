@@ -1,0 +1,89 @@
+// The end of a round: the level-up screen after a won one, the game-over screen after a lost one
+// or when the player stops.
+import { Sound } from "@tavrik/sound";
+import { trackGameOver, trackRoundComplete } from "@tavrik/backend";
+import { byId, setText } from "../dom";
+import { saveHighscore } from "../highscores";
+import { getCurrentScreen, showScreen } from "../screens";
+import { stopTimerLoop } from "./clock";
+import { MAX_AI_DEPTH, STOPPED_REASON_TEXT, gameOverReasonText, nextDepth, scoreLine } from "./format";
+import { currentRunId, getGame, type GameOverReport, type RoundCompleteReport } from "./state";
+
+export const LEVELUP_DELAY_MS = 900;
+export const GAMEOVER_DELAY_MS = 800;
+
+/**
+ * Runs a delayed display only if its run is still the current one and still on the game screen:
+ * a run left through the menu, or replaced by a new one, must not pop up its result later.
+ */
+function laterForThisRun(delayMs: number, show: () => void): void {
+  const run = currentRunId();
+  setTimeout(() => {
+    if (currentRunId() === run && getCurrentScreen() === "game") show();
+  }, delayMs);
+}
+
+function fillLevelUp(round: number, roundsWon: number): void {
+  const depth = getGame()?.aiDepth ?? 0;
+  setText("levelup-round", String(round));
+  setText("levelup-wins", String(roundsWon));
+  setText("levelup-depth", String(nextDepth(depth)));
+  const next = byId<HTMLButtonElement>("btn-next-round");
+  if (next) {
+    const atMax = depth >= MAX_AI_DEPTH;
+    next.disabled = atMax;
+    next.textContent = atMax ? "Max KI-Tiefe erreicht" : "Nächste Runde";
+  }
+}
+
+export function handleRoundComplete(info: RoundCompleteReport): void {
+  trackRoundComplete(info.round, info.roundsWon);
+  Sound.playMelody("levelup");
+  laterForThisRun(LEVELUP_DELAY_MS, () => {
+    fillLevelUp(info.round, info.roundsWon);
+    showScreen("levelup");
+  });
+}
+
+/** Title, reason, score and record line; offers the run to the highscores. */
+function fillGameOver(
+  title: string,
+  won: boolean,
+  reason: string,
+  roundsWon: number,
+  difficulty: string,
+): void {
+  const heading = byId("gameover-title");
+  if (heading) {
+    heading.textContent = title;
+    heading.classList.toggle("title-win", won);
+    heading.classList.toggle("title-loss", !won);
+  }
+  setText("gameover-reason", reason);
+  setText("gameover-score", scoreLine(roundsWon, difficulty));
+  const isRecord = saveHighscore(difficulty, roundsWon);
+  const record = byId("gameover-record");
+  if (record) {
+    record.textContent = isRecord ? "🏆 Neuer Rekord!" : "";
+    record.classList.toggle("is-record", isRecord);
+  }
+}
+
+export function handleGameOver(info: GameOverReport): void {
+  trackGameOver(info.roundsWon, getGame()?.round ?? 0);
+  Sound.stopBgm();
+  Sound.playMelody("lose");
+  fillGameOver("KI gewinnt", false, gameOverReasonText(info.reason), info.roundsWon, info.difficulty);
+  laterForThisRun(GAMEOVER_DELAY_MS, () => showScreen("gameover"));
+  stopTimerLoop();
+}
+
+/** "Aufhören" on the level-up screen: the run ends as the player's choice, with no report. */
+export function endFromLevelUp(): void {
+  const game = getGame();
+  if (!game) return;
+  Sound.stopBgm();
+  stopTimerLoop();
+  fillGameOver("Beendet", true, STOPPED_REASON_TEXT, game.roundsWon, game.difficulty);
+  showScreen("gameover");
+}

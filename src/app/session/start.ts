@@ -1,0 +1,84 @@
+// A run's start, the next round, the rematch and the way back to the menu.
+import { Sound } from "@tavrik/sound";
+import { getSettings, trackGameStart, type Difficulty } from "@tavrik/backend";
+import { byId } from "../dom";
+import { renderHighscoreTable } from "../highscores";
+import { showScreen } from "../screens";
+import { startTimerLoop, stopTimerLoop } from "./clock";
+import { ensureGame } from "./controller";
+import { hideHalvingNotice } from "./halving";
+import { renderMuteButton, renderPauseButton, setPauseOverlay } from "./pause";
+import { persistPlayerNameFromInput, renderPlayerNameHud } from "./player-name";
+import { abandonRun, beginRun, currentRunId, getGame } from "./state";
+
+const DIFFICULTIES: readonly Difficulty[] = ["easy", "normal", "hard"];
+
+export function isDifficulty(value: unknown): value is Difficulty {
+  return typeof value === "string" && (DIFFICULTIES as readonly string[]).includes(value);
+}
+
+export function startGame(difficulty: Difficulty): void {
+  const settings = getSettings();
+  persistPlayerNameFromInput();
+  trackGameStart(difficulty);
+  const game = ensureGame();
+  if (!game) return;
+  game.setBoardStyle(settings.boardStyle);
+  renderPlayerNameHud();
+  showScreen("game");
+  hideHalvingNotice();
+  setPauseOverlay(false);
+
+  // The match begins once the game screen has been laid out, so the board measures its space.
+  const run = beginRun();
+  requestAnimationFrame(() => {
+    // Left for the menu, or another run started, before this frame: nothing to begin.
+    if (currentRunId() !== run) return;
+    game.init(difficulty);
+    game.start();
+    Sound.unlock();
+    Sound.playMelody("intro");
+    startTimerLoop();
+    if (settings.bgmEnabled) Sound.startBgm();
+    setPauseOverlay(game.paused);
+    renderPauseButton();
+    renderMuteButton();
+  });
+}
+
+/** "Neue Partie": the difficulty of the run that just ended. */
+export function rematch(): void {
+  const last = getGame()?.difficulty;
+  startGame(isDifficulty(last) ? last : "normal");
+}
+
+/** "Nächste Runde", only while it is enabled. */
+export function startNextRound(): void {
+  const game = getGame();
+  if (!game || byId<HTMLButtonElement>("btn-next-round")?.disabled) return;
+  showScreen("game");
+  setPauseOverlay(false);
+  const run = currentRunId();
+  requestAnimationFrame(() => {
+    if (currentRunId() !== run) return;
+    game.nextRound();
+    startTimerLoop();
+    if (getSettings().bgmEnabled) Sound.startBgm();
+    renderPauseButton();
+  });
+}
+
+/** Back to the menu: the run is dropped without a report or a record. */
+export function endGame(): void {
+  const game = getGame();
+  if (game) {
+    game.setPaused(false);
+    game.stop();
+  }
+  abandonRun();
+  setPauseOverlay(false);
+  stopTimerLoop();
+  Sound.stopBgm();
+  showScreen("start");
+  renderHighscoreTable();
+}
