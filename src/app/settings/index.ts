@@ -1,4 +1,4 @@
-// Placeholder: the settings screen (applySettings, bindSettingsHandlers) lands here.
-export function applySettings(): void {}
-
-export function bindSettingsHandlers(): void {}
+// The settings screen: applying a settings record to the app, and the screen's handlers.
+export { applySettings } from "./apply";
+export { bindSettingsHandlers } from "./handlers";
+export { setChk, setText, setVal } from "./controls";
