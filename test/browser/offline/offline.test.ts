@@ -1,0 +1,89 @@
+// After one visit the app comes back without a network: the page from the cache, the versioned
+// stylesheet and modules from their stored copies.
+import { cpSync, rmSync } from "node:fs";
+import { test, expect } from "../support/fixtures";
+import { cachedPaths, newBuildDir, serve, type ServedApp, waitUntilControlled } from "./served-app";
+
+const VERSION = "0.15.1";
+let app: ServedApp;
+
+test.beforeEach(async () => {
+  const root = newBuildDir();
+  cpSync(process.env.TAFJ_DIST!, root, { recursive: true });
+  app = await serve(root);
+});
+
+test.afterEach(async () => {
+  await app.close();
+  rmSync(app.root, { recursive: true, force: true });
+});
+
+test("installation stores the 13 assets, and an offline reload is served from them", async ({
+  page,
+  context,
+}) => {
+  await page.goto(app.url);
+  await waitUntilControlled(page);
+
+  const stored = await cachedPaths(page, `tafj-v${VERSION}`);
+  // Whatever else the first visit stored carries its query; installation stored exactly these.
+  expect(stored.filter((p) => !p.includes("?")).sort()).toEqual(
+    [
+      "/",
+      "/index.html",
+      "/styles.css",
+      "/app.js",
+      "/game.js",
+      "/sound.js",
+      "/backend.js",
+      "/manifest.json",
+      "/assets/icons/icon.svg",
+      "/assets/icons/icon-32.png",
+      "/assets/icons/icon-192.png",
+      "/assets/icons/icon-512.png",
+      "/assets/icons/icon-1024.png",
+    ].sort(),
+  );
+
+  await context.setOffline(true);
+  const seenBefore = app.requests.length;
+  const versioned: { url: string; status: number; fromWorker: boolean }[] = [];
+  page.on("response", (r) => {
+    if (new URL(r.url()).searchParams.has("v"))
+      versioned.push({ url: r.url(), status: r.status(), fromWorker: r.fromServiceWorker() });
+  });
+  await page.reload();
+
+  await expect(page.locator("#screen-start")).toBeVisible();
+  // Hidden only when the stylesheet arrived too.
+  await expect(page.locator("#screen-game")).toBeHidden();
+  // Modules the page has not asked for yet come from the copies stored at installation.
+  const loaded = await page.evaluate(async (v) => {
+    const names = ["game", "sound", "backend"];
+    const mods = await Promise.all(names.map((n) => import(new URL(`${n}.js?v=${v}`, location.href).href)));
+    return mods.map((m) => typeof m);
+  }, VERSION);
+  expect(loaded).toEqual(["object", "object", "object"]);
+
+  const paths = versioned.map((r) => new URL(r.url).pathname);
+  expect(paths).toEqual(expect.arrayContaining(["/styles.css", "/app.js"]));
+  expect(versioned.filter((r) => r.status !== 200 || !r.fromWorker)).toEqual([]);
+  expect(app.requests.slice(seenBefore), "requests that reached the server while offline").toEqual([]);
+});
+
+test("offline, an address stored nowhere fails like a network failure", async ({ page, context }) => {
+  await page.goto(app.url);
+  await waitUntilControlled(page);
+  await context.setOffline(true);
+  const outcomes = await page.evaluate(() =>
+    Promise.all(
+      ["nowhere.png", "nowhere.js?v=1"].map((u) =>
+        fetch(u).then(
+          (r) => `status ${r.status}`,
+          (e: Error) => e.name,
+        ),
+      ),
+    ),
+  );
+  expect(outcomes).toEqual(["TypeError", "TypeError"]);
+});
