@@ -1,0 +1,86 @@
+// The built backend module in Chromium, pointed at our receiver: the real preflights, the
+// keep-alive end report and what arrives.
+import { randomBytes } from "node:crypto";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { type Server } from "node:http";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { buildApp } from "../../scripts/build.mjs";
+import { startServer } from "../../scripts/serve.mjs";
+import { startReceiver } from "../../server/receiver.mjs";
+import type * as Backend from "../../src/backend/index";
+import { expect, test } from "./support/fixtures";
+
+const KEY = randomBytes(24).toString("hex");
+
+let root: string;
+let site: { server: Server; url: string };
+let receiver: Awaited<ReturnType<typeof startReceiver>>;
+
+test.beforeAll(async () => {
+  root = mkdtempSync(join(tmpdir(), "tafj-backend-"));
+  // The page's origin must be known before the receiver starts, and the receiver's address before the build.
+  site = await startServer({ root, port: 0 });
+  receiver = await startReceiver({ port: 0, key: KEY, appOrigin: new URL(site.url).origin });
+  await buildApp({ out: root, quiet: true, env: { TAFJ_BACKEND_URL: receiver.url, TAFJ_APP_API_KEY: KEY } });
+  // A bare page of the same origin, so that only this test's calls reach the receiver.
+  writeFileSync(join(root, "probe.html"), "<!doctype html><title>probe</title>");
+});
+
+test.afterAll(async () => {
+  await receiver?.close();
+  await new Promise<void>((done) => (site ? site.server.close(() => done()) : done()));
+  rmSync(root, { recursive: true, force: true });
+});
+
+test("a page's start, errors, feedback and end arrive at the receiver", async ({ page, pageErrors }) => {
+  void pageErrors; // no uncaught error may happen on the way
+  await page.goto(new URL("probe.html#datenschutz", site.url).href);
+  const feedback = await page.evaluate(async () => {
+    const moduleUrl = "/backend.js?v=0.15.1";
+    const backend = (await import(moduleUrl)) as typeof Backend;
+    backend.initBackend("0.15.1");
+    // The platform's own event records, without an uncaught error that would fail the page.
+    window.dispatchEvent(new ErrorEvent("error", { message: "boom", filename: location.href, lineno: 7 }));
+    window.dispatchEvent(
+      new PromiseRejectionEvent("unhandledrejection", { promise: Promise.resolve(), reason: "no message" }),
+    );
+    return backend.submitFeedback({
+      type: "rating",
+      rating: 5,
+      message: "Schön",
+      contact_allowed: false,
+      email: "",
+    });
+  });
+  expect(feedback).toEqual({ ok: true });
+
+  const id = await page.evaluate(() => localStorage.getItem("tafj-device-id"));
+  expect(id).toMatch(/^tafj_[0-9a-f]{16}$/);
+  expect(await page.evaluate(() => localStorage.getItem("tafj-install-tracked"))).toBe("1");
+  await expect.poll(() => receiver.rows("events").filter((e) => e.event === "error").length).toBe(2);
+
+  await page.goto("about:blank"); // pagehide: the keep-alive report
+  await expect.poll(() => receiver.rows("events").map((e) => e.event)).toContain("app_end");
+
+  expect(receiver.rows("sessions")).toMatchObject([
+    { device_id: id, header_device_id: id, version: "0.15.1" },
+  ]);
+  expect(receiver.rows("installs")).toMatchObject([{ device_id: id }]);
+  expect(receiver.rows("feedback")).toMatchObject([
+    { type: "rating", rating: 5, page: "/probe.html#datenschutz" },
+  ]);
+  const events = receiver.rows("events");
+  expect(events.find((e) => e.event === "app_start")?.payload).toEqual({ version: "0.15.1" });
+  const errors = events.filter((e) => e.event === "error").map((e) => e.payload as Record<string, unknown>);
+  // Started in this order, but each on its own connection: arrival order is free.
+  expect(errors).toHaveLength(2);
+  expect(errors).toContainEqual({
+    message: "boom",
+    source: new URL("probe.html#datenschutz", site.url).href,
+    line: 7,
+  });
+  expect(errors).toContainEqual({ message: "no message", source: null, line: null });
+  const end = events.find((e) => e.event === "app_end")!;
+  expect(end.payload).toEqual({ duration_seconds: expect.any(Number) });
+});
