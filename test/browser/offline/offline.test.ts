@@ -1,6 +1,7 @@
 // After one visit the app comes back without a network: the page from the cache, the versioned
 // stylesheet and modules from their stored copies.
 import { cpSync, rmSync } from "node:fs";
+import { type Page } from "@playwright/test";
 import { test, expect } from "../support/fixtures";
 import { cachedPaths, newBuildDir, serve, type ServedApp, waitUntilControlled } from "./served-app";
 
@@ -18,7 +19,7 @@ test.afterEach(async () => {
   rmSync(app.root, { recursive: true, force: true });
 });
 
-test("installation stores the 13 assets, and an offline reload is served from them", async ({
+test("installation stores the 13 assets; offline, a reload is served from them and a move can be played", async ({
   page,
   context,
 }) => {
@@ -68,8 +69,25 @@ test("installation stores the 13 assets, and an offline reload is served from th
   const paths = versioned.map((r) => new URL(r.url).pathname);
   expect(paths).toEqual(expect.arrayContaining(["/styles.css", "/app.js"]));
   expect(versioned.filter((r) => r.status !== 200 || !r.fromWorker)).toEqual([]);
+
+  // A whole move offline: the player's step and the computer's reply.
+  await page.locator("#btn-normal").click();
+  await expect(page.locator("#screen-game")).toBeVisible();
+  await clickCell(page, 8, 1);
+  await clickCell(page, 7, 1);
+  await expect(page.locator("#status-counter")).toHaveText("2/25");
+  await expect(page.locator("#status-turn")).toHaveText("Dein Zug");
+
   expect(app.requests.slice(seenBefore), "requests that reached the server while offline").toEqual([]);
 });
+
+async function clickCell(page: Page, row: number, col: number): Promise<void> {
+  const box = (await page.locator("#board-canvas").boundingBox())!;
+  // The board is square and centred in the canvas, 12 whole cells wide.
+  const cell = Math.floor(box.width / 12);
+  const margin = Math.floor((box.width - 12 * cell) / 2);
+  await page.mouse.click(box.x + margin + (col + 0.5) * cell, box.y + margin + (row + 0.5) * cell);
+}
 
 test("offline, an address stored nowhere fails like a network failure", async ({ page, context }) => {
   await page.goto(app.url);
