@@ -61,6 +61,15 @@ export async function resolveRequestPath(root, rawPath) {
   }
 }
 
+/** The status line for a request the HTTP parser refused. */
+function clientErrorStatus(err) {
+  if (err?.code !== "HPE_HEADER_OVERFLOW") return "400 Bad Request";
+  // The head outgrew the parser's limit: blame the target when the request line alone takes
+  // most of it (or never ended), the header fields otherwise.
+  const eol = err.rawPacket?.indexOf("\n") ?? -1;
+  return eol < 0 || eol > 8 * 1024 ? "414 URI Too Long" : "431 Request Header Fields Too Large";
+}
+
 /**
  * @param {{ root: string, port?: number, host?: string, headers?: Record<string, string> }} options
  */
@@ -91,9 +100,16 @@ export async function startServer({ root, port = 8080, host = "127.0.0.1", heade
       else res.destroy();
     }
   });
-  server.on("clientError", (_err, socket) => {
-    if (socket.writable) socket.end("HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n");
-    else socket.destroy();
+  server.on("clientError", (err, socket) => {
+    if (!socket.writable) return socket.destroy();
+    socket.end(`HTTP/1.1 ${clientErrorStatus(err)}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+  });
+  // Without a handler Node drops a CONNECT without a word; it is a method like any other here.
+  server.on("connect", (_req, socket) => {
+    socket.on("error", () => socket.destroy());
+    socket.end(
+      "HTTP/1.1 405 Method Not Allowed\r\nAllow: GET, HEAD\r\nConnection: close\r\nContent-Length: 0\r\n\r\n",
+    );
   });
   await new Promise((ok, fail) => {
     server.once("error", fail);
