@@ -1,0 +1,103 @@
+// Shared fixtures of the engine tests: boards from piece lists, move notation, a seeded random
+// source and a fake platform whose clock only moves when a test says so.
+import { BOARD_SIZE, EMPTY, type Board, type Move } from "../../../src/game/core/types";
+import { type GameEnv } from "../../../src/game/match/env";
+import { TavrikGame } from "../../../src/game/match/tavrik-game";
+
+export type Placement = readonly [row: number, col: number, code: number];
+
+export function boardFrom(pieces: readonly Placement[]): Board {
+  const board: Board = Array.from({ length: BOARD_SIZE }, () => new Array<number>(BOARD_SIZE).fill(EMPTY));
+  for (const [r, c, code] of pieces) board[r]![c] = code;
+  return board;
+}
+
+/** "r,c>r,c" for a simple move, "r,cxr,c>r,c" for a capture (the middle cell is the one taken). */
+export function notate(m: Move): string {
+  const from = `${m.fromRow},${m.fromCol}`;
+  const to = `${m.toRow},${m.toCol}`;
+  return m.isCapture ? `${from}x${m.capturedRow},${m.capturedCol}>${to}` : `${from}>${to}`;
+}
+
+export function mulberry32(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+interface Pending {
+  id: number;
+  at: number;
+  fn: () => void;
+}
+
+/** Timers and frames on a clock that moves only in `advance`; frames come every 16 ms. */
+export class FakeEnv implements GameEnv {
+  time = 1000;
+  dpr = 1;
+  random: () => number;
+  private nextId = 1;
+  private timers: Pending[] = [];
+  private frames: Pending[] = [];
+  readonly resizeListeners = new Set<() => void>();
+
+  constructor(random: () => number = mulberry32(1)) {
+    this.random = () => random();
+  }
+
+  now = (): number => this.time;
+  setTimeout = (fn: () => void, ms: number): number => {
+    const id = this.nextId++;
+    this.timers.push({ id, at: this.time + ms, fn });
+    return id;
+  };
+  clearTimeout = (handle: unknown): void => {
+    this.timers = this.timers.filter((t) => t.id !== handle);
+  };
+  requestFrame = (fn: () => void): number => {
+    const id = this.nextId++;
+    this.frames.push({ id, at: Math.floor(this.time / 16) * 16 + 16, fn });
+    return id;
+  };
+  cancelFrame = (handle: unknown): void => {
+    this.frames = this.frames.filter((f) => f.id !== handle);
+  };
+  devicePixelRatio = (): number => this.dpr;
+  addResizeListener = (fn: () => void): void => void this.resizeListeners.add(fn);
+  removeResizeListener = (fn: () => void): void => void this.resizeListeners.delete(fn);
+
+  get pendingTimers(): number {
+    return this.timers.length;
+  }
+  get pendingFrames(): number {
+    return this.frames.length;
+  }
+
+  /** Moves the clock forward, running every timer and frame that comes due, in time order. */
+  advance(ms: number): void {
+    const end = this.time + ms;
+    for (;;) {
+      const due = [...this.timers, ...this.frames]
+        .filter((p) => p.at <= end)
+        .sort((a, b) => a.at - b.at || a.id - b.id)[0];
+      if (!due) break;
+      this.timers = this.timers.filter((t) => t !== due);
+      this.frames = this.frames.filter((f) => f !== due);
+      this.time = Math.max(this.time, due.at);
+      due.fn();
+    }
+    this.time = end;
+  }
+}
+
+/** A surface with no drawing context: enough to play and search headless. */
+export const headlessSurface = { getContext: () => null };
+
+export function headlessGame(env?: Partial<GameEnv>): TavrikGame {
+  return new TavrikGame(headlessSurface, env);
+}
