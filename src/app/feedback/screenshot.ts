@@ -5,6 +5,9 @@ export const MAX_SHOT_WIDTH = 1280;
 export const SHOT_QUALITY = 0.65;
 // A fresh capture's first frames are often black or half drawn; give it a moment to settle.
 export const SETTLE_MS = 150;
+// Once sharing is granted a frame arrives within moments; a capture that never delivers one must
+// not leave the button disabled for good.
+export const FIRST_FRAME_LIMIT_MS = 5000;
 
 /** Wider frames shrink to MAX_SHOT_WIDTH with their aspect kept; narrower ones keep their size. */
 export function shotSize(width: number, height: number): { width: number; height: number } {
@@ -18,6 +21,14 @@ export function canCaptureScreen(): boolean {
 
 function delay(ms: number): Promise<void> {
   return new Promise((done) => setTimeout(done, ms));
+}
+
+function withinLimit<T>(work: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, fail) => {
+    timer = setTimeout(() => fail(new Error("capture delivered no frame")), ms);
+  });
+  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
 }
 
 /** Resolves once the player knows the frame size; fails if the capture ends first. */
@@ -51,8 +62,10 @@ export async function captureScreenshot(): Promise<string> {
     video.muted = true;
     video.playsInline = true;
     video.srcObject = stream;
-    await frameSizeKnown(video, stream);
-    await video.play();
+    await withinLimit(
+      frameSizeKnown(video, stream).then(() => video.play()),
+      FIRST_FRAME_LIMIT_MS,
+    );
     await delay(SETTLE_MS);
 
     const frameWidth = video.videoWidth;
