@@ -1,5 +1,6 @@
 // Shared fixtures of the engine tests: boards from piece lists, move notation, a seeded random
 // source and a fake platform whose clock only moves when a test says so.
+import { vi } from "vitest";
 import { BOARD_SIZE, EMPTY, type Board, type Move } from "../../../src/game/core/types";
 import { type GameEnv } from "../../../src/game/match/env";
 import { TavrikGame } from "../../../src/game/match/tavrik-game";
@@ -100,4 +101,50 @@ export const headlessSurface = { getContext: () => null };
 
 export function headlessGame(env?: Partial<GameEnv>): TavrikGame {
   return new TavrikGame(headlessSurface, env);
+}
+
+export interface Call {
+  op: string;
+  args: unknown[];
+}
+
+/** A 2-D context that records every call and property write. */
+function recordingContext() {
+  const calls: Call[] = [];
+  const state: Record<string | symbol, unknown> = {};
+  const ctx = new Proxy(state, {
+    get: (target, prop) =>
+      prop in target ? target[prop] : (...args: unknown[]) => void calls.push({ op: String(prop), args }),
+    set: (target, prop, value) => {
+      target[prop] = value;
+      calls.push({ op: `${String(prop)}=`, args: [value] });
+      return true;
+    },
+  });
+  return { ctx: ctx as unknown as CanvasRenderingContext2D, calls };
+}
+
+/** A canvas stand-in inside a container of the given size, listening like an element. */
+export function fakeCanvas(width: number, height: number) {
+  const { ctx, calls } = recordingContext();
+  const listeners = new Map<string, { fn: EventListener; options?: AddEventListenerOptions }>();
+  const container = {
+    width,
+    height,
+    getBoundingClientRect: () => ({ width: container.width, height: container.height }),
+  };
+  const canvas = {
+    width: 300,
+    height: 150,
+    style: { width: "", height: "" },
+    parentElement: container as { getBoundingClientRect(): { width: number; height: number } } | null,
+    getContext: vi.fn(() => ctx),
+    getBoundingClientRect: () => ({ left: 100, top: 50 }),
+    addEventListener: (type: string, fn: EventListener, options?: AddEventListenerOptions) =>
+      void listeners.set(type, { fn, options }),
+    removeEventListener: (type: string, fn: EventListener) => {
+      if (listeners.get(type)?.fn === fn) listeners.delete(type);
+    },
+  };
+  return { canvas, container, calls, listeners };
 }
