@@ -10,7 +10,7 @@ type Rgb = [number, number, number];
 async function pageTint(page: Page, points: Record<string, [number, number]>): Promise<Record<string, Rgb>> {
   const style = await page.addStyleTag({ content: "body > * { visibility: hidden !important; }" });
   const shot = (await page.screenshot()).toString("base64");
-  await style.evaluate((el) => el.remove());
+  await style.evaluate((el) => (el as Element).remove());
   return page.evaluate(
     async ({ png, points }) => {
       const img = new Image();
@@ -152,10 +152,8 @@ test.describe("background modes", () => {
   });
 });
 
-test("the star field runs one loop however often it is started", async ({ page }) => {
-  await page.clock.install();
-  // Track the frame requests that are still waiting (over the test clock's frames); the start
-  // and settings screens have no other frame loop.
+/** Tracks the frame requests still waiting (over the test clock's frames, so install it first). */
+async function trackFrames(page: Page): Promise<() => Promise<number>> {
   await page.addInitScript(() => {
     const waiting = new Set<number>();
     const request = window.requestAnimationFrame.bind(window);
@@ -174,13 +172,18 @@ test("the star field runs one loop however often it is started", async ({ page }
     };
     (window as unknown as { waitingFrames: () => number }).waitingFrames = () => waiting.size;
   });
+  return () => page.evaluate(() => (window as unknown as { waitingFrames: () => number }).waitingFrames());
+}
+
+test("the star field runs one loop however often it is started", async ({ page }) => {
+  await page.clock.install();
+  // The start and settings screens have no other frame loop.
+  const waiting = await trackFrames(page);
   await page.addInitScript(() =>
     localStorage.setItem("tafj-settings", JSON.stringify({ background: "stars" })),
   );
   await page.goto("/");
   await page.clock.pauseAt(Date.now() + 60_000);
-  const waiting = () =>
-    page.evaluate(() => (window as unknown as { waitingFrames: () => number }).waitingFrames());
 
   // Start-up started it; opening the screen and two choices start it three more times.
   await openSettings(page);
@@ -193,6 +196,22 @@ test("the star field runs one loop however often it is started", async ({ page }
   await chooseBackground(page, "black");
   await page.clock.runFor(100);
   expect(await waiting()).toBe(0);
+});
+
+test("with reduced motion the stars stand still and no frame loop runs", async ({ page }) => {
+  await page.emulateMedia({ reducedMotion: "reduce" });
+  await page.clock.install();
+  const waiting = await trackFrames(page);
+  await page.goto("/");
+  await page.clock.pauseAt(Date.now() + 60_000);
+  await openSettings(page);
+  await chooseBackground(page, "violet");
+  await page.clock.runFor(100);
+  const first = await starSurface(page);
+  expect(first.lit).toBeGreaterThan(0);
+  expect(await waiting()).toBe(0);
+  await page.clock.runFor(2000);
+  expect((await starSurface(page)).bins).toEqual(first.bins);
 });
 
 test("a resize gives a surface of the new size and new stars", async ({ page }) => {
