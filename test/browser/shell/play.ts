@@ -147,3 +147,15 @@ export async function winRound(page: Page, tries = 4): Promise<void> {
   }
   throw new Error("no round won");
 }
+
+const CLOCK_START = new Date("2026-03-01T10:00:00Z").getTime();
+
+/**
+ * Opens the app under a fake clock that stands still between the test's own steps, so timers
+ * and frames run only through runFor.
+ */
+export async function openApp(page: Page, path = "/", options: { referer?: string } = {}): Promise<void> {
+  await page.clock.install({ time: CLOCK_START });
+  await page.goto(path, options);
+  await page.clock.pauseAt(CLOCK_START + 60_000);
+}

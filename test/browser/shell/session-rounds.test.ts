@@ -1,13 +1,12 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "../support/fixtures";
-import { playRound, visibleScreen, winRound } from "./play";
+import { openApp, playRound, visibleScreen, winRound } from "./play";
 
 const storedHighscore = (page: Page) => page.evaluate(() => localStorage.getItem("tafj-highscore"));
 
 test.beforeEach(async ({ page, pageErrors }) => {
   void pageErrors;
-  await page.clock.install();
-  await page.goto("/");
+  await openApp(page);
   await page.click("#btn-easy");
   await page.clock.runFor(100);
 });
