@@ -160,9 +160,10 @@ test("without an app key the thanks come at once and the panel closes 2800 ms la
   await expect(page.locator("#fbTitle")).toHaveText("Feedback");
   await expect(page.locator("#fbBack")).toBeHidden();
 
-  await page.clock.runFor(2790);
+  // The page's clock flows on between steps, so allow a little either side of 2800 ms.
+  await page.clock.runFor(2700);
   await expect(panel(page)).toBeVisible();
-  await page.clock.runFor(20);
+  await page.clock.runFor(200);
   await expect(panel(page)).toBeHidden();
   await expect(trigger(page)).toHaveAttribute("aria-expanded", "false");
   await expect(trigger(page)).toBeFocused();
@@ -210,17 +211,49 @@ test("the panel's place and size on a wide and a narrow window", async ({ page }
   });
   expect(wide.tabWidth).toBeGreaterThanOrEqual(44);
 
-  await page.setViewportSize({ width: 360, height: 640 });
+  // A low, narrow window: the tallest form leaves 64 px free and scrolls inside the panel.
+  await page.setViewportSize({ width: 360, height: 420 });
+  await panel(page).getByRole("button", { name: "Problem melden" }).click();
   const narrow = await page.evaluate(() => {
     const box = document.getElementById("feedbackPanel")!.getBoundingClientRect();
     const tab = document.getElementById("feedbackTrigger")!.getBoundingClientRect();
+    const body = document.querySelector<HTMLElement>("#feedbackPanel .fb-body")!;
     return {
       left: box.left,
       right: innerWidth - box.right,
       bottom: innerHeight - box.bottom,
+      height: box.height,
+      scrolls: body.scrollHeight > body.clientHeight,
       tabBottom: innerHeight - tab.bottom,
-      fits: box.height <= innerHeight - 64,
     };
   });
-  expect(narrow).toEqual({ left: 8, right: 8, bottom: 8, tabBottom: 60, fits: true });
+  expect(narrow).toEqual({ left: 8, right: 8, bottom: 8, height: 420 - 64, scrolls: true, tabBottom: 60 });
+});
+
+test("the panel leaves a running match alone, and P typed into its fields is only text", async ({
+  page,
+  pageErrors,
+}) => {
+  void pageErrors;
+  await page.clock.install();
+  await page.goto("/");
+  await page.locator("#btn-easy").click();
+  await expect(page.locator("#screen-game")).toBeVisible();
+  await openPanel(page);
+  await panel(page).getByRole("button", { name: "Vorschlag machen" }).click();
+  await page.locator("#fbSuggestionText").pressSequentially("Pp");
+  await expect(page.locator("#fbSuggestionText")).toHaveValue("Pp");
+  await page.locator('input[name="fbSuggestionContact"][value="yes"]').check();
+  await page.locator("#fbSuggestionEmail").pressSequentially("p@p.de");
+  await expect(page.locator("#fbSuggestionEmail")).toHaveValue("p@p.de");
+
+  await page.clock.runFor(3000);
+  await expect(page.locator("#pause-overlay")).toBeHidden();
+  await expect(page.locator("#status-time")).not.toHaveText("0:00");
+  await page.keyboard.press("Escape");
+  await expect(page.locator("#screen-game")).toBeVisible();
+  await expect(page.locator("#pause-overlay")).toBeHidden();
+  // Outside the panel the shortcut still works.
+  await page.keyboard.press("p");
+  await expect(page.locator("#pause-overlay")).toBeVisible();
 });
