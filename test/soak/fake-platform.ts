@@ -1,0 +1,127 @@
+// A virtual clock with timers and frame callbacks for driving the controller headless. Every
+// callback runs on its own through `step`, so the driver can look at the controller between
+// any two of them, the way the browser's event loop would interleave them.
+import { type GameEnv } from "../../src/game/index";
+
+interface Timer {
+  id: number;
+  at: number;
+  fn: () => void;
+  /** Driver timers are the test's own; they do not count as the controller's. */
+  owner: "game" | "driver";
+  /** Free for the driver: the round a controller timer was scheduled in. */
+  tag: number;
+}
+
+interface Frame {
+  id: number;
+  fn: () => void;
+}
+
+export type StepKind = "timer" | "frame" | "driver" | "idle";
+
+/** A small, fast, seeded source in [0, 1). */
+export function seededRandom(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+export class FakePlatform {
+  now = 1000; // 0 would read as "no round set up yet"
+  readonly frameMs: number;
+  private nextId = 1;
+  private timers: Timer[] = [];
+  private frames: Frame[] = [];
+  private nextFrameAt: number;
+  resizeListeners = 0;
+  /** The tag given to controller timers scheduled from now on. */
+  currentTag = 0;
+  /** Set while a controller timer runs, so a timer it schedules inherits the caller's tag. */
+  private runningTag: number | null = null;
+
+  constructor(
+    readonly random: () => number,
+    frameMs = 16,
+  ) {
+    this.frameMs = frameMs;
+    this.nextFrameAt = this.now + frameMs;
+  }
+
+  env(): GameEnv {
+    return {
+      now: () => this.now,
+      setTimeout: (fn, ms) => this.add(fn, ms, "game", this.runningTag ?? this.currentTag),
+      clearTimeout: (handle) => {
+        this.timers = this.timers.filter((t) => t.id !== handle);
+      },
+      requestFrame: (fn) => {
+        const frame = { id: this.nextId++, fn };
+        this.frames.push(frame);
+        return frame.id;
+      },
+      cancelFrame: (handle) => {
+        this.frames = this.frames.filter((f) => f.id !== handle);
+      },
+      random: this.random,
+      devicePixelRatio: () => 1,
+      addResizeListener: () => void (this.resizeListeners += 1),
+      removeResizeListener: () => void (this.resizeListeners -= 1),
+    };
+  }
+
+  /** The test's own timer, outside the controller's counts. */
+  later(ms: number, fn: () => void): number {
+    return this.add(fn, ms, "driver", 0);
+  }
+
+  private add(fn: () => void, ms: number, owner: Timer["owner"], tag: number): number {
+    const timer = { id: this.nextId++, at: this.now + Math.max(0, ms), fn, owner, tag };
+    // Kept sorted by due time, ties in the order of scheduling.
+    let i = this.timers.length;
+    while (i > 0 && this.timers[i - 1]!.at > timer.at) i--;
+    this.timers.splice(i, 0, timer);
+    return timer.id;
+  }
+
+  gameTimers(): readonly Timer[] {
+    return this.timers.filter((t) => t.owner === "game");
+  }
+
+  pendingFrames(): number {
+    return this.frames.length;
+  }
+
+  /** Runs the next thing due: one timer, or the frame callbacks of one frame. */
+  step(): { kind: StepKind; tag: number } {
+    const timer = this.timers[0];
+    const frameDue = this.frames.length > 0 ? this.nextFrameAt : Infinity;
+    if (!timer && frameDue === Infinity) return { kind: "idle", tag: 0 };
+    if (timer && timer.at <= frameDue) {
+      this.timers.shift();
+      this.now = Math.max(this.now, timer.at);
+      if (timer.owner === "driver") {
+        timer.fn();
+        return { kind: "driver", tag: 0 };
+      }
+      this.runningTag = timer.tag;
+      try {
+        timer.fn();
+      } finally {
+        this.runningTag = null;
+      }
+      return { kind: "timer", tag: timer.tag };
+    }
+    this.now = Math.max(this.now, frameDue);
+    this.nextFrameAt = this.now + this.frameMs;
+    const batch = this.frames;
+    this.frames = [];
+    for (const f of batch) f.fn();
+    return { kind: "frame", tag: 0 };
+  }
+}

@@ -1,0 +1,69 @@
+// A short soak through the real controller on a virtual clock (`npm run soak` runs the long
+// one), and proof that its checks catch a controller that breaks the round's rules.
+import { describe, expect, test } from "vitest";
+import { type TavrikGame } from "../../../src/game/index";
+import { runSoak } from "../../soak/harness";
+
+describe("soak", () => {
+  test("50 rounds with pauses, stops and new rounds over pending turns break nothing", () => {
+    const started = performance.now();
+    const f = runSoak({ rounds: 50, seed: 20_250_611 });
+    const seconds = (performance.now() - started) / 1000;
+    console.log(
+      `soak: ${f.rounds} rounds, ${f.halfMoves} half-moves in ${seconds.toFixed(2)} s; ` +
+        `${f.playerWins} won, ${f.computerWins} lost, ${f.bounded} bounded, ${f.halvings} halvings, ` +
+        `${f.pauses} pauses, ${f.stops} stops, ${f.interruptedPending} new rounds over a pending turn`,
+    );
+    expect(f.violations).toEqual([]);
+    expect(f.rounds).toBe(50);
+    // The run really went through the paths it claims to check.
+    expect(f.playerWins + f.computerWins).toBeGreaterThan(20);
+    expect(f.halvings).toBeGreaterThan(0);
+    expect(f.pauses).toBeGreaterThan(0);
+  });
+
+  // Each fault is one a controller could plausibly have; the soak must name it.
+  test.each<[string, (game: TavrikGame) => void, RegExp]>([
+    [
+      "a computer turn that ignores its round",
+      (game) => {
+        const own = game._aiTurn.bind(game);
+        game._aiTurn = () => own();
+      },
+      /round set up after it was scheduled|moved out of turn|replaced a move/,
+    ],
+    [
+      "a computer turn that ignores the pause",
+      (game) => {
+        const own = game._aiTurn.bind(game);
+        game._aiTurn = (setup?: number) => {
+          const paused = game.paused;
+          game.paused = false;
+          own(setup);
+          game.paused = game.paused || paused;
+        };
+      },
+      /moved out of turn/,
+    ],
+    ["no crowning", (game) => (game._crownIfNeeded = () => {}), /plain (violet|turquoise) piece on row/],
+    [
+      "a halving one move late",
+      (game) => {
+        const own = game._applyHalbierung.bind(game);
+        game._applyHalbierung = () => {
+          if (game.halfMovesSinceCapture > 25) own();
+        };
+      },
+      /halving missing|counter reported as 25/,
+    ],
+    [
+      "a turn that passes after the round has ended",
+      (game) => (game._checkGameOver = () => false),
+      /round should end|without a legal move/,
+    ],
+  ])("notices %s", (_name, prepare, message) => {
+    const f = runSoak({ rounds: 40, seed: 7, prepare, disturbance: 8, stopOnViolation: true });
+    expect(f.violationCount).toBeGreaterThan(0);
+    expect(f.violations.join("\n")).toMatch(message);
+  });
+});
