@@ -1,0 +1,101 @@
+// A whole run in the app built with a backend address and key: its usage events arrive at the
+// local receiver in order, with their payloads.
+import { randomBytes } from "node:crypto";
+import { mkdtempSync, rmSync } from "node:fs";
+import { type Server } from "node:http";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { buildApp } from "../../../scripts/build.mjs";
+import { startServer } from "../../../scripts/serve.mjs";
+import { startReceiver } from "../../../server/receiver.mjs";
+import { expect, test } from "../support/fixtures";
+import { openApp, playRound, winRound } from "./play";
+
+const KEY = randomBytes(24).toString("hex");
+
+let root: string;
+let site: { server: Server; url: string };
+let receiver: Awaited<ReturnType<typeof startReceiver>>;
+
+test.beforeAll(async () => {
+  root = mkdtempSync(join(tmpdir(), "tafj-shell-events-"));
+  site = await startServer({ root, port: 0 });
+  receiver = await startReceiver({ port: 0, key: KEY, appOrigin: new URL(site.url).origin });
+  await buildApp({ out: root, quiet: true, env: { TAFJ_BACKEND_URL: receiver.url, TAFJ_APP_API_KEY: KEY } });
+});
+
+test.afterAll(async () => {
+  await receiver?.close();
+  await new Promise<void>((done) => (site ? site.server.close(() => done()) : done()));
+  rmSync(root, { recursive: true, force: true });
+});
+
+const gameEvents = () =>
+  receiver
+    .rows("events")
+    .filter((e) => ["game_start", "round_complete", "game_over"].includes(String(e.event)))
+    .map((e) => ({ event: e.event, payload: e.payload as Record<string, unknown> }));
+
+type Reported = ReturnType<typeof gameEvents>[number];
+
+test("a run reports its start, each won round and the lost one; stop, next round and menu send nothing", async ({
+  page,
+  pageErrors,
+}) => {
+  void pageErrors;
+  test.setTimeout(240_000);
+  await openApp(page, new URL("/", site.url).href);
+  await expect.poll(() => receiver.rows("events").map((e) => e.event)).toContain("app_start");
+
+  let seen = 0;
+  /** The game events since the last call, once `count` of them have arrived. */
+  const next = async (count: number): Promise<Reported[]> => {
+    await expect.poll(() => gameEvents().length).toBe(seen + count);
+    const fresh = gameEvents().slice(seen);
+    seen += count;
+    return fresh;
+  };
+  const start = (difficulty: string) => ({ event: "game_start", payload: { difficulty } });
+  /** Wins round 1; a lost attempt in between reports its game-over and the rematch's start. */
+  const winFirstRound = async () => {
+    await winRound(page);
+    const fresh = gameEvents().slice(seen);
+    seen += fresh.length;
+    expect(fresh.at(-1)).toEqual({ event: "round_complete", payload: { round: 1, score: 1 } });
+    for (const [i, e] of fresh.slice(0, -1).entries()) {
+      expect(e.event).toBe(i % 2 === 0 ? "game_over" : "game_start");
+    }
+  };
+
+  await page.click("#btn-easy");
+  await page.clock.runFor(100);
+  expect(await next(1)).toEqual([start("easy")]);
+  await winFirstRound();
+
+  // "Aufhören" ends the run without a report; the rematch is a run start.
+  await page.click("#btn-stop");
+  await page.click("#btn-rematch");
+  await page.clock.runFor(100);
+  expect(await next(1)).toEqual([start("easy")]);
+  await winFirstRound();
+
+  await page.click("#btn-next-round");
+  await page.clock.runFor(100);
+  expect(await playRound(page, "weak")).toBe("gameover");
+  const [over] = await next(1);
+  expect(over).toEqual({ event: "game_over", payload: { score: 1, round: 2 } });
+  // Each payload keeps the order of its operation's arguments.
+  expect(Object.keys(over?.payload ?? {})).toEqual(["score", "round"]);
+  const won = receiver.rows("events").find((e) => e.event === "round_complete");
+  expect(Object.keys((won?.payload as object) ?? {})).toEqual(["round", "score"]);
+
+  // Menu, then a run at another difficulty: only the new start is reported.
+  await page.click("#btn-gameover-menu");
+  await page.click("#btn-normal");
+  await page.clock.runFor(100);
+  await page.click("#btn-menu");
+  expect(await next(1)).toEqual([start("normal")]);
+  await page.clock.runFor(2000);
+  expect(gameEvents()).toHaveLength(seen);
+  expect(receiver.rows("events").every((e) => e.version === "0.15.1")).toBe(true);
+});
