@@ -24,12 +24,12 @@ const WALL_IN: Placement[] = [
 ];
 
 describe("evaluation", () => {
-  test.each<[string, Placement[], number]>([
-    ["a lone turquoise king in the corner", [[0, 0, TK]], 4.01],
-    ["a lone violet piece on row 8, column 1", [[8, 1, V]], -1.17],
-    ["the starting position", [], 0],
-    ["the walled-in position", WALL_IN, 1.01 + 1.11 + 4.06 - 1.42 - 1.44],
-  ])("%s scores %f", (_name, pieces, expected) => {
+  test.each<{ name: string; pieces: Placement[]; expected: number }>([
+    { name: "a lone turquoise king in the corner", pieces: [[0, 0, TK]], expected: 4.01 },
+    { name: "a lone violet piece on row 8, column 1", pieces: [[8, 1, V]], expected: -1.17 },
+    { name: "the starting position", pieces: [], expected: 0 },
+    { name: "the walled-in position", pieces: WALL_IN, expected: 1.01 + 1.11 + 4.06 - 1.42 - 1.44 },
+  ])("$name scores $expected", ({ pieces, expected }) => {
     const game = gameOn(pieces);
     if (pieces.length === 0) game._setupBoard();
     expect(game._evaluate()).toBeCloseTo(expected, 10);
