@@ -15,13 +15,6 @@ const PATHS = {
   feedback: "/feedback.php?action=submit",
 } as const;
 type Kind = keyof typeof PATHS;
-type Table = "sessions" | "installs" | "events" | "feedback";
-const TABLE: Record<Kind, Table> = {
-  session: "sessions",
-  install: "installs",
-  event: "events",
-  feedback: "feedback",
-};
 
 type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 /** How a field may be filled: a text, a whole number, a switch or a name from a list. */
