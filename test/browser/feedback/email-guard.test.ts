@@ -115,12 +115,14 @@ test("Enter or Space on a focused address opens the dialog, the input taking the
 }) => {
   await page.clock.install();
   await page.goto("/#impressum");
+  // Stop the page's clock so that only runFor moves it.
+  await page.clock.pauseAt(new Date(Date.now() + 60_000));
   await address(page, "impressum").focus();
   await page.keyboard.press("Enter");
   await expect(dialog(page)).toBeVisible();
-  await page.clock.runFor(30);
+  await page.clock.runFor(59);
   await expect(codeInput(page)).not.toBeFocused();
-  await page.clock.runFor(40);
+  await page.clock.runFor(1);
   await expect(codeInput(page)).toBeFocused();
 
   await page.keyboard.press("Escape");

@@ -151,6 +151,7 @@ test("the send buttons' rules, and a new opening empties every form", async ({ p
 test("without an app key the thanks come at once and the panel closes 2800 ms later", async ({ page }) => {
   await page.clock.install();
   await page.goto("/");
+  await page.clock.pauseAt(new Date(Date.now() + 60_000)); // only runFor moves it now
   await openPanel(page);
   await panel(page).getByRole("button", { name: "Vorschlag machen" }).click();
   await page.locator("#fbSuggestionText").fill("Ein Vorschlag");
@@ -160,10 +161,9 @@ test("without an app key the thanks come at once and the panel closes 2800 ms la
   await expect(page.locator("#fbTitle")).toHaveText("Feedback");
   await expect(page.locator("#fbBack")).toBeHidden();
 
-  // The page's clock flows on between steps, so allow a little either side of 2800 ms.
-  await page.clock.runFor(2700);
+  await page.clock.runFor(2799);
   await expect(panel(page)).toBeVisible();
-  await page.clock.runFor(200);
+  await page.clock.runFor(1);
   await expect(panel(page)).toBeHidden();
   await expect(trigger(page)).toHaveAttribute("aria-expanded", "false");
   await expect(trigger(page)).toBeFocused();

@@ -139,14 +139,14 @@ test("a server answering 500 still thanks the user, and the panel closes 2800 ms
   });
   await page.clock.install();
   await page.goto(app.url);
+  await page.clock.pauseAt(new Date(Date.now() + 60_000)); // only runFor moves it now
   await openForm(page, "Vorschlag machen");
   await page.locator("#fbSuggestionText").fill("Mit Fehler beantwortet");
   await sendAndSeeThanks(page, "#fbSuggestionSubmit");
   expect(refused).toBe(1);
-  // The page's clock flows on between steps, so allow a little either side of 2800 ms.
-  await page.clock.runFor(2700);
+  await page.clock.runFor(2799);
   await expect(panel(page)).toBeVisible();
-  await page.clock.runFor(200);
+  await page.clock.runFor(1);
   await expect(panel(page)).toBeHidden();
   expect(feedbackWith("Mit Fehler beantwortet")).toEqual([]);
 });
