@@ -98,12 +98,9 @@ const history = new Int32Array(2 << 16);
 // ---- Transposition table: two entries per bucket, a depth-preferred one and an always-replace one ----
 
 const TT_MAX_BUCKETS = 1 << 16;
-const ttLo = new Int32Array(2 * TT_MAX_BUCKETS);
-const ttHi = new Int32Array(2 * TT_MAX_BUCKETS);
-const ttValue = new Int32Array(2 * TT_MAX_BUCKETS);
-const ttMove = new Int32Array(2 * TT_MAX_BUCKETS);
-/** depth << 2 | bound; 0 marks an empty entry. */
-const ttMeta = new Int32Array(2 * TT_MAX_BUCKETS);
+/** Per bucket two entries of four numbers: hash low, hash high, value, and move | depth << 24 |
+ * bound << 29; an entry with no bound is empty. One bucket shares a cache line. */
+const tt = new Int32Array(8 * TT_MAX_BUCKETS);
 let ttMask = 0;
 
 const EXACT = 1;
@@ -164,7 +161,7 @@ export function load(board: Board, side: Side, depth: number): void {
   history.fill(0);
   const buckets = ttBucketsFor(depth);
   ttMask = buckets - 1;
-  ttMeta.fill(0, 0, 2 * buckets);
+  tt.fill(0, 0, 8 * buckets);
 }
 
 /** Puts the side to move into the hash; called once after `load` for the side at the top. */
@@ -339,6 +336,9 @@ function unmake(m: number, side: number, ply: number): void {
 
 // ---- The search ----
 
+/** Whether the last full `leaf` scan found a capture. */
+let leafCaptures = false;
+
 /** Remaining depth 1: the best child is the evaluation plus the best move's gain, found without
  * making any move. Captures are compulsory, so simple moves count only when there is none. */
 function leaf(side: number, beta: number): number {
@@ -390,6 +390,7 @@ function leaf(side: number, beta: number): number {
       }
     }
   }
+  leafCaptures = found;
   if (found) return stand + best;
   for (let i = 0; i < count; i++) {
     const from = pieceList[list + i]!;
@@ -430,15 +431,177 @@ function leaf(side: number, beta: number): number {
   return found ? stand + best : -WIN;
 }
 
+// ---- Bounds at remaining depth 2 ----
+//
+// Below a node at remaining depth 2 the opponent's reply is scored by its gain alone. The
+// opponent's best quiet moves in the position before our move survive most of our moves
+// untouched, and then the reply gains at least as much as the best of them: either that move is
+// still legal, or the opponent now has a capture, which gains more than any quiet move that does
+// not crown (at least 101 for the victim, less at most 6 for a king landing off centre).
+
+const REPLY_SLOTS = 4;
+const NO_REPLY = -INF;
+/** Highest capture-free gain that a capture is sure to beat. */
+const QUIET_CEILING = 94;
+const replyGain = new Int32Array(REPLY_SLOTS);
+const replyFrom = new Int32Array(REPLY_SLOTS);
+const replyDir = new Int32Array(REPLY_SLOTS);
+const replyDist = new Int32Array(REPLY_SLOTS);
+/** Number of replies held, or -1 before they are collected for the current node. */
+let replyCount = -1;
+
+function offerReply(gain: number, from: number, dir: number, dist: number): void {
+  if (gain > QUIET_CEILING) return;
+  let k = replyCount < REPLY_SLOTS ? replyCount++ : REPLY_SLOTS;
+  if (k === REPLY_SLOTS) {
+    if (gain <= replyGain[REPLY_SLOTS - 1]!) return;
+    k = REPLY_SLOTS - 1;
+  }
+  while (k > 0 && replyGain[k - 1]! < gain) {
+    replyGain[k] = replyGain[k - 1]!;
+    replyFrom[k] = replyFrom[k - 1]!;
+    replyDir[k] = replyDir[k - 1]!;
+    replyDist[k] = replyDist[k - 1]!;
+    k--;
+  }
+  replyGain[k] = gain;
+  replyFrom[k] = from;
+  replyDir[k] = dir;
+  replyDist[k] = dist;
+}
+
+/** The best quiet move of each of the side's pieces, the best few of them kept, whether or not
+ * the side has a capture. One move per piece keeps the pieces of the kept replies distinct. */
+function collectQuietReplies(side: number): void {
+  replyCount = 0;
+  const list = side * LIST_STRIDE;
+  const count = pieceCount[side]!;
+  const step = side === TURQUOISE ? DOWN : UP;
+  const kingValues = (side + 2) * PADDED_CELLS;
+  for (let i = 0; i < count; i++) {
+    const from = pieceList[list + i]!;
+    const code = cells[from]!;
+    const before = VALUE[code * PADDED_CELLS + from]!;
+    let best = NO_REPLY;
+    let bestDir = 0;
+    let bestDist = 0;
+    if (code === side) {
+      const ahead = from + step;
+      // A step onto the crowning row gains too much to be sure of; see QUIET_CEILING.
+      if (cells[ahead] === EMPTY && cells[ahead + step] !== OFF) {
+        best = VALUE[code * PADDED_CELLS + ahead]! - before;
+        bestDir = step;
+        bestDist = 1;
+      }
+      const plain = code * PADDED_CELLS;
+      if (cells[from + LEFT] === EMPTY && VALUE[plain + from + LEFT]! - before > best) {
+        best = VALUE[plain + from + LEFT]! - before;
+        bestDir = LEFT;
+        bestDist = 1;
+      }
+      if (cells[from + RIGHT] === EMPTY && VALUE[plain + from + RIGHT]! - before > best) {
+        best = VALUE[plain + from + RIGHT]! - before;
+        bestDir = RIGHT;
+        bestDist = 1;
+      }
+    } else {
+      for (let k = 0; k < 4; k++) {
+        const dir = KING_DIRS[k]!;
+        let at = from + dir;
+        for (let d = 1; d <= 6 && cells[at] === EMPTY; d++) {
+          const gain = VALUE[kingValues + at]! - before;
+          if (gain > best) {
+            best = gain;
+            bestDir = dir;
+            bestDist = d;
+          }
+          at += dir;
+        }
+      }
+    }
+    if (best !== NO_REPLY) offerReply(best, from, bestDir, bestDist);
+  }
+}
+
+/** Whether a piece arriving on `to` stands on the path of the move from `from`, `dist` steps along `dir`. */
+function onPath(to: number, from: number, dir: number, dist: number): boolean {
+  const delta = to - from;
+  let k: number;
+  if (dir === RIGHT || dir === LEFT) {
+    if (to >> 4 !== from >> 4) return false;
+    k = delta * dir;
+  } else {
+    if ((delta & 15) !== 0) return false;
+    k = (delta >> 4) * (dir >> 4);
+  }
+  return k >= 1 && k <= dist;
+}
+
+/** The gain of the best collected reply that our move `m` leaves as it was, or NO_REPLY. */
+function unspoiledReplyGain(m: number): number {
+  const to = (m >>> 8) & 255;
+  const captured = m >>> 16;
+  for (let k = 0; k < replyCount; k++) {
+    const from = replyFrom[k]!;
+    if (from === captured || onPath(to, from, replyDir[k]!, replyDist[k]!)) continue;
+    return replyGain[k]!;
+  }
+  return NO_REPLY;
+}
+
+function pathsMeet(a: number, b: number): boolean {
+  const from = replyFrom[a]!;
+  const dir = replyDir[a]!;
+  for (let j = 1, at = from + dir; j <= replyDist[a]!; j++, at += dir) {
+    if (onPath(at, replyFrom[b]!, replyDir[b]!, replyDist[b]!)) return true;
+  }
+  return false;
+}
+
+const picked = new Int32Array(3);
+
+/**
+ * A gain that the opponent's reply reaches after every one of our moves, or NO_REPLY. A quiet
+ * move of ours lands on one cell, which lies on the path of at most one of several replies whose
+ * paths do not meet; a capture also takes one piece. So of `spoilable + 1` such replies by
+ * different pieces, one survives any move of ours.
+ */
+function guaranteedReply(spoilable: number): number {
+  let count = 0;
+  for (let k = 0; k < replyCount; k++) {
+    let clear = true;
+    for (let j = 0; j < count && clear; j++) {
+      const other = picked[j]!;
+      if (pathsMeet(k, other)) clear = false;
+    }
+    if (!clear) continue;
+    picked[count++] = k;
+    if (count > spoilable) return replyGain[k]!;
+  }
+  return NO_REPLY;
+}
+
+/** What a move gains for its side, crowning and capture included. */
+function moveGain(m: number): number {
+  const from = m & 255;
+  const to = (m >>> 8) & 255;
+  const captured = m >>> 16;
+  const code = cells[from]!;
+  let gain = VALUE[crowned(code, to) * PADDED_CELLS + to]! - VALUE[code * PADDED_CELLS + from]!;
+  if (captured !== 0) gain += VALUE[cells[captured]! * PADDED_CELLS + captured]!;
+  return gain;
+}
+
 function ttStore(depth: number, value: number, bound: number, move: number): void {
-  const b = (hashLo & ttMask) << 1;
-  const meta = ttMeta[b]!;
-  const e = meta === 0 || meta >> 2 <= depth ? b : b + 1;
-  ttLo[e] = hashLo;
-  ttHi[e] = hashHi;
-  ttValue[e] = value;
-  ttMove[e] = move;
-  ttMeta[e] = (depth << 2) | bound;
+  if (depth > 31) return;
+  const b = (hashLo & ttMask) << 3;
+  const info = tt[b + 3]!;
+  // The first entry keeps the deeper search, the second takes whatever comes.
+  const e = info === 0 || ((info >>> 24) & 31) <= depth ? b : b + 4;
+  tt[e] = hashLo;
+  tt[e + 1] = hashHi;
+  tt[e + 2] = value;
+  tt[e + 3] = move | (depth << 24) | (bound << 29);
 }
 
 /** Negamax with fail-soft alpha-beta; scores are whole hundredths from the side to move. */
@@ -447,31 +610,48 @@ function negamax(depth: number, alpha: number, beta: number, side: number, ply: 
     nodes++;
     return side === aiSide ? evalAi : -evalAi;
   }
-  if (depth === 1) return leaf(side, beta);
+  if (depth === 1) {
+    return leaf(side, beta);
+  }
   nodes++;
 
   // A stored value counts only for exactly this remaining depth: a deeper one is a different
   // fixed-depth value. Any stored move still serves as the first move to try.
   let hint = 0;
-  const b = (hashLo & ttMask) << 1;
-  for (let e = b; e < b + 2; e++) {
-    const meta = ttMeta[e]!;
-    if (meta === 0 || ttLo[e] !== hashLo || ttHi[e] !== hashHi) continue;
-    if (meta >> 2 === depth) {
-      const v = ttValue[e]!;
-      const bound = meta & 3;
-      if (bound === EXACT || (bound === LOWER && v >= beta) || (bound === UPPER && v <= alpha)) return v;
-      hint = ttMove[e]!;
+  const b = (hashLo & ttMask) << 3;
+  for (let e = b; e <= b + 4; e += 4) {
+    const info = tt[e + 3]!;
+    if (info === 0 || tt[e] !== hashLo || tt[e + 1] !== hashHi) continue;
+    if (((info >>> 24) & 31) === depth) {
+      const v = tt[e + 2]!;
+      const bound = info >>> 29;
+      if (bound === EXACT || (bound === LOWER && v >= beta) || (bound === UPPER && v <= alpha)) {
+        return v;
+      }
+      hint = info & 0xffffff;
       break;
     }
-    if (hint === 0) hint = ttMove[e]!;
+    if (hint === 0) hint = info & 0xffffff;
+  }
+
+  const enemy = 3 - side;
+  replyCount = -1;
+  if (depth === 2 && beta === alpha + 1) {
+    // Our best immediate gain against a reply gain that no move of ours can take away: when
+    // even that cannot reach alpha, no move needs to be made.
+    const top = leaf(side, INF);
+    if (top === -WIN) return -WIN;
+    collectQuietReplies(enemy);
+    const reply = guaranteedReply(leafCaptures ? 2 : 1);
+    if (reply !== NO_REPLY && top - reply <= alpha) {
+      return top - reply;
+    }
   }
 
   const base = ply * movesPerPly;
   const n = treeMoves(side, base);
   if (n === 0) return -WIN;
   const end = base + n;
-  const enemy = 3 - side;
   const isCapture = moveBuf[base]! >>> 16 !== 0;
   const ka = killerA[ply]!;
   const kb = killerB[ply]!;
@@ -485,21 +665,28 @@ function negamax(depth: number, alpha: number, beta: number, side: number, ply: 
       s = VALUE[cells[captured]! * PADDED_CELLS + captured]!;
     } else if (m === ka) s = INF - 1;
     else if (m === kb) s = INF - 2;
-    else s = history[hist | (m & 0xffff)]!;
+    else {
+      s = history[hist | (m & 0xffff)]!;
+    }
     scoreBuf[i] = s;
   }
 
   const alphaIn = alpha;
+  const stand = side === aiSide ? evalAi : -evalAi;
   let best = -INF;
   let bestMove = 0;
+  const picks = base + 3;
   for (let i = base; i < end; i++) {
-    // Pick the highest-scored remaining move.
+    // Pick the highest-scored remaining move; past the first few, a node that has not cut off
+    // yet will most likely try them all, and their order hardly matters.
     let top = i;
-    let topScore = scoreBuf[i]!;
-    for (let j = i + 1; j < end; j++) {
-      if (scoreBuf[j]! > topScore) {
-        topScore = scoreBuf[j]!;
-        top = j;
+    if (i < picks) {
+      let topScore = scoreBuf[i]!;
+      for (let j = i + 1; j < end; j++) {
+        if (scoreBuf[j]! > topScore) {
+          topScore = scoreBuf[j]!;
+          top = j;
+        }
       }
     }
     const m = moveBuf[top]!;
@@ -507,6 +694,22 @@ function negamax(depth: number, alpha: number, beta: number, side: number, ply: 
       moveBuf[top] = moveBuf[i]!;
       scoreBuf[top] = scoreBuf[i]!;
       moveBuf[i] = m;
+    }
+    if (depth === 2 && i > base) {
+      // A bound without making the move: if the reply's best quiet move is still there after
+      // this move, the reply gains at least that much, so the move scores at most this.
+      if (replyCount < 0) collectQuietReplies(enemy);
+      const reply = unspoiledReplyGain(m);
+      if (reply !== NO_REPLY) {
+        const ub = stand + moveGain(m) - reply;
+        if (ub <= alpha) {
+          if (ub > best) {
+            best = ub;
+            bestMove = m;
+          }
+          continue;
+        }
+      }
     }
     make(m, side, ply);
     let v: number;
