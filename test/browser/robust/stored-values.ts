@@ -1,0 +1,303 @@
+// Damaged, foreign and hostile texts for the four storage keys, and how the app must read them.
+
+export const KEYS = ["tafj-settings", "tafj-highscore", "tafj-device-id", "tafj-install-tracked"] as const;
+export type StorageKey = (typeof KEYS)[number];
+
+type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+
+const SETTINGS_FIELDS = [
+  "difficulty",
+  "sfxEnabled",
+  "sfxVolume",
+  "bgmEnabled",
+  "bgmVolume",
+  "background",
+  "boardStyle",
+  "playerName",
+] as const;
+const HIGHSCORE_FIELDS = ["easy", "normal", "hard"] as const;
+
+const VALID_SETTINGS = {
+  difficulty: "hard",
+  sfxEnabled: false,
+  sfxVolume: 0.25,
+  bgmEnabled: true,
+  bgmVolume: 0.9,
+  background: "violet",
+  boardStyle: "matrix",
+  playerName: "Ada",
+};
+
+function nested(depth: number, leaf: Json): Json {
+  let v = leaf;
+  for (let i = 0; i < depth; i++) v = i % 2 ? [v] : { a: v };
+  return v;
+}
+
+/** Values of every JSON type, odd numbers and texts that look like something else. */
+const ODD_VALUES: Json[] = [
+  null,
+  true,
+  false,
+  0,
+  -0,
+  1,
+  -1,
+  1.7,
+  -0.2,
+  0.5,
+  2.5,
+  7,
+  1e308,
+  -1e308,
+  9007199254740993,
+  "",
+  " ",
+  "0.5",
+  "1",
+  "NaN",
+  "Infinity",
+  "true",
+  "HARD",
+  "Normal",
+  "easy ",
+  "stars",
+  "wood",
+  "<img src=x onerror=alert(1)>",
+  "x".repeat(20_000),
+  [],
+  [1, 2, 3],
+  ["hard"],
+  {},
+  { valueOf: 1 },
+  nested(60, 1),
+];
+
+/** Whole texts that are not a stored object. */
+const ODD_TEXTS = [
+  "",
+  " ",
+  "null",
+  "undefined",
+  "NaN",
+  "Infinity",
+  "-Infinity",
+  "true",
+  "0",
+  "-1",
+  "1e999",
+  '"text"',
+  "[]",
+  "[{}]",
+  "{",
+  "}",
+  "{}",
+  "{'difficulty':'hard'}",
+  "\u0000",
+  "\uFEFF{}",
+  "[".repeat(5000) + "]".repeat(5000),
+  '{"a":'.repeat(3000) + "1" + "}".repeat(3000),
+  "x".repeat(300_000),
+  JSON.stringify({ a: "y".repeat(300_000) }),
+];
+
+const PROTO_TEXTS = (fields: readonly string[], value: Json): string[] => [
+  `{"__proto__":${JSON.stringify(Object.fromEntries(fields.map((f) => [f, value])))}}`,
+  `{"__proto__":{"polluted":true}}`,
+  `{"constructor":{"prototype":{"polluted":true}}}`,
+  `{"__proto__":{"__proto__":{"polluted":true}}}`,
+  `{"${fields[0]}":{"__proto__":{"polluted":true}}}`,
+  `{"prototype":{"polluted":true},"toString":1,"hasOwnProperty":1,"valueOf":1}`,
+];
+
+/** Seeded junk: random code units (controls, surrogates, quotes, braces) and JSON fragments. */
+export function junkTexts(seed: number, count: number): string[] {
+  let a = seed >>> 0;
+  const rand = (): number => {
+    a = (Math.imul(a ^ (a >>> 15), 2246822507) + 0x9e3779b9) >>> 0;
+    return a / 4294967296;
+  };
+  const pieces = [
+    '{"',
+    '":',
+    "}",
+    "[",
+    "]",
+    ",",
+    '"',
+    "\\",
+    "\\u00",
+    "null",
+    "true",
+    "1e",
+    "-",
+    ".",
+    "NaN",
+    "__proto__",
+  ];
+  const out: string[] = [];
+  for (let i = 0; i < count; i++) {
+    let t = "";
+    const length = 1 + Math.floor(rand() * (i % 10 === 0 ? 4000 : 40));
+    while (t.length < length) {
+      const r = rand();
+      if (r < 0.4) t += pieces[Math.floor(rand() * pieces.length)];
+      else if (r < 0.7) t += String.fromCharCode(Math.floor(rand() * 0x80));
+      else t += String.fromCharCode(Math.floor(rand() * 0x10000));
+    }
+    out.push(t);
+  }
+  return out;
+}
+
+function cuts(text: string, count: number): string[] {
+  const out: string[] = [];
+  for (let i = 1; i <= count; i++) out.push(text.slice(0, Math.floor((text.length * i) / (count + 1))));
+  return out;
+}
+
+export function settingsTexts(): string[] {
+  const full = JSON.stringify(VALID_SETTINGS);
+  const out = [full, ...cuts(full, 20), ...ODD_TEXTS, ...PROTO_TEXTS(SETTINGS_FIELDS, "hard")];
+  for (const field of SETTINGS_FIELDS)
+    for (const v of ODD_VALUES) out.push(JSON.stringify({ ...VALID_SETTINGS, [field]: v }));
+  out.push(
+    '{"sound":false}',
+    '{"sound":false,"sfxEnabled":true}',
+    '{"sound":"false"}',
+    '{"sound":0}',
+    JSON.stringify({ playerName: "1234567890123\u{1F600}" }),
+    JSON.stringify({ playerName: "\u{1F600}".repeat(10) }),
+    JSON.stringify({ playerName: "\u202Egnirts\u0000" }),
+    JSON.stringify({ playerName: "\ud800" }),
+    // Every field wrong at once.
+    JSON.stringify(
+      Object.fromEntries(SETTINGS_FIELDS.map((f, i) => [f, ODD_VALUES[(i * 7) % ODD_VALUES.length]!])),
+    ),
+  );
+  return [...out, ...junkTexts(1, 60)];
+}
+
+export function highscoreTexts(): string[] {
+  const full = JSON.stringify({ easy: 4, normal: 2, hard: 1 });
+  const out = [full, ...cuts(full, 10), ...ODD_TEXTS, ...PROTO_TEXTS(HIGHSCORE_FIELDS, 5)];
+  for (const field of HIGHSCORE_FIELDS)
+    for (const v of ODD_VALUES) out.push(JSON.stringify({ easy: 4, normal: 2, hard: 1, [field]: v }));
+  out.push('{"easy":4}', "[4,2,1]", '{"easy":"4","normal":"2","hard":"1"}', '{"easy":4,"easy":-1}');
+  return [...out, ...junkTexts(2, 100)];
+}
+
+export function deviceIdTexts(): string[] {
+  return [
+    "tafj_0123456789abcdef",
+    "",
+    "x",
+    ...ODD_TEXTS,
+    ...ODD_VALUES.map((v) => JSON.stringify(v)),
+    "tafj_\u0000\r\nX-Injected: 1",
+    "d".repeat(100_000),
+    ...junkTexts(3, 200),
+  ];
+}
+
+export function installTexts(): string[] {
+  return [
+    "1",
+    "0",
+    "",
+    "false",
+    "null",
+    "true",
+    ...ODD_TEXTS,
+    ...ODD_VALUES.map((v) => JSON.stringify(v)),
+    "1".repeat(50_000),
+    "\u0000",
+    ...junkTexts(4, 200),
+  ];
+}
+
+export const GENERATORS: Record<StorageKey, () => string[]> = {
+  "tafj-settings": settingsTexts,
+  "tafj-highscore": highscoreTexts,
+  "tafj-device-id": deviceIdTexts,
+  "tafj-install-tracked": installTexts,
+};
+
+export interface ReadSettings {
+  difficulty: string;
+  sfxEnabled: boolean;
+  sfxVolume: number;
+  bgmEnabled: boolean;
+  bgmVolume: number;
+  background: string;
+  boardStyle: string;
+  playerName: string;
+}
+
+export const DEFAULTS: ReadSettings = {
+  difficulty: "normal",
+  sfxEnabled: true,
+  sfxVolume: 0.8,
+  bgmEnabled: false,
+  bgmVolume: 0.4,
+  background: "black",
+  boardStyle: "classic",
+  playerName: "",
+};
+
+function ownField(o: Record<string, unknown>, key: string): unknown {
+  return Object.prototype.hasOwnProperty.call(o, key) ? o[key] : undefined;
+}
+
+/** How a stored settings text reads, field by field. */
+export function expectedSettings(text: string | null): ReadSettings {
+  if (text === null || text === "") return { ...DEFAULTS };
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return { ...DEFAULTS };
+  }
+  if (parsed === null || typeof parsed !== "object" || Array.isArray(parsed)) return { ...DEFAULTS };
+  const o = parsed as Record<string, unknown>;
+  const oneOf = (key: string, list: string[], fallback: string): string => {
+    const v = ownField(o, key);
+    return typeof v === "string" && list.includes(v) ? v : fallback;
+  };
+  const volume = (key: string, fallback: number): number => {
+    const v = ownField(o, key);
+    return typeof v === "number" ? Math.min(1, Math.max(0, v)) : fallback;
+  };
+  const sfx = ownField(o, "sfxEnabled");
+  const legacy = ownField(o, "sound");
+  const bgm = ownField(o, "bgmEnabled");
+  const name = ownField(o, "playerName");
+  return {
+    difficulty: oneOf("difficulty", ["easy", "normal", "hard"], "normal"),
+    sfxEnabled: typeof sfx === "boolean" ? sfx : typeof legacy === "boolean" ? legacy : true,
+    sfxVolume: volume("sfxVolume", 0.8),
+    bgmEnabled: typeof bgm === "boolean" ? bgm : false,
+    bgmVolume: volume("bgmVolume", 0.4),
+    background: oneOf("background", ["black", "stars", "glow", "violet"], "black"),
+    boardStyle: oneOf("boardStyle", ["classic", "wood", "neon", "matrix"], "classic"),
+    playerName: typeof name === "string" ? name.slice(0, 14) : "",
+  };
+}
+
+/**
+ * The three highscore cells a stored text shows: a whole number above 0 as itself, anything
+ * else as "—" (the app never writes anything but whole numbers of 0 or more).
+ */
+export function expectedHighscoreCells(text: string | null): string[] {
+  let parsed: unknown = null;
+  try {
+    parsed = text ? JSON.parse(text) : null;
+  } catch {
+    parsed = null;
+  }
+  const o = parsed !== null && typeof parsed === "object" && !Array.isArray(parsed) ? parsed : {};
+  return HIGHSCORE_FIELDS.map((f) => {
+    const v = ownField(o as Record<string, unknown>, f);
+    return typeof v === "number" && Number.isSafeInteger(v) && v > 0 ? String(v) : "—";
+  });
+}
