@@ -19,6 +19,7 @@ export { isTurquoise, isViolet, isKing, pieceSide, opponent, forwardDir, isInBou
 export { TavrikGame } from "./match/tavrik-game";
 export { type GameEnv } from "./match/env";
 export {
+  type BoardEvent,
   type Difficulty,
   type EndReason,
   type GameOverInfo,

@@ -31,6 +31,7 @@ import {
   type SimpleMove,
 } from "../core/types";
 import { cellAt } from "../view/input";
+import { isBoardKey, isTextEntry, moveCursor, startCursor } from "../view/keyboard";
 import { computeLayout, drawCrown, drawFrame, drawPieceAt } from "../view/render";
 import { isBoardStyleName } from "../view/styles";
 import { type BoardSurface } from "../view/surface";
@@ -46,6 +47,7 @@ import {
 } from "./round-rules";
 import { evaluatePosition, findBestMove, minimax } from "./search-members";
 import {
+  type BoardEvent,
   type EndReason,
   type GameOverInfo,
   type HalvingInfo,
@@ -58,6 +60,16 @@ import {
 interface TouchLike {
   clientX: number;
   clientY: number;
+}
+
+interface KeyLike {
+  key: string;
+  target?: unknown;
+  repeat?: boolean;
+  altKey?: boolean;
+  ctrlKey?: boolean;
+  metaKey?: boolean;
+  preventDefault(): void;
 }
 
 interface TouchEndLike {
@@ -95,11 +107,19 @@ export class TavrikGame {
   /** 0 when not paused. */
   pausedAt = 0;
   pausedTime = 0;
+  /** The keyboard's cell; set at every round start, moved by the arrow keys and by taps. */
+  cursor: CellPos = { row: 0, col: 0 };
+  /** Whether the board surface has the keyboard focus. */
+  boardFocused = false;
+  /** Whether the cursor shows: after keyboard use on the focused board, not after a tap. */
+  cursorShown = false;
 
   onStatusChange: ((status: MatchStatus) => void) | null = null;
   onGameOver: ((info: GameOverInfo) => void) | null = null;
   onRoundComplete: ((info: RoundCompleteInfo) => void) | null = null;
   onHalving: ((info: HalvingInfo) => void) | null = null;
+  /** Optional: every move, halving, round end and keyboard step, for telling them in words. */
+  onBoardEvent: ((event: BoardEvent) => void) | null = null;
 
   readonly canvas: BoardSurface;
   readonly ctx: CanvasRenderingContext2D | null;
@@ -112,6 +132,9 @@ export class TavrikGame {
   private readonly clickHandler = ((e: MouseEvent): void => this._onClick(e)) as EventListener;
   private readonly touchHandler = ((e: TouchEvent): void => this._onTouch(e)) as EventListener;
   private readonly resizeHandler = (): void => this._resize();
+  private readonly keyHandler = ((e: KeyboardEvent): void => this._onKey(e)) as EventListener;
+  private readonly focusHandler = (): void => this._onFocus();
+  private readonly blurHandler = (): void => this._onBlur();
   private readonly frameCallback = (): void => {
     this.frameHandle = null;
     this._renderLoop();
@@ -148,8 +171,13 @@ export class TavrikGame {
     this.running = true;
     this.canvas.addEventListener?.("click", this.clickHandler);
     this.canvas.addEventListener?.("touchend", this.touchHandler, { passive: false });
+    this.canvas.addEventListener?.("keydown", this.keyHandler);
+    this.canvas.addEventListener?.("focus", this.focusHandler);
+    this.canvas.addEventListener?.("blur", this.blurHandler);
     this.env.addResizeListener(this.resizeHandler);
     this._resize();
+    // The focus may have reached the board before the match began.
+    if (this._surfaceHasFocus()) this._onFocus();
     this._renderLoop();
   }
 
@@ -157,6 +185,11 @@ export class TavrikGame {
     this.running = false;
     this.canvas.removeEventListener?.("click", this.clickHandler);
     this.canvas.removeEventListener?.("touchend", this.touchHandler);
+    this.canvas.removeEventListener?.("keydown", this.keyHandler);
+    this.canvas.removeEventListener?.("focus", this.focusHandler);
+    this.canvas.removeEventListener?.("blur", this.blurHandler);
+    this.boardFocused = false;
+    this.cursorShown = false;
     this.env.removeResizeListener(this.resizeHandler);
     if (this.frameHandle !== null) {
       this.env.cancelFrame(this.frameHandle);
@@ -196,6 +229,8 @@ export class TavrikGame {
     this.pausedAt = 0;
     this.pausedTime = 0;
     this.roundSetups += 1;
+    this.cursor = startCursor(this.board, this.playerSide);
+    if (this.running && this.boardFocused) this._emitCursor();
   }
 
   // ---- moves ----
@@ -240,7 +275,18 @@ export class TavrikGame {
   _finishMove(move: Move, side: Side): void {
     this._applyMoveToBoard(this.board, move);
     this.lastMove = { fromRow: move.fromRow, fromCol: move.fromCol, toRow: move.toRow, toCol: move.toCol };
+    const before = this.board[move.toRow]![move.toCol]!;
     this._crownIfNeeded(move.toRow, move.toCol);
+    this.onBoardEvent?.({
+      type: "move",
+      side,
+      fromRow: move.fromRow,
+      fromCol: move.fromCol,
+      toRow: move.toRow,
+      toCol: move.toCol,
+      captured: move.isCapture ? { row: move.capturedRow, col: move.capturedCol } : null,
+      crowned: this.board[move.toRow]![move.toCol] !== before,
+    });
     if (move.isCapture) {
       this.halfMovesSinceCapture = 0;
       Sound.playSfx("capture");
@@ -273,6 +319,7 @@ export class TavrikGame {
     for (const p of turquoise.slice(0, removeT)) this.board[p.row]![p.col] = EMPTY;
     for (const p of violet.slice(0, removeV)) this.board[p.row]![p.col] = EMPTY;
     this.halfMovesSinceCapture = 0;
+    this.onBoardEvent?.({ type: "halving", removedTurquoise: removeT, removedViolet: removeV });
     this.onHalving?.({ removedTurquoise: removeT, removedViolet: removeV });
   }
 
@@ -289,6 +336,7 @@ export class TavrikGame {
 
   _endGame(winner: Side, reason: EndReason): void {
     this.gameOver = true;
+    this.onBoardEvent?.({ type: "round-end", winner, reason });
     if (winner === this.playerSide) {
       this.roundsWon += 1;
       this.onRoundComplete?.({
@@ -422,6 +470,11 @@ export class TavrikGame {
     this.boardY = layout.boardY;
   }
 
+  /** The cursor as the frame draws it: only while the board has the focus and shows it. */
+  get keyboardCursor(): CellPos | null {
+    return this.boardFocused && this.cursorShown ? this.cursor : null;
+  }
+
   _draw(): void {
     if (!this.ctx) return;
     drawFrame(this.ctx, this.canvas.width ?? 0, this.canvas.height ?? 0, this, this);
@@ -444,6 +497,7 @@ export class TavrikGame {
 
   _onClick(e: Pick<MouseEvent, "clientX" | "clientY">): void {
     const origin = this.canvas.getBoundingClientRect?.() ?? { left: 0, top: 0 };
+    this.cursorShown = false;
     this._handlePointer(e.clientX - origin.left, e.clientY - origin.top);
   }
 
@@ -454,26 +508,48 @@ export class TavrikGame {
     const origin = this.canvas.getBoundingClientRect?.() ?? { left: 0, top: 0 };
     // No click synthesized from the same tap: it must act once.
     e.preventDefault();
+    this.cursorShown = false;
     this._handlePointer(touch.clientX - origin.left, touch.clientY - origin.top);
   }
 
   _handlePointer(x: number, y: number): void {
+    const cell = cellAt(this, x, y);
+    if (cell) this._handleCell(cell.row, cell.col);
+  }
+
+  /** A tap, or Enter or Space, on a cell: the same guards and rules for both. */
+  _handleCell(row: number, col: number, byKey = false): void {
     if (!this.running || this.paused || this.gameOver) return;
     if (this.currentSide !== this.playerSide || this.aiThinking || this.moveAnim) return;
-    const cell = cellAt(this, x, y);
-    if (!cell) return;
-    const mine = pieceSide(this.board[cell.row]![cell.col]!) === this.playerSide;
+    if (!(this.cellSize > 0)) return;
+    this.cursor = { row, col };
+    const mine = pieceSide(this.board[row]![col]!) === this.playerSide;
     if (this.selectedPiece) {
-      const target = this.validMoves.find((m) => m.toRow === cell.row && m.toCol === cell.col);
+      const target = this.validMoves.find((m) => m.toRow === row && m.toCol === col);
       if (target) {
         this._executePlayerMove(target);
         return;
       }
-      if (mine) this._trySelect(cell.row, cell.col);
-      else this._deselect();
+      if (mine) this._selectAndTell(row, col, byKey);
+      else {
+        this._deselect();
+        if (byKey) this.onBoardEvent?.({ type: "deselect" });
+      }
       return;
     }
-    if (mine) this._trySelect(cell.row, cell.col);
+    if (mine) this._selectAndTell(row, col, byKey);
+  }
+
+  private _selectAndTell(row: number, col: number, byKey: boolean): void {
+    this._trySelect(row, col);
+    if (!byKey) return;
+    this.onBoardEvent?.({
+      type: "select",
+      row,
+      col,
+      targets: this.validMoves,
+      mustCapture: this._getAllCapturesForSide(this.playerSide).length > 0,
+    });
   }
 
   _trySelect(row: number, col: number): void {
@@ -493,5 +569,67 @@ export class TavrikGame {
   private _deselect(): void {
     this.selectedPiece = null;
     this.validMoves = [];
+  }
+
+  // ---- keyboard input ----
+
+  /** Arrows move the cursor, Enter and Space act on its cell like a tap, Escape deselects. */
+  _onKey(e: KeyLike): void {
+    if (!isBoardKey(e.key) || e.altKey || e.ctrlKey || e.metaKey || isTextEntry(e.target)) return;
+    // The board's keys never scroll the page, even when they do nothing.
+    if (e.key !== "Escape") e.preventDefault();
+    if (!this.running || this.paused || this.gameOver) return;
+    const wasShown = this.cursorShown;
+    this.cursorShown = true;
+    const moved = moveCursor(this.cursor, e.key);
+    if (moved) {
+      if (!wasShown || moved.row !== this.cursor.row || moved.col !== this.cursor.col) {
+        this.cursor = moved;
+        this._emitCursor();
+      }
+      return;
+    }
+    if (e.key === "Escape") {
+      if (!this.selectedPiece) return;
+      // Handled here, so the Escape does not also close something else.
+      e.preventDefault();
+      this._deselect();
+      this.onBoardEvent?.({ type: "deselect" });
+      return;
+    }
+    // Held down, Enter or Space would select and move in one go.
+    if (e.repeat) return;
+    this._handleCell(this.cursor.row, this.cursor.col, true);
+  }
+
+  _onFocus(): void {
+    this.boardFocused = true;
+    // Shown at once when the focus came by keyboard; after a tap only with the next key.
+    this.cursorShown = this.canvas.matches?.(":focus-visible") ?? true;
+    if (this.running && !this.gameOver) this._emitCursor();
+  }
+
+  _onBlur(): void {
+    this.boardFocused = false;
+    this.cursorShown = false;
+  }
+
+  private _surfaceHasFocus(): boolean {
+    const doc = (globalThis as { document?: { activeElement?: unknown } }).document;
+    return doc?.activeElement === this.canvas;
+  }
+
+  private _emitCursor(): void {
+    const { row, col } = this.cursor;
+    const selected = this.selectedPiece?.row === row && this.selectedPiece.col === col;
+    const target = this.validMoves.find((m) => m.toRow === row && m.toCol === col);
+    this.onBoardEvent?.({
+      type: "cursor",
+      row,
+      col,
+      piece: this.board[row]![col]!,
+      selected,
+      target: target ? (target.isCapture ? "capture" : "move") : null,
+    });
   }
 }

@@ -1,5 +1,5 @@
 // Records that the controller keeps and hands to its owner.
-import { type Side } from "../core/types";
+import { type CellPos, type Move, type Side } from "../core/types";
 
 export type EndReason = "eliminiert" | "zugunfähig";
 
@@ -59,3 +59,44 @@ export interface MoveAnim {
 }
 
 export type Difficulty = "easy" | "normal" | "hard";
+
+/**
+ * What happened on the board, for an owner that tells it in words (a screen reader's live
+ * region). An extra, optional listener beside the four status listeners.
+ */
+export type BoardEvent =
+  /** The keyboard cursor now stands on this cell. */
+  | {
+      type: "cursor";
+      row: number;
+      col: number;
+      /** Cell code on the cell. */
+      piece: number;
+      /** Whether the cell is the selected piece, or a target of it. */
+      selected: boolean;
+      target: "move" | "capture" | null;
+    }
+  /** A key chose a piece: its targets, or none when it may not move (now). */
+  | {
+      type: "select";
+      row: number;
+      col: number;
+      targets: readonly Move[];
+      /** The player has a capture somewhere, so only capturing pieces may move. */
+      mustCapture: boolean;
+    }
+  /** A key dropped the selection. */
+  | { type: "deselect" }
+  /** A move of either side has been completed on the board. */
+  | {
+      type: "move";
+      side: Side;
+      fromRow: number;
+      fromCol: number;
+      toRow: number;
+      toCol: number;
+      captured: CellPos | null;
+      crowned: boolean;
+    }
+  | { type: "halving"; removedTurquoise: number; removedViolet: number }
+  | { type: "round-end"; winner: Side; reason: EndReason };

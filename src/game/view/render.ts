@@ -7,6 +7,8 @@ import {
   BACKGROUND,
   BORDER_WIDTH,
   CROWN_COLOR,
+  CURSOR_EDGE,
+  CURSOR_LINE,
   HIGHLIGHT_CAPTURE,
   HIGHLIGHT_LAST,
   HIGHLIGHT_MOVE,
@@ -56,6 +58,8 @@ export interface FrameState extends Geometry {
   selectedPiece: CellPos | null;
   validMoves: readonly Move[];
   moveAnim: MoveAnim | null;
+  /** The keyboard cursor while the board has the focus; absent or null otherwise. */
+  keyboardCursor?: CellPos | null;
 }
 
 /** The engine members that draw pieces, so that a frame goes through them. */
@@ -118,6 +122,8 @@ export function drawFrame(
       fillCell(ctx, s, m.toRow, m.toCol, m.isCapture ? HIGHLIGHT_CAPTURE : HIGHLIGHT_MOVE);
   }
 
+  if (s.keyboardCursor) drawCursor(ctx, s, s.keyboardCursor);
+
   const anim = s.moveAnim;
   for (let r = 0; r < s.board.length; r++) {
     const row = s.board[r]!;
@@ -136,6 +142,23 @@ export function drawFrame(
       anim.piece,
     );
   }
+}
+
+/**
+ * The keyboard cursor: a white frame just inside the cell with a dark line on either side, so it
+ * reads on every design and over every highlight. Drawn before the pieces, whose glow lies over it.
+ */
+export function drawCursor(ctx: CanvasRenderingContext2D, g: Geometry, cell: CellPos): void {
+  const x = g.boardX + cell.col * g.cellSize;
+  const y = g.boardY + cell.row * g.cellSize;
+  const cs = g.cellSize;
+  ctx.lineWidth = 1;
+  ctx.strokeStyle = CURSOR_EDGE;
+  ctx.strokeRect(x + 0.5, y + 0.5, cs - 1, cs - 1);
+  ctx.strokeRect(x + 4.5, y + 4.5, cs - 9, cs - 9);
+  ctx.lineWidth = 3;
+  ctx.strokeStyle = CURSOR_LINE;
+  ctx.strokeRect(x + 2.5, y + 2.5, cs - 5, cs - 5);
 }
 
 export function drawPieceAt(

@@ -38,6 +38,10 @@ export const HIGHLIGHT_SELECT = "rgba(255, 224, 0, 0.45)";
 export const HIGHLIGHT_MOVE = "rgba(120, 255, 170, 0.4)";
 export const HIGHLIGHT_CAPTURE = "rgba(255, 80, 80, 0.5)";
 
+/** The keyboard cursor's frame and the dark lines that edge it. */
+export const CURSOR_LINE = "#ffffff";
+export const CURSOR_EDGE = "#000000";
+
 export const BACKGROUND = "#000";
 export const BORDER_WIDTH = 2;
 export const PIECE_RADIUS = 0.38;

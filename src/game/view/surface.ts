@@ -14,4 +14,6 @@ export interface BoardSurface {
   getBoundingClientRect?(): { left: number; top: number };
   addEventListener?(type: string, listener: EventListener, options?: AddEventListenerOptions): void;
   removeEventListener?(type: string, listener: EventListener): void;
+  /** Used to tell focus by keyboard (":focus-visible") from focus by a tap. */
+  matches?(selector: string): boolean;
 }
