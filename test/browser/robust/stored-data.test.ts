@@ -19,8 +19,8 @@ test.use({ serviceWorkers: "block" });
 const CASE_KEY = "tafj-robust-case";
 
 /** Moves the case left in sessionStorage by the test into localStorage before the app runs. */
-function installCaseLoader(page: Page): Promise<void> {
-  return page.addInitScript((caseKey) => {
+async function installCaseLoader(page: Page): Promise<void> {
+  await page.addInitScript((caseKey) => {
     const raw = sessionStorage.getItem(caseKey);
     if (raw !== null) {
       sessionStorage.removeItem(caseKey);
