@@ -92,8 +92,8 @@ let undoVictim = new Int32Array(0);
 let undoSlot = new Int32Array(0);
 let killerA = new Int32Array(0);
 let killerB = new Int32Array(0);
-/** History of cut-off simple moves per side, from and to. */
-const history = new Int32Array(2 << 16);
+/** History of cut-off simple moves per side, by from and to folded into 13 bits to stay in cache. */
+const history = new Int32Array(2 << 13);
 
 // ---- Transposition table: two entries per bucket, a depth-preferred one and an always-replace one ----
 
@@ -604,6 +604,71 @@ function ttStore(depth: number, value: number, bound: number, move: number): voi
   tt[e + 3] = move | (depth << 24) | (bound << 29);
 }
 
+/** Whether the side has a capture anywhere; captures are compulsory. */
+function sideHasCapture(side: number): boolean {
+  const enemy = 3 - side;
+  const list = side * LIST_STRIDE;
+  const count = pieceCount[side]!;
+  const step = side === TURQUOISE ? DOWN : UP;
+  for (let i = 0; i < count; i++) {
+    const from = pieceList[list + i]!;
+    if (cells[from] === side) {
+      if (SIDE_OF[cells[from + step]!] === enemy && cells[from + 2 * step] === EMPTY) return true;
+      continue;
+    }
+    for (let k = 0; k < 4; k++) {
+      const dir = KING_DIRS[k]!;
+      let at = from + dir;
+      let d = 1;
+      while (d <= 5 && cells[at] === EMPTY) {
+        at += dir;
+        d++;
+      }
+      if (d <= 5 && SIDE_OF[cells[at]!] === enemy && cells[at + dir] === EMPTY) return true;
+    }
+  }
+  return false;
+}
+
+/** The step from one cell towards another on the same row or column, or 0. */
+function lineStep(from: number, to: number): number {
+  if (from === to) return 0;
+  if (from >> 4 === to >> 4) return to > from ? RIGHT : LEFT;
+  if (((to - from) & 15) === 0) return to > from ? DOWN : UP;
+  return 0;
+}
+
+/** Whether a move from the table or a killer is legal here, so that it can be tried before the
+ * moves are generated. */
+function isLegal(m: number, side: number): boolean {
+  const from = m & 255;
+  const to = (m >>> 8) & 255;
+  const captured = m >>> 16;
+  const code = cells[from]!;
+  if (SIDE_OF[code] !== side || cells[to] !== EMPTY) return false;
+  const step = side === TURQUOISE ? DOWN : UP;
+  if (captured !== 0) {
+    if (SIDE_OF[cells[captured]!] !== 3 - side) return false;
+    if (code === side) return captured === from + step && to === captured + step;
+    const dir = lineStep(from, captured);
+    if (dir === 0 || to !== captured + dir) return false;
+    let d = 1;
+    for (let at = from + dir; at !== captured; at += dir, d++) if (cells[at] !== EMPTY) return false;
+    return d + 1 <= 6;
+  }
+  if (code === side) {
+    // An off-board neighbour is never empty, so a sideways step cannot wrap round a row.
+    if (to !== from + step && to !== from + LEFT && to !== from + RIGHT) return false;
+  } else {
+    const dir = lineStep(from, to);
+    if (dir === 0) return false;
+    let d = 1;
+    for (let at = from + dir; at !== to; at += dir, d++) if (cells[at] !== EMPTY) return false;
+    if (d > 6) return false;
+  }
+  return !sideHasCapture(side);
+}
+
 /** Negamax with fail-soft alpha-beta; scores are whole hundredths from the side to move. */
 function negamax(depth: number, alpha: number, beta: number, side: number, ply: number): number {
   if (depth === 0) {
@@ -648,14 +713,44 @@ function negamax(depth: number, alpha: number, beta: number, side: number, ply: 
     }
   }
 
+  const alphaIn = alpha;
+  const stand = side === aiSide ? evalAi : -evalAi;
+  let best = -INF;
+  let bestMove = 0;
+  const ka = killerA[ply]!;
+  const kb = killerB[ply]!;
+  const hist = (side - 1) << 13;
+
+  // The table's move, or else the killer, often cuts off at once: try it before generating.
+  let first = hint !== 0 ? hint : ka;
+  if (first !== 0 && !isLegal(first, side)) first = 0;
+  if (first !== 0) {
+    make(first, side, ply);
+    const v = -negamax(depth - 1, -beta, -alpha, enemy, ply + 1);
+    unmake(first, side, ply);
+    best = v;
+    bestMove = first;
+    if (v > alpha) {
+      alpha = v;
+      if (alpha >= beta) {
+        if (first >>> 16 === 0) {
+          history[hist | (((first << 5) ^ (first >>> 8)) & 8191)] += depth * depth;
+          if (first !== ka) {
+            killerB[ply] = ka;
+            killerA[ply] = first;
+          }
+        }
+        ttStore(depth, v, LOWER, first);
+        return v;
+      }
+    }
+  }
+
   const base = ply * movesPerPly;
   const n = treeMoves(side, base);
   if (n === 0) return -WIN;
   const end = base + n;
   const isCapture = moveBuf[base]! >>> 16 !== 0;
-  const ka = killerA[ply]!;
-  const kb = killerB[ply]!;
-  const hist = (side - 1) << 16;
   for (let i = base; i < end; i++) {
     const m = moveBuf[i]!;
     let s: number;
@@ -666,15 +761,11 @@ function negamax(depth: number, alpha: number, beta: number, side: number, ply: 
     } else if (m === ka) s = INF - 1;
     else if (m === kb) s = INF - 2;
     else {
-      s = history[hist | (m & 0xffff)]!;
+      s = history[hist | (((m << 5) ^ (m >>> 8)) & 8191)]!;
     }
     scoreBuf[i] = s;
   }
 
-  const alphaIn = alpha;
-  const stand = side === aiSide ? evalAi : -evalAi;
-  let best = -INF;
-  let bestMove = 0;
   const picks = base + 3;
   for (let i = base; i < end; i++) {
     // Pick the highest-scored remaining move; past the first few, a node that has not cut off
@@ -695,7 +786,8 @@ function negamax(depth: number, alpha: number, beta: number, side: number, ply: 
       scoreBuf[top] = scoreBuf[i]!;
       moveBuf[i] = m;
     }
-    if (depth === 2 && i > base) {
+    if (m === first) continue;
+    if (depth === 2 && (first !== 0 || i > base)) {
       // A bound without making the move: if the reply's best quiet move is still there after
       // this move, the reply gains at least that much, so the move scores at most this.
       if (replyCount < 0) collectQuietReplies(enemy);
@@ -713,7 +805,7 @@ function negamax(depth: number, alpha: number, beta: number, side: number, ply: 
     }
     make(m, side, ply);
     let v: number;
-    if (i === base) v = -negamax(depth - 1, -beta, -alpha, enemy, ply + 1);
+    if (i === base && first === 0) v = -negamax(depth - 1, -beta, -alpha, enemy, ply + 1);
     else {
       v = -negamax(depth - 1, -alpha - 1, -alpha, enemy, ply + 1);
       if (v > alpha && v < beta) v = -negamax(depth - 1, -beta, -alpha, enemy, ply + 1);
@@ -726,7 +818,7 @@ function negamax(depth: number, alpha: number, beta: number, side: number, ply: 
         alpha = v;
         if (alpha >= beta) {
           if (!isCapture) {
-            history[hist | (m & 0xffff)] += depth * depth;
+            history[hist | (((m << 5) ^ (m >>> 8)) & 8191)] += depth * depth;
             if (m !== ka) {
               killerB[ply] = ka;
               killerA[ply] = m;
