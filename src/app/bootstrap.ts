@@ -2,6 +2,7 @@
 // the first screen. It runs once per page load and starts no match and no sound.
 import { initBackend } from "@tavrik/backend";
 import { APP_VERSION } from "@tavrik/version";
+import { installAccessibility } from "./a11y";
 import { armAudioUnlock } from "./audio-unlock";
 import { initBgCanvas, type BackgroundController } from "./background";
 import { onClick, onClickAll } from "./dom";
@@ -94,6 +95,9 @@ export function bootstrap(): void {
 
   // 16. The feedback panel.
   initFeedbackWidget();
+
+  // The board's live region, and Tab kept inside the open dialog.
+  installAccessibility();
 
   // 17. Version labels.
   for (const label of document.querySelectorAll<HTMLElement>(".version-label")) {

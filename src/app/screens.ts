@@ -1,4 +1,5 @@
 // The eight screens: exactly one is visible, and the address fragment follows the legal screens.
+import { focusNewScreen } from "./a11y";
 
 export const SCREEN_NAMES = [
   "start",
@@ -43,12 +44,16 @@ export function currentFragment(): string {
 }
 
 export function showScreen(name: ScreenName): void {
+  const previous = currentScreen === null ? undefined : screens.get(currentScreen);
+  const focusWasOnPrevious = previous?.contains(document.activeElement) === true;
   // Hide all of them: the page starts with the start screen marked visible, so opening on a
   // legal screen would otherwise show two.
   for (const el of screens.values()) el.classList.remove("is-visible");
   screens.get(name)?.classList.add("is-visible");
   currentScreen = name;
   window.scrollTo(0, 0);
+  const next = screens.get(name);
+  if (focusWasOnPrevious && next && next !== previous) focusNewScreen(name, next);
 
   // Replacing the entry keeps the history as it was and fires no hashchange.
   if (isLegalScreen(name)) {

@@ -1,5 +1,6 @@
 // Creates the one match controller on the game screen's board and points its listeners here.
 import { TavrikGame } from "@tavrik/game";
+import { announceBoardEvent } from "../a11y";
 import { byId } from "../dom";
 import { handleHalving } from "./halving";
 import { handleGameOver, handleRoundComplete } from "./results";
@@ -17,6 +18,7 @@ export function ensureGame(): MatchController | null {
   game.onRoundComplete = handleRoundComplete;
   game.onGameOver = handleGameOver;
   game.onHalving = handleHalving;
+  game.onBoardEvent = announceBoardEvent;
   setGame(game);
   return game;
 }

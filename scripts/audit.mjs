@@ -1,0 +1,155 @@
+// Audits the app with Lighthouse in headless Chromium: builds it into a temporary folder, serves it
+// on a free port and walks through the start screen (a page load), the game screen (a timespan of
+// starting a match, then a snapshot) and the settings screen (a snapshot), once with phone and once
+// with desktop emulation. Prints the accessibility, best-practices and performance scores of each
+// step with every audit that failed. A report, not a gate: it exits 0 whatever the scores.
+//
+//   npm run audit              both form factors
+//   npm run audit -- mobile    one of them ("mobile" or "desktop")
+//   AUDIT_HTML=dir npm run audit   also writes each flow's HTML report into dir
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { createRequire } from "node:module";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { pathToFileURL } from "node:url";
+import { desktopConfig, startFlow } from "lighthouse";
+import { buildApp } from "./build.mjs";
+import { CHROMIUM_MISSING, findChromium } from "./chromium.mjs";
+import { startServer } from "./serve.mjs";
+
+// Lighthouse launches Chromium with its own chrome-launcher and drives pages through its own
+// puppeteer-core (which downloads no browser); take exactly those copies, so the page object is
+// the kind Lighthouse expects.
+const lighthouseRequire = createRequire(createRequire(import.meta.url).resolve("lighthouse"));
+const fromLighthouse = (name) => import(pathToFileURL(lighthouseRequire.resolve(name)).href);
+const { launch } = await fromLighthouse("chrome-launcher");
+const { default: puppeteer } = await fromLighthouse("puppeteer-core");
+
+const CATEGORIES = ["accessibility", "best-practices", "performance"];
+const FORM_FACTORS = ["mobile", "desktop"];
+
+function chromeFlags() {
+  const flags = [
+    "--headless=new",
+    "--disable-gpu",
+    "--disable-background-networking",
+    "--disable-component-update",
+    "--no-first-run",
+  ];
+  // Chromium refuses its sandbox as root (containers, CI); everywhere else keep it.
+  if (process.getuid?.() === 0) flags.push("--no-sandbox");
+  return flags;
+}
+
+/** Lighthouse settings for one form factor: its own emulation, no backend, no offline cache. */
+function flowOptions(formFactor) {
+  const config = formFactor === "desktop" ? desktopConfig : { extends: "lighthouse:default" };
+  return {
+    config: {
+      ...config,
+      settings: { ...config.settings, onlyCategories: CATEGORIES },
+    },
+    flags: formFactor === "desktop" ? {} : { formFactor: "mobile" },
+  };
+}
+
+async function visible(page, selector) {
+  await page.waitForSelector(selector, { visible: true, timeout: 15_000 });
+}
+
+async function runFlow(browser, url, formFactor) {
+  const page = await browser.newPage();
+  const flow = await startFlow(page, { ...flowOptions(formFactor), name: `Tavrik (FJ), ${formFactor}` });
+
+  await flow.navigate(url, { name: "Start" });
+  await visible(page, "#screen-start");
+
+  await flow.startTimespan({ name: "Match starts" });
+  await page.click("#btn-normal");
+  await visible(page, "#screen-game");
+  // The board's frame loop and the computer's search run during the step, as they do in play.
+  await page.waitForFunction(() => document.getElementById("status-turn")?.textContent === "Dein Zug");
+  await new Promise((done) => setTimeout(done, 1500));
+  await flow.endTimespan();
+  await flow.snapshot({ name: "Game" });
+
+  await page.click("#btn-menu");
+  await visible(page, "#screen-start");
+  await page.click("#btn-settings");
+  await visible(page, "#screen-settings");
+  await flow.snapshot({ name: "Settings" });
+
+  const result = await flow.createFlowResult();
+  const html = process.env.AUDIT_HTML;
+  if (html) {
+    mkdirSync(html, { recursive: true });
+    const file = join(resolve(html), `audit-${formFactor}.html`);
+    writeFileSync(file, await flow.generateReport());
+    console.log(`report: ${file}`);
+  }
+  await page.close();
+  return result;
+}
+
+function printStep(formFactor, step) {
+  const lhr = step.lhr;
+  const scores = CATEGORIES.filter((id) => lhr.categories[id])
+    .map((id) => {
+      const score = lhr.categories[id].score;
+      return `${id} ${score === null ? "n/a" : Math.round(score * 100)}`;
+    })
+    .join(", ");
+  console.log(`\n${formFactor} · ${step.name} (${lhr.gatherMode}): ${scores}`);
+  for (const id of CATEGORIES) {
+    const category = lhr.categories[id];
+    if (!category) continue;
+    for (const ref of category.auditRefs) {
+      const audit = lhr.audits[ref.id];
+      if (!audit || audit.score === null || audit.score >= 0.9) continue;
+      if (audit.scoreDisplayMode === "informative" || audit.scoreDisplayMode === "manual") continue;
+      const value = audit.displayValue ? ` (${audit.displayValue})` : "";
+      console.log(`  ✗ [${id}] ${audit.id}: ${audit.title}${value}`);
+      for (const item of audit.details?.items?.slice(0, 5) ?? []) {
+        const where = item.node?.snippet ?? item.node?.selector ?? item.url ?? item.source?.url ?? "";
+        if (where) console.log(`      ${String(where).slice(0, 160)}`);
+      }
+    }
+  }
+}
+
+async function main() {
+  const chromePath = findChromium();
+  if (!chromePath) throw new Error(CHROMIUM_MISSING);
+  const wanted = process.argv.slice(2).filter((a) => FORM_FACTORS.includes(a));
+  const formFactors = wanted.length > 0 ? wanted : FORM_FACTORS;
+
+  const dist = mkdtempSync(join(tmpdir(), "tafj-audit-"));
+  // No backend address and no key: the audit measures the app, not reports to a server.
+  await buildApp({
+    out: dist,
+    quiet: true,
+    env: { ...process.env, TAFJ_BACKEND_URL: "", TAFJ_APP_API_KEY: "" },
+  });
+  const { server, url } = await startServer({ root: dist, port: 0 });
+  const chrome = await launch({ chromePath, chromeFlags: chromeFlags() });
+  const browser = await puppeteer.connect({
+    browserURL: `http://127.0.0.1:${chrome.port}`,
+    defaultViewport: null,
+  });
+  try {
+    for (const formFactor of formFactors) {
+      const result = await runFlow(browser, url, formFactor);
+      for (const step of result.steps) printStep(formFactor, step);
+    }
+  } finally {
+    await browser.disconnect();
+    chrome.kill();
+    server.closeAllConnections();
+    server.close();
+    rmSync(dist, { recursive: true, force: true });
+  }
+}
+
+await main();
+// Lighthouse leaves timers behind; the report is out, so end here.
+process.exit(0);

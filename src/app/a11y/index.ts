@@ -1,0 +1,18 @@
+// Keyboard and screen-reader aids of the app: the board's live region, the dialogs' focus and the
+// focus across screen changes.
+import { installLiveRegion } from "./announce";
+import { keepFocusInDialogs } from "./focus-trap";
+
+export { announceBoardEvent } from "./board";
+export { describeBoardEvent, cellName } from "./phrases";
+export { focusNewScreen } from "./screen-focus";
+
+let installed = false;
+
+/** Start-up step: the live region and the dialogs' Tab handling. */
+export function installAccessibility(): void {
+  if (installed) return;
+  installed = true;
+  installLiveRegion();
+  keepFocusInDialogs();
+}
