@@ -131,7 +131,14 @@ export async function buildApp({
   }
 
   const backendOrigin = deploy.backendUrl ? new URL(deploy.backendUrl).origin : "";
-  const vars = { ...flatten(readLegal(), "legal", {}), APP_VERSION: version, BACKEND_ORIGIN: backendOrigin };
+  // The page may talk to its own origin and, when one is configured, the backend's.
+  const connectSrc = ["'self'", backendOrigin].filter(Boolean).join(" ");
+  const vars = {
+    ...flatten(readLegal(), "legal", {}),
+    APP_VERSION: version,
+    BACKEND_ORIGIN: backendOrigin,
+    CSP_CONNECT_SRC: connectSrc,
+  };
   writeFileSync(
     join(out, "index.html"),
     fillTemplate(expandIncludes(join(ROOT, "web/index.html")), vars, "index.html"),

@@ -1,7 +1,7 @@
 // A small static server for dist/: correct content types, no listings, nothing outside the root.
 import { createServer } from "node:http";
 import { createReadStream } from "node:fs";
-import { realpath, stat } from "node:fs/promises";
+import { readFile, realpath, stat } from "node:fs/promises";
 import { extname, join, resolve, sep } from "node:path";
 import { pathToFileURL } from "node:url";
 
@@ -61,6 +61,32 @@ export async function resolveRequestPath(root, rawPath) {
   }
 }
 
+const POLICY_META = /<meta\s+http-equiv=["']Content-Security-Policy["']\s+content="([^"]*)"/i;
+const ENTITIES = { "&amp;": "&", "&lt;": "<", "&gt;": ">", "&quot;": '"', "&#39;": "'" };
+
+/**
+ * The page's own content security policy, read from its meta element, so that the header says
+ * the same as the page the build made; null when the root has no page or the page none.
+ */
+function pagePolicyReader(root) {
+  let cached = { mtimeMs: -1, policy: null };
+  return async () => {
+    try {
+      const file = join(root, "index.html");
+      const info = await stat(file);
+      if (info.mtimeMs !== cached.mtimeMs) {
+        const match = POLICY_META.exec(await readFile(file, "utf8"));
+        const policy = match ? match[1].replace(/&(amp|lt|gt|quot|#39);/g, (e) => ENTITIES[e]).trim() : null;
+        // A policy can never hold a line break; one would split the header.
+        cached = { mtimeMs: info.mtimeMs, policy: policy && !/[\r\n]/.test(policy) ? policy : null };
+      }
+      return cached.policy;
+    } catch {
+      return null;
+    }
+  };
+}
+
 /** The status line for a request the HTTP parser refused. */
 function clientErrorStatus(err) {
   if (err?.code !== "HPE_HEADER_OVERFLOW") return "400 Bad Request";
@@ -75,6 +101,7 @@ function clientErrorStatus(err) {
  */
 export async function startServer({ root, port = 8080, host = "127.0.0.1", headers = {} }) {
   const realRoot = await realpath(resolve(root));
+  const pagePolicy = pagePolicyReader(realRoot);
   const server = createServer(async (req, res) => {
     try {
       if (req.method !== "GET" && req.method !== "HEAD") {
@@ -84,7 +111,9 @@ export async function startServer({ root, port = 8080, host = "127.0.0.1", heade
       const rawPath = (req.url ?? "/").split("?")[0].split("#")[0];
       const found = await resolveRequestPath(realRoot, rawPath);
       if (found.status !== 200) return send(res, found.status, String(found.status));
+      const policy = await pagePolicy();
       res.writeHead(200, {
+        ...(policy ? { "Content-Security-Policy": policy } : {}),
         "Content-Type": TYPES[extname(found.file).toLowerCase()] ?? "application/octet-stream",
         "Content-Length": found.size,
         "Cache-Control": "no-cache",
