@@ -1,7 +1,7 @@
 // The static server against hostile requests: every spelling of a way out of the root, odd
 // methods and request lines, floods and slow senders. It must answer each one correctly, never
 // hand out a byte from outside its root or a listing, and go on serving.
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, utimesSync, writeFileSync } from "node:fs";
 import { Agent, request, type Server } from "node:http";
 import { connect, type Socket } from "node:net";
 import { tmpdir } from "node:os";
@@ -263,5 +263,37 @@ describe("load", () => {
       for (const s of sockets) s.destroy();
     }
     await stillServes();
+  });
+});
+
+describe("the page's policy as a header", () => {
+  test("follows the meta element of the served page, also after a rebuild, and is absent without one", async () => {
+    const site = mkdtempSync(join(tmpdir(), "tafj-serve-csp-"));
+    const page = (policy: string | null): string =>
+      `<!doctype html><head>${
+        policy === null ? "" : `<meta\n  http-equiv="Content-Security-Policy"\n  content="${policy}"\n/>`
+      }</head>`;
+    writeFileSync(join(site, "index.html"), page(null));
+    writeFileSync(join(site, "app.js"), "export {};");
+    const { server: s, port: p } = await startServer({ root: site, port: 0 });
+    const header = async (path: string): Promise<string | null> => {
+      const answer = await rawGet(p, path);
+      return /^content-security-policy: (.*)$/im.exec(answer.head)?.[1] ?? null;
+    };
+    try {
+      expect(await header("/")).toBeNull();
+      writeFileSync(
+        join(site, "index.html"),
+        page("default-src 'self'; connect-src &#39;self&#39; https://b.example"),
+      );
+      // A rebuild writes a new page; its time stamp tells the server to read it again.
+      const later = new Date(Date.now() + 5000);
+      utimesSync(join(site, "index.html"), later, later);
+      expect(await header("/")).toBe("default-src 'self'; connect-src 'self' https://b.example");
+      expect(await header("/app.js")).toBe("default-src 'self'; connect-src 'self' https://b.example");
+    } finally {
+      await new Promise<void>((done) => s.close(() => done()));
+      rmSync(site, { recursive: true, force: true });
+    }
   });
 });
