@@ -91,13 +91,31 @@ async function runFlow(browser, url, formFactor) {
   return result;
 }
 
+/**
+ * A category's score, or for one whose audits all weigh nothing (performance in a snapshot) the
+ * share of its audits that passed, as the flow report shows it.
+ */
+function categoryFigure(lhr, category) {
+  const weighed = category.auditRefs.some((ref) => ref.weight > 0);
+  if (weighed) return category.score === null ? "n/a" : String(Math.round(category.score * 100));
+  const scored = category.auditRefs
+    .map((ref) => lhr.audits[ref.id])
+    .filter(
+      (a) =>
+        a &&
+        a.score !== null &&
+        a.scoreDisplayMode !== "informative" &&
+        a.scoreDisplayMode !== "manual" &&
+        a.scoreDisplayMode !== "notApplicable",
+    );
+  const passed = scored.filter((a) => a.score >= 0.9).length;
+  return `${passed}/${scored.length} audits passed`;
+}
+
 function printStep(formFactor, step) {
   const lhr = step.lhr;
   const scores = CATEGORIES.filter((id) => lhr.categories[id])
-    .map((id) => {
-      const score = lhr.categories[id].score;
-      return `${id} ${score === null ? "n/a" : Math.round(score * 100)}`;
-    })
+    .map((id) => `${id} ${categoryFigure(lhr, lhr.categories[id])}`)
     .join(", ");
   console.log(`\n${formFactor} · ${step.name} (${lhr.gatherMode}): ${scores}`);
   for (const id of CATEGORIES) {
