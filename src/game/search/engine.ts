@@ -704,12 +704,14 @@ function negamax(depth: number, alpha: number, beta: number, side: number, ply: 
   if (depth === 2 && beta === alpha + 1) {
     // Our best immediate gain against a reply gain that no move of ours can take away: when
     // even that cannot reach alpha, no move needs to be made.
-    const top = leaf(side, INF);
+    // No reply that counts here gains more than 6 (a king's move towards the centre), so the
+    // scan may stop as soon as our gain is too high for the bound to reach alpha.
+    const top = leaf(side, alpha + 7);
     if (top === -WIN) return -WIN;
-    collectQuietReplies(enemy);
-    const reply = guaranteedReply(leafCaptures ? 2 : 1);
-    if (reply !== NO_REPLY && top - reply <= alpha) {
-      return top - reply;
+    if (top - 6 <= alpha) {
+      collectQuietReplies(enemy);
+      const reply = guaranteedReply(leafCaptures ? 2 : 1);
+      if (reply !== NO_REPLY && top - reply <= alpha) return top - reply;
     }
   }
 
@@ -850,8 +852,9 @@ export function searchRoot(depth: number): { best: number; moves: number[] } {
   const scores = new Int32Array(n);
   let best = -INF;
   // Shallower passes first: they leave moves in the table to try first, and a root order in
-  // which the best move usually leads. Only the last pass decides the result.
-  for (let d = 1; d <= depth; d++) {
+  // which the best move usually leads. Only the last pass decides the result. Passes of the
+  // same parity as the last one end on the same side's move and so guide it best.
+  for (let d = 2 - (depth % 2); d <= depth; d += 2) {
     const last = d === depth;
     best = -INF;
     for (let k = 0; k < n; k++) {
@@ -861,9 +864,11 @@ export function searchRoot(depth: number): { best: number; moves: number[] } {
       let v: number;
       if (k === 0) v = -negamax(d - 1, -INF, INF, enemy, 1);
       else if (last) {
-        // Only "at least the best so far" matters now: a move that fails low is not tied, and one
-        // that reaches the window gets its exact value since the window is open above.
-        v = -negamax(d - 1, -INF, 1 - best, enemy, 1);
+        // Only "tied with the best so far, or better" matters now. Values are whole numbers, so
+        // the window around the best holds the best alone: a move that fails low is not tied, one
+        // inside is tied, and only one that fails high needs its exact value.
+        v = -negamax(d - 1, -best - 1, 1 - best, enemy, 1);
+        if (v > best) v = -negamax(d - 1, -INF, -best, enemy, 1);
       } else {
         v = -negamax(d - 1, -best - 1, -best, enemy, 1);
         if (v > best) v = -negamax(d - 1, -INF, -best, enemy, 1);
