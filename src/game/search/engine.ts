@@ -669,8 +669,20 @@ function isLegal(m: number, side: number): boolean {
   return !sideHasCapture(side);
 }
 
-/** Negamax with fail-soft alpha-beta; scores are whole hundredths from the side to move. */
-function negamax(depth: number, alpha: number, beta: number, side: number, ply: number): number {
+/**
+ * Negamax with fail-soft alpha-beta; scores are whole hundredths from the side to move.
+ * `firstChild` is false for the later moves of a node: those that come after a first move which
+ * did not cut off are mostly refuted, so a bound that proves a node below alpha is not tried
+ * there.
+ */
+function negamax(
+  depth: number,
+  alpha: number,
+  beta: number,
+  side: number,
+  ply: number,
+  firstChild = true,
+): number {
   if (depth === 0) {
     nodes++;
     return side === aiSide ? evalAi : -evalAi;
@@ -701,7 +713,7 @@ function negamax(depth: number, alpha: number, beta: number, side: number, ply: 
 
   const enemy = 3 - side;
   replyCount = -1;
-  if (depth === 2 && beta === alpha + 1) {
+  if (depth === 2 && beta === alpha + 1 && firstChild) {
     // Our best immediate gain against a reply gain that no move of ours can take away: when
     // even that cannot reach alpha, no move needs to be made.
     // No reply that counts here gains more than 6 (a king's move towards the centre), so the
@@ -809,7 +821,7 @@ function negamax(depth: number, alpha: number, beta: number, side: number, ply: 
     let v: number;
     if (i === base && first === 0) v = -negamax(depth - 1, -beta, -alpha, enemy, ply + 1);
     else {
-      v = -negamax(depth - 1, -alpha - 1, -alpha, enemy, ply + 1);
+      v = -negamax(depth - 1, -alpha - 1, -alpha, enemy, ply + 1, false);
       if (v > alpha && v < beta) v = -negamax(depth - 1, -beta, -alpha, enemy, ply + 1);
     }
     unmake(m, side, ply);
