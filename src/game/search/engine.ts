@@ -899,6 +899,7 @@ export function searchRoot(depth: number): { best: number; moves: number[] } {
 /** The value of the position for `side` to move, in hundredths from that side, in the window. */
 export function searchValue(depth: number, alpha: number, beta: number, side: Side): number {
   setSideToMove(side);
-  for (let d = 2; d < depth; d++) negamax(d, -INF, INF, side, 0);
+  // Shallower passes of the same parity fill the table with moves to try first.
+  for (let d = 2 + (depth % 2); d < depth; d += 2) negamax(d, -INF, INF, side, 0);
   return negamax(depth, alpha, beta, side, 0);
 }
