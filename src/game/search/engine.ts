@@ -880,10 +880,11 @@ export function searchRoot(depth: number): { best: number; moves: number[] } {
         // the window around the best holds the best alone: a move that fails low is not tied, one
         // inside is tied, and only one that fails high needs its exact value.
         v = -negamax(d - 1, -best - 1, 1 - best, enemy, 1);
-        if (v > best) v = -negamax(d - 1, -INF, -best, enemy, 1);
+        // An evaluation is exact in any window.
+        if (v > best && d > 1) v = -negamax(d - 1, -INF, -best, enemy, 1);
       } else {
         v = -negamax(d - 1, -best - 1, -best, enemy, 1);
-        if (v > best) v = -negamax(d - 1, -INF, -best, enemy, 1);
+        if (v > best && d > 1) v = -negamax(d - 1, -INF, -best, enemy, 1);
       }
       unmake(m, side, 0);
       scores[i] = v;
