@@ -1,7 +1,8 @@
 // Audits the app with Lighthouse in headless Chromium: builds it into a temporary folder, serves it
 // on a free port and walks through the start screen (a page load), the game screen (a timespan of
-// starting a match, then a snapshot) and the settings screen (a snapshot), once with phone and once
-// with desktop emulation. Prints the accessibility, best-practices and performance scores of each
+// starting a match, then a snapshot) and the settings screen (a snapshot), and besides as snapshots
+// the open feedback panel, the highscore table and the e-mail code dialog on the Impressum; once
+// with phone and once with desktop emulation. Prints the accessibility, best-practices and performance scores of each
 // step with every audit that failed. A report, not a gate: it exits 0 whatever the scores.
 //
 //   npm run audit              both form factors
@@ -78,6 +79,28 @@ async function runFlow(browser, url, formFactor) {
   await page.click("#btn-settings");
   await visible(page, "#screen-settings");
   await flow.snapshot({ name: "Settings" });
+
+  await page.click("#feedbackTrigger");
+  await visible(page, "#feedbackPanel.is-open");
+  await new Promise((done) => setTimeout(done, 400)); // its fade
+  await flow.snapshot({ name: "Feedback panel" });
+  await page.keyboard.press("Escape");
+
+  await page.click("#btn-settings-back");
+  await page.click("#btn-highscore");
+  await visible(page, "#screen-highscore");
+  await flow.snapshot({ name: "Highscore" });
+
+  await page.click("#btn-highscore-menu");
+  await page.click('#screen-start a.legal-link[data-screen="impressum"]');
+  await visible(page, "#screen-impressum");
+  const address = await page.$("#screen-impressum .protected-email.is-ready");
+  if (address) {
+    await address.focus();
+    await page.keyboard.press("Enter");
+    await visible(page, ".eg-backdrop .eg-input");
+    await flow.snapshot({ name: "Impressum, e-mail dialog" });
+  }
 
   const result = await flow.createFlowResult();
   const html = process.env.AUDIT_HTML;
