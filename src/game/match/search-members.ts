@@ -1,12 +1,13 @@
-// What the controller's search members run. The plain search over board copies: every root
-// move with the full window, ties broken at random. A faster search can take its place here
-// without the controller noticing, as long as it keeps the scores and the tied sets.
+// What the controller's search members run: the fast search, which finds the same scores and
+// the same tied best moves as the plain search in core/reference-search (its tests compare the
+// two), ties broken at random.
 import { evaluate } from "../core/evaluate";
-import { pickTied, referenceMinimax, referenceRoot } from "../core/reference-search";
+import { pickTied } from "../core/reference-search";
 import { type Board, type Move, type Side } from "../core/types";
+import { fastMinimax, fastRoot } from "../search";
 
 export function findBestMove(board: Board, depth: number, aiSide: Side, random: () => number): Move | null {
-  return pickTied(referenceRoot(board, depth, aiSide).bestMoves, random);
+  return pickTied(fastRoot(board, depth, aiSide).bestMoves, random);
 }
 
 export function minimax(
@@ -17,7 +18,7 @@ export function minimax(
   maximizing: boolean,
   aiSide: Side,
 ): number {
-  return referenceMinimax(board, depth, alpha, beta, maximizing, aiSide);
+  return fastMinimax(board, depth, alpha, beta, maximizing, aiSide);
 }
 
 export function evaluatePosition(board: Board, aiSide: Side): number {
