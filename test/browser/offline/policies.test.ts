@@ -1,6 +1,6 @@
 // What the worker does with the app's requests while online: what it stores, what it hands on
 // unchanged and what it leaves alone.
-import { cpSync, rmSync } from "node:fs";
+import { cpSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { type Page } from "@playwright/test";
 import { test, expect } from "../support/fixtures";
@@ -72,23 +72,39 @@ test("error answers are handed on unchanged and never stored", async ({ page }) 
   expect(anywhere).toEqual([undefined, undefined]);
 });
 
-test("a 200 from another origin is handed on and not stored", async ({ page }) => {
-  // localhost and 127.0.0.1 are different origins; CORS lets the page read the answer.
+test("a 200 from another origin is handed on and not stored", async ({ browser }) => {
+  // The app's content security policy already keeps the page and the worker from connecting
+  // elsewhere; this checks the worker's own rule, so it runs a copy of the app without the policy.
+  const root = newBuildDir();
+  cpSync(app.root, root, { recursive: true });
+  const page = readFileSync(join(root, "index.html"), "utf8");
+  writeFileSync(
+    join(root, "index.html"),
+    page.replace(/<meta\s+http-equiv="Content-Security-Policy"[^>]*>/, ""),
+  );
+  const open = await serve(root);
   const other = await serve(app.root, { "Access-Control-Allow-Origin": "*" });
+  const context = await browser.newContext();
   try {
+    const tab = await context.newPage();
+    await tab.goto(open.url);
+    await waitUntilControlled(tab);
     const port = new URL(other.url).port;
-    const before = await cachedPaths(page, CACHE);
+    const before = await cachedPaths(tab, CACHE);
     for (const address of [`assets/images/probe.png?v=1`, `assets/images/probe.png`]) {
-      const status = await page.evaluate(
+      const status = await tab.evaluate(
         (a) => fetch(a).then((r) => r.status),
         `http://127.0.0.1:${port}/${address}`,
       );
       expect(status, address).toBe(200);
     }
     expect(other.hits("/assets/images/probe.png")).toBe(2);
-    expect(await cachedPaths(page, CACHE)).toEqual(before);
+    expect(await cachedPaths(tab, CACHE)).toEqual(before);
   } finally {
+    await context.close();
     await other.close();
+    await open.close();
+    rmSync(root, { recursive: true, force: true });
   }
 });
 

@@ -8,9 +8,17 @@ type Rgb = [number, number, number];
 
 /** Pixels of the page itself (screens and star surface hidden) at fractions of the viewport. */
 async function pageTint(page: Page, points: Record<string, [number, number]>): Promise<Record<string, Rgb>> {
-  const style = await page.addStyleTag({ content: "body > * { visibility: hidden !important; }" });
+  // Through the CSSOM, which the page's content security policy allows (a style tag it would not).
+  const setHidden = (hidden: boolean) =>
+    page.evaluate((hidden) => {
+      for (const el of Array.from(document.body.children) as HTMLElement[]) {
+        if (hidden) el.style.setProperty("visibility", "hidden", "important");
+        else el.style.removeProperty("visibility");
+      }
+    }, hidden);
+  await setHidden(true);
   const shot = (await page.screenshot()).toString("base64");
-  await style.evaluate((el) => (el as Element).remove());
+  await setHidden(false);
   return page.evaluate(
     async ({ png, points }) => {
       const img = new Image();
