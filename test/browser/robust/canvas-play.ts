@@ -100,12 +100,24 @@ export async function playMove(page: Page, chooser: "weak" | "strong"): Promise<
 export const screen = (page: Page): Promise<string> =>
   page.evaluate(() => document.querySelector<HTMLElement>("section.screen.is-visible")?.dataset.screen ?? "");
 
-export async function playRound(page: Page, chooser: "weak" | "strong"): Promise<string> {
+/**
+ * Plays violet until the level-up or game-over screen shows, and returns its name. "frames"
+ * runs every frame of the page clock; "jumps" moves the clock on in steps that fire each due
+ * timer and frame once, like a tab woken after a while: far fewer frames drawn, same moves.
+ */
+export async function playRound(
+  page: Page,
+  chooser: "weak" | "strong",
+  time: "frames" | "jumps" = "frames",
+): Promise<string> {
+  const pass = (ms: number): Promise<void> =>
+    time === "frames" ? page.clock.runFor(ms) : page.clock.fastForward(ms);
   for (let step = 0; step < 1500; step++) {
     const now = await screen(page);
     if (now === "levelup" || now === "gameover") return now;
-    // The player's slide, the computer's 250 ms wait, its search and its slide.
-    await page.clock.runFor((await playMove(page, chooser)) ? 700 : 200);
+    if (!(await playMove(page, chooser))) await pass(200);
+    // The player's slide, the computer's 250 ms wait and search, its slide.
+    else for (const ms of time === "frames" ? [700] : [210, 260, 210]) await pass(ms);
   }
   throw new Error("the round did not end");
 }
