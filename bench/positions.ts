@@ -20,20 +20,11 @@ import {
   type Side,
 } from "../src/game/core";
 import { fastRoot } from "../src/game/search";
+import { seededRandom } from "../src/game/core/seeded-random";
+
+export { seededRandom };
 
 export type Random = () => number;
-
-/** A small seeded generator (mulberry32): the same seed gives the same positions everywhere. */
-export function seededRandom(seed: number): Random {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 function pick<T>(items: readonly T[], random: Random): T {
   return items[Math.floor(random() * items.length)]!;

@@ -2,6 +2,9 @@
 // callback runs on its own through `step`, so the driver can look at the controller between
 // any two of them, the way the browser's event loop would interleave them.
 import { type GameEnv } from "../../src/game/index";
+import { seededRandom } from "../../src/game/core/seeded-random";
+
+export { seededRandom };
 
 interface Timer {
   id: number;
@@ -19,18 +22,6 @@ interface Frame {
 }
 
 export type StepKind = "timer" | "frame" | "driver" | "idle";
-
-/** A small, fast, seeded source in [0, 1). */
-export function seededRandom(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 export class FakePlatform {
   now = 1000; // 0 would read as "no round set up yet"

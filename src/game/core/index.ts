@@ -5,3 +5,4 @@ export * from "./moves";
 export * from "./board";
 export * from "./evaluate";
 export * from "./reference-search";
+export * from "./seeded-random";

@@ -2,6 +2,7 @@
 // hundredths, and the hashing keys. All of it is constant data built once at load.
 import { pieceValueHundredths } from "../core/evaluate";
 import { BOARD_SIZE, EMPTY, TURQUOISE, TURQUOISE_KING, VIOLET, VIOLET_KING } from "../core/types";
+import { seededInt32Stream } from "../core/seeded-random";
 
 /** The padded board is 16 × 16: the 12 × 12 board with two border rows and columns all round,
  * so that every step, jump and ray of the generators reads a cell inside the array. */
@@ -58,17 +59,7 @@ for (const code of [TURQUOISE, VIOLET, TURQUOISE_KING, VIOLET_KING]) {
 }
 
 // Hash keys in two 32-bit halves, from a fixed seed so that every run hashes alike.
-function keyStream(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return (t ^ (t >>> 14)) | 0;
-  };
-}
-const nextKey = keyStream(0x7a51c0de);
+const nextKey = seededInt32Stream(0x7a51c0de);
 export const KEY_LO = new Int32Array(8 * PADDED_CELLS);
 export const KEY_HI = new Int32Array(8 * PADDED_CELLS);
 for (let i = 0; i < KEY_LO.length; i++) {

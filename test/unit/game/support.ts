@@ -4,6 +4,9 @@ import { vi } from "vitest";
 import { BOARD_SIZE, EMPTY, type Board, type Move } from "../../../src/game/core/types";
 import { type GameEnv } from "../../../src/game/match/env";
 import { TavrikGame } from "../../../src/game/match/tavrik-game";
+import { seededRandom as mulberry32 } from "../../../src/game/core/seeded-random";
+
+export { mulberry32 };
 
 export type Placement = readonly [row: number, col: number, code: number];
 
@@ -18,17 +21,6 @@ export function notate(m: Move): string {
   const from = `${m.fromRow},${m.fromCol}`;
   const to = `${m.toRow},${m.toCol}`;
   return m.isCapture ? `${from}x${m.capturedRow},${m.capturedCol}>${to}` : `${from}>${to}`;
-}
-
-export function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 interface Pending {
