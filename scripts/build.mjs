@@ -1,6 +1,6 @@
 // Builds the deployable app into dist/ (or --out DIR): four ES modules with stable names whose
 // imports of each other carry ?v=<APP_VERSION>, the service worker, the page and its assets.
-import { build } from "esbuild";
+import { build, transform } from "esbuild";
 import { cpSync, existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
@@ -110,6 +110,8 @@ export async function buildApp({
     charset: "utf8",
     logLevel: "error",
     legalComments: "none",
+    // Smaller downloads for phones; names of members and exports stay as they are.
+    minify: true,
   };
   for (const mod of MODULES) {
     await build({
@@ -150,7 +152,8 @@ export async function buildApp({
     .sort()
     .map((f) => `/* ${f} */\n${readFileSync(join(styleDir, f), "utf8")}`)
     .join("\n");
-  writeFileSync(join(out, "styles.css"), css);
+  const minified = await transform(css, { loader: "css", minify: true, target: "es2022", logLevel: "error" });
+  writeFileSync(join(out, "styles.css"), minified.code);
 
   if (existsSync(join(ROOT, "web/manifest.json"))) {
     writeFileSync(
