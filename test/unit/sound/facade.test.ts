@@ -2,19 +2,13 @@
 // throwing) when there is no audio output.
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { NOTE, Sound, setSoundEnvironment } from "../../../src/sound/index";
-import { ManualTimers, RecordingOutput } from "./recording-audio";
+import { installRecordingSound, type ManualTimers, RecordingOutput } from "./recording-audio";
 
 let out: RecordingOutput;
 let timers: ManualTimers;
 
 beforeEach(() => {
-  out = new RecordingOutput();
-  timers = new ManualTimers();
-  setSoundEnvironment({ createOutput: () => out, ...timers });
-  Sound.setSfxEnabled(true);
-  Sound.setSfxVolume(0.8);
-  Sound.setBgmEnabled(false);
-  Sound.setBgmVolume(0.4);
+  ({ out, timers } = installRecordingSound());
 });
 
 afterEach(() => {

@@ -1,5 +1,6 @@
 // A recording stand-in for the audio interface: every node, connection and automation call is
 // kept so that a test can read back the schedule that the synthesizer built.
+import { Sound, setSoundEnvironment } from "../../../src/sound/index";
 import type { AudioNodeLike, AudioOutput, AudioParamLike, SoundEnvironment } from "../../../src/sound/index";
 
 export type ParamCall = [method: string, ...args: number[]];
@@ -111,4 +112,16 @@ export class ManualTimers implements Pick<SoundEnvironment, "setInterval" | "cle
 /** Rounds the numbers of recorded calls so float sums compare exactly. */
 export function rounded(calls: readonly ParamCall[]): ParamCall[] {
   return calls.map(([m, ...args]) => [m, ...args.map((a) => Math.round(a * 1e9) / 1e9)]);
+}
+
+/** Puts the facade on a fresh recording output and hand-driven timers, with the initial switches. */
+export function installRecordingSound(): { out: RecordingOutput; timers: ManualTimers } {
+  const out = new RecordingOutput();
+  const timers = new ManualTimers();
+  setSoundEnvironment({ createOutput: () => out, ...timers });
+  Sound.setSfxEnabled(true);
+  Sound.setSfxVolume(0.8);
+  Sound.setBgmEnabled(false);
+  Sound.setBgmVolume(0.4);
+  return { out, timers };
 }

@@ -1,19 +1,19 @@
 // The schedules that the synthesizer puts on the audio clock, read back from a recording output.
 import { beforeEach, describe, expect, test } from "vitest";
-import { NOTE, Sound, setSoundEnvironment } from "../../../src/sound/index";
-import { ManualTimers, RecordingOutput, rounded, type RecordingOscillator } from "./recording-audio";
+import { NOTE, Sound } from "../../../src/sound/index";
+import {
+  installRecordingSound,
+  type ManualTimers,
+  type RecordingOutput,
+  rounded,
+  type RecordingOscillator,
+} from "./recording-audio";
 
 let out: RecordingOutput;
 let timers: ManualTimers;
 
 beforeEach(() => {
-  out = new RecordingOutput();
-  timers = new ManualTimers();
-  setSoundEnvironment({ createOutput: () => out, ...timers });
-  Sound.setSfxEnabled(true);
-  Sound.setSfxVolume(0.8);
-  Sound.setBgmEnabled(false);
-  Sound.setBgmVolume(0.4);
+  ({ out, timers } = installRecordingSound());
 });
 
 function toneSummary(osc: RecordingOscillator) {
