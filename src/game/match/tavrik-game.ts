@@ -591,8 +591,7 @@ export class TavrikGame {
     }
     if (e.key === "Escape") {
       if (!this.selectedPiece) return;
-      // Handled here, so the Escape does not also close something else.
-      e.preventDefault();
+      // Left unhandled on purpose: an open feedback panel closes on the same key.
       this._deselect();
       this.onBoardEvent?.({ type: "deselect" });
       return;

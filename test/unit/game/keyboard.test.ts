@@ -137,10 +137,11 @@ describe("playing by keys", () => {
     expect(events.find((e) => e.type === "move")).toMatchObject({ captured: { row: 5, col: 6 } });
   });
 
-  it("Escape drops a selection and then leaves the key alone", () => {
+  it("Escape drops a selection without claiming the key, which an open panel also closes on", () => {
     const { game, events, press } = setup();
     press("Enter");
-    expect(press("Escape")).toHaveBeenCalled();
+    expect(game.selectedPiece).not.toBeNull();
+    expect(press("Escape")).not.toHaveBeenCalled();
     expect(game.selectedPiece).toBeNull();
     expect(events.at(-1)).toEqual({ type: "deselect" });
     expect(press("Escape")).not.toHaveBeenCalled();
