@@ -1,4 +1,5 @@
-// The one test command: types, lint, format, unit tests, then the browser tests in Chromium.
+// The one test command: types, lint, format, unit tests, the browser tests in Chromium, then the
+// cross-engine walks in Firefox ESR and WebKitGTK.
 // Runs every stage, prints a summary and exits non-zero when any stage failed.
 import { spawnSync } from "node:child_process";
 import { existsSync, mkdirSync, readFileSync } from "node:fs";
@@ -42,6 +43,11 @@ const stages = [
       return true;
     },
   },
+  {
+    name: "cross-engine walks (Firefox ESR, WebKitGTK)",
+    key: "engines",
+    cmd: [process.execPath, join(root, "scripts", "test-engines.mjs")],
+  },
 ].filter((s) => only.length === 0 || only.includes(s.key));
 
 const results = [];
@@ -77,9 +83,14 @@ const browser =
       }))
     : undefined;
 
+const engines =
+  only.length === 0 || only.includes("engines")
+    ? counts(join(reports, "engines.json"), (r) => ({ passed: r.numPassedTests, failed: r.numFailedTests }))
+    : undefined;
+
 console.log("\n=== summary ===");
 for (const r of results) console.log(`${r.ok ? "ok  " : "FAIL"}  ${r.name}`);
-const passed = (unit?.passed ?? 0) + (browser?.passed ?? 0);
-const failed = (unit?.failed ?? 0) + (browser?.failed ?? 0);
-if (unit || browser) console.log(`tests: ${passed} passed, ${failed} failed`);
+const passed = (unit?.passed ?? 0) + (browser?.passed ?? 0) + (engines?.passed ?? 0);
+const failed = (unit?.failed ?? 0) + (browser?.failed ?? 0) + (engines?.failed ?? 0);
+if (unit || browser || engines) console.log(`tests: ${passed} passed, ${failed} failed`);
 process.exit(results.every((r) => r.ok) ? 0 : 1);

@@ -1,0 +1,63 @@
+// The cross-engine walks: Firefox ESR (puppeteer-core over WebDriver BiDi) and WebKitGTK
+// (WebKitWebDriver with the MiniBrowser, through selenium-webdriver) on one build of the app, side
+// by side. `node scripts/test-engines.mjs webkit` runs one engine alone. Debian's browsers only:
+// nothing here downloads one.
+import { spawnSync } from "node:child_process";
+import { existsSync, mkdirSync, rmSync } from "node:fs";
+import { join, resolve } from "node:path";
+
+const root = resolve(import.meta.dirname, "..");
+const reports = join(root, ".tmp", "reports");
+mkdirSync(reports, { recursive: true });
+// A run that dies before its report leaves no figures of an earlier run behind.
+rmSync(join(reports, "engines.json"), { force: true });
+
+const ENGINES = {
+  firefox: {
+    file: "test/engines/firefox.test.ts",
+    needs: [[process.env.FIREFOX_PATH ?? "/usr/bin/firefox-esr", "firefox-esr"]],
+  },
+  webkit: {
+    file: "test/engines/webkit.test.ts",
+    needs: [
+      [process.env.WEBKIT_DRIVER_PATH ?? "/usr/bin/WebKitWebDriver", "webkit2gtk-driver"],
+      [
+        process.env.MINIBROWSER_PATH ?? "/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser",
+        "libwebkit2gtk-4.1-0",
+      ],
+      ["/usr/bin/xvfb-run", "xvfb"],
+      ["/usr/bin/xauth", "xauth"],
+    ],
+  },
+};
+
+const asked = process.argv.slice(2);
+const chosen = asked.length === 0 ? Object.keys(ENGINES) : asked;
+for (const name of chosen) {
+  if (!ENGINES[name]) {
+    console.error(`unknown engine "${name}"; known: ${Object.keys(ENGINES).join(", ")}`);
+    process.exit(2);
+  }
+}
+const missing = chosen.flatMap((name) => ENGINES[name].needs.filter(([path]) => !existsSync(path)));
+if (missing.length > 0) {
+  for (const [path, pkg] of missing) console.error(`missing ${path}: sudo apt-get install -y ${pkg}`);
+  process.exit(1);
+}
+
+const vitest = [
+  join(root, "node_modules", ".bin", "vitest"),
+  "run",
+  "--config",
+  "test/engines/vitest.config.ts",
+  "--reporter=default",
+  "--reporter=json",
+  `--outputFile.json=${join(reports, "engines.json")}`,
+  ...chosen.map((name) => ENGINES[name].file),
+];
+// WebKitGTK needs a display; a private virtual one, large enough for the phone size at ratio 2.
+const command = chosen.includes("webkit")
+  ? ["xvfb-run", "--auto-servernum", "--server-args=-screen 0 2000x2000x24", ...vitest]
+  : vitest;
+const run = spawnSync(command[0], command.slice(1), { cwd: root, stdio: "inherit" });
+process.exit(run.status ?? 1);

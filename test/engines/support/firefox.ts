@@ -1,0 +1,50 @@
+// Firefox ESR from Debian, driven by puppeteer-core over WebDriver BiDi. Headless; the viewport and
+// pixel ratio are emulated.
+import { existsSync } from "node:fs";
+import puppeteer, { type KeyInput } from "puppeteer-core";
+import { type Engine, pageSource, PROBLEM_RECORDER, readProblems, type Size } from "./engine";
+
+export const FIREFOX = process.env.FIREFOX_PATH ?? "/usr/bin/firefox-esr";
+
+export function firefoxMissing(): string | null {
+  return existsSync(FIREFOX) ? null : `Firefox ESR not found at ${FIREFOX} (apt-get install firefox-esr)`;
+}
+
+export async function openFirefox(size: Size): Promise<Engine> {
+  const browser = await puppeteer.launch({
+    browser: "firefox",
+    executablePath: FIREFOX,
+    headless: true,
+    extraPrefsFirefox: { "browser.shell.checkDefaultBrowser": false },
+  });
+  const page = await browser.newPage();
+  await page.setViewport({
+    width: size.width,
+    height: size.height,
+    deviceScaleFactor: size.ratio,
+  });
+  const early: string[] = [];
+  page.on("pageerror", (e) => {
+    const message = e instanceof Error ? e.message : String(e);
+    // Firefox reports a resource that could not be loaded here too; that is no script error.
+    if (!message.startsWith("Failed to load ‘")) early.push(`error: ${message}`);
+  });
+  await page.evaluateOnNewDocument(PROBLEM_RECORDER);
+  return {
+    name: "firefox",
+    goto: async (url) => void (await page.goto(url, { waitUntil: "load" })),
+    reload: async () => void (await page.reload({ waitUntil: "load" })),
+    run: <T>(fn: (...args: never[]) => T | Promise<T>, ...args: unknown[]) =>
+      page.evaluate(`(${pageSource(fn)})(...${JSON.stringify(args)})`) as Promise<T>,
+    clickAt: (x, y) => page.mouse.click(x, y),
+    press: (key) => page.keyboard.press(key as KeyInput),
+    type: (text) => page.keyboard.type(text),
+    choose: async (selector, value) => void (await page.select(selector, value)),
+    screenshot: async () => new Uint8Array(await page.screenshot({ type: "png" })),
+    problems: async () => [
+      ...early,
+      ...((await page.evaluate(`(${pageSource(readProblems)})()`)) as string[]),
+    ],
+    close: () => browser.close(),
+  };
+}

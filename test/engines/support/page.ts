@@ -1,0 +1,133 @@
+// Functions that run inside the page (the engines get their source): each closes over nothing.
+
+export interface Box {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+/** The box of the first element that matches, scrolled into view; null when it is not shown. */
+export function boxOf(selector: string): Box | null {
+  const el = document.querySelector(selector);
+  if (!el || el.getClientRects().length === 0) return null;
+  el.scrollIntoView({ block: "center", inline: "center" });
+  const r = el.getBoundingClientRect();
+  if (r.width === 0 && r.height === 0) return null;
+  return { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
+}
+
+/** The screen that shows, by its name. */
+export function visibleScreen(): string[] {
+  return [...document.querySelectorAll<HTMLElement>(".screen")]
+    .filter((s) => getComputedStyle(s).display !== "none")
+    .map((s) => s.dataset.screen ?? s.id);
+}
+
+/** Keeps every text of the board's live region, from now on. */
+export function recordLive(): void {
+  const w = window as unknown as { __tafjLive?: string[] };
+  if (w.__tafjLive) return;
+  const seen: string[] = (w.__tafjLive = []);
+  const live = document.getElementById("board-live")!;
+  new MutationObserver(() => seen.push(live.textContent ?? "")).observe(live, {
+    childList: true,
+    characterData: true,
+    subtree: true,
+  });
+}
+
+export function liveTexts(): string[] {
+  return ((window as unknown as { __tafjLive?: string[] }).__tafjLive ?? []).slice();
+}
+
+/**
+ * Reads the board off the canvas and returns one legal violet move with its two cells and their
+ * centres in the viewport; null when violet cannot move. The served engine judges the position.
+ */
+export async function pickMove(): Promise<{
+  from: { row: number; col: number; x: number; y: number };
+  to: { row: number; col: number; x: number; y: number };
+} | null> {
+  const enginePath = "/game.js?v=0.15.1";
+  const { TavrikGame } = await import(enginePath);
+  const canvas = document.getElementById("board-canvas") as HTMLCanvasElement;
+  const rect = canvas.getBoundingClientRect();
+  const size = Math.floor(rect.width);
+  const cs = Math.floor(size / 12);
+  const off = Math.floor((size - 12 * cs) / 2);
+  const scale = canvas.width / size;
+  const img = canvas.getContext("2d")!.getImageData(0, 0, canvas.width, canvas.height);
+  const palette = [
+    [1, 34, 224, 212],
+    [2, 163, 80, 255],
+    [3, 58, 255, 236],
+    [4, 194, 112, 255],
+  ];
+  const board: number[][] = [];
+  for (let r = 0; r < 12; r++) {
+    const row: number[] = [];
+    for (let c = 0; c < 12; c++) {
+      const x = Math.round((off + c * cs + cs / 2 - 0.25 * cs) * scale);
+      const y = Math.round((off + r * cs + cs / 2) * scale);
+      const i = (y * img.width + x) * 4;
+      let code = 0;
+      let best = 40;
+      for (const [k, pr, pg, pb] of palette) {
+        const d =
+          Math.abs(img.data[i]! - pr!) + Math.abs(img.data[i + 1]! - pg!) + Math.abs(img.data[i + 2]! - pb!);
+        if (d < best) {
+          best = d;
+          code = k!;
+        }
+      }
+      row.push(code);
+    }
+    board.push(row);
+  }
+  const probe = new TavrikGame({ getContext: () => null });
+  probe.board = board;
+  const moves: { fromRow: number; fromCol: number; toRow: number; toCol: number }[] =
+    probe._getAllLegalMovesForSide(2);
+  const m = moves[0];
+  if (!m) return null;
+  const at = (row: number, col: number) => ({
+    row,
+    col,
+    x: rect.left + off + col * cs + cs / 2,
+    y: rect.top + off + row * cs + cs / 2,
+  });
+  return { from: at(m.fromRow, m.fromCol), to: at(m.toRow, m.toCol) };
+}
+
+/** For each fieldset that matches: how far its legend lies inside its top edge and bottom edge. */
+export function legendPlacement(selector: string): { legend: string; top: number; bottom: number }[] {
+  return [...document.querySelectorAll<HTMLFieldSetElement>(selector)]
+    .filter((f) => f.getClientRects().length > 0)
+    .map((f) => {
+      const box = f.getBoundingClientRect();
+      const legend = f.querySelector("legend")!.getBoundingClientRect();
+      return {
+        legend: f.querySelector("legend")!.textContent!.trim(),
+        top: Math.round(legend.top - box.top),
+        bottom: Math.round(box.bottom - legend.bottom),
+      };
+    });
+}
+
+/** For each visible contact block: the empty space between its last visible child and its bottom. */
+export function contactBands(): { form: string; band: number }[] {
+  return [...document.querySelectorAll<HTMLFieldSetElement>(".fb-contact")]
+    .filter((f) => f.getClientRects().length > 0)
+    .map((f) => {
+      const shown = [...f.querySelectorAll<HTMLElement>("legend, .fb-choices, .fb-email")].filter(
+        (el) => el.getClientRects().length > 0,
+      );
+      const last = Math.max(...shown.map((el) => el.getBoundingClientRect().bottom));
+      // `|| 0` turns a rounded -0 into 0.
+      return {
+        form: f.closest(".fb-step")!.id,
+        band: Math.round(f.getBoundingClientRect().bottom - last) || 0,
+      };
+    });
+}

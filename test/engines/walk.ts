@@ -1,0 +1,334 @@
+// One walk through the served app as a new player takes it, in any engine: a move by pointer with
+// the computer's answer, a move by keys, both selects changed and kept over a reload, every screen,
+// each feedback form, the e-mail guard, and a reload without a network. Along the way the three
+// layout faults of engines that treat a legend in a flex fieldset differently are measured, and
+// every script error or policy violation fails the walk.
+import { mkdirSync, writeFileSync } from "node:fs";
+import type { Server } from "node:http";
+import { join } from "node:path";
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from "vitest";
+import { startServer } from "../../scripts/serve.mjs";
+import type { Engine, Size } from "./support/engine";
+import {
+  boxOf,
+  contactBands,
+  legendPlacement,
+  liveTexts,
+  pickMove,
+  recordLive,
+  visibleScreen,
+} from "./support/page";
+import { brightness, decodePng, pixel } from "./support/png";
+
+export const SIZES: Size[] = [
+  { width: 390, height: 844, ratio: 2 },
+  { width: 1280, height: 800, ratio: 1 },
+];
+
+const SHOTS = join(import.meta.dirname, "..", "..", ".tmp", "engines");
+
+/** Polls a page value until it passes, as long as `ms`. */
+async function until<T>(read: () => Promise<T>, ok: (v: T) => boolean, ms = 10_000): Promise<T> {
+  const end = Date.now() + ms;
+  let value = await read();
+  while (!ok(value) && Date.now() < end) {
+    await new Promise((r) => setTimeout(r, 50));
+    value = await read();
+  }
+  return value;
+}
+
+export function walk(open: (size: Size) => Promise<Engine>, size: Size): void {
+  describe(`at ${size.width}×${size.height}`, () => {
+    let engine: Engine;
+    let server: Server;
+    let url: string;
+    const tag = () => `${engine.name}-${size.width}`;
+
+    const click = async (selector: string) => {
+      const box = await until(
+        () => engine.run(boxOf, selector),
+        (b) => b !== null,
+      );
+      if (!box) throw new Error(`nothing to click at ${selector}`);
+      await engine.clickAt((box.left + box.right) / 2, (box.top + box.bottom) / 2);
+    };
+    const screenIs = (name: string) =>
+      until(
+        () => engine.run(visibleScreen),
+        (s) => s.length === 1 && s[0] === name,
+      );
+    const text = (selector: string) =>
+      engine.run((s: string) => document.querySelector(s)?.textContent?.trim() ?? null, selector);
+    const shot = async (name: string) => {
+      const png = await engine.screenshot();
+      mkdirSync(SHOTS, { recursive: true });
+      writeFileSync(join(SHOTS, `${tag()}-${name}.png`), png);
+      return decodePng(png);
+    };
+
+    beforeAll(async () => {
+      // A server of this walk's own on the shared build, so that its offline step cuts only its network.
+      ({ server, url } = await startServer({ root: inject("dist"), port: 0 }));
+      engine = await open(size);
+    });
+
+    afterAll(async () => {
+      await engine?.close();
+      server?.closeAllConnections();
+      await new Promise((done) => server?.close(() => done(undefined)));
+    });
+
+    afterEach(async () => {
+      expect(await engine.problems(), "script errors and policy violations").toEqual([]);
+    });
+
+    it("starts on the start screen at the size asked for, with the worker in control", async () => {
+      await engine.goto(url);
+      expect(await screenIs("start")).toEqual(["start"]);
+      expect(await engine.run(() => [innerWidth, innerHeight, devicePixelRatio])).toEqual([
+        size.width,
+        size.height,
+        size.ratio,
+      ]);
+      // Filled by the start-up, which may still be running when the page's load is reported.
+      expect(
+        await until(
+          () => text("#screen-start .version-label"),
+          (t) => t !== "",
+        ),
+      ).toBe("Version 0.15.1");
+      const controlled = await until(
+        () => engine.run(() => navigator.serviceWorker?.controller?.state ?? null),
+        (s) => s === "activated",
+        15_000,
+      );
+      expect(controlled).toBe("activated");
+    });
+
+    it("plays a move by pointer, and the computer answers", async () => {
+      await click("#btn-easy");
+      await screenIs("game");
+      await engine.run(recordLive);
+      const move = await until(
+        () => engine.run(pickMove),
+        (m) => m !== null,
+      );
+      await engine.clickAt(move!.from.x, move!.from.y);
+      await engine.clickAt(move!.to.x, move!.to.y);
+      const said = await until(
+        () => engine.run(liveTexts),
+        (t) => t.some((s) => s.startsWith("Computer: ")),
+      );
+      expect(said.filter((s) => /^(Du|Computer): /.test(s))).toEqual([
+        expect.stringMatching(/^Du: [A-L]\d+ nach [A-L]\d+/),
+        expect.stringMatching(/^Computer: [A-L]\d+ nach [A-L]\d+/),
+      ]);
+      expect(
+        await until(
+          () => text("#status-turn"),
+          (t) => t === "Dein Zug",
+        ),
+      ).toBe("Dein Zug");
+    });
+
+    it("plays a move by keys on the focused board", async () => {
+      const move = await until(
+        () => engine.run(pickMove),
+        (m) => m !== null,
+      );
+      expect(await engine.run(() => document.activeElement?.id)).toBe("board-canvas");
+      // Into the bottom-left corner, which the cursor cannot leave, then up and right to each cell.
+      const goTo = async (cell: { row: number; col: number }) => {
+        for (let i = 0; i < 11; i++) await engine.press("ArrowDown");
+        for (let i = 0; i < 11; i++) await engine.press("ArrowLeft");
+        for (let i = 0; i < 11 - cell.row; i++) await engine.press("ArrowUp");
+        for (let i = 0; i < cell.col; i++) await engine.press("ArrowRight");
+      };
+      await goTo(move!.from);
+      await engine.press("Enter");
+      await goTo(move!.to);
+      await engine.press("Enter");
+      const said = await until(
+        () => engine.run(liveTexts),
+        (t) => t.filter((s) => s.startsWith("Computer: ")).length === 2,
+      );
+      const cell = (c: { row: number; col: number }) => `${"ABCDEFGHIJKL"[c.col]}${12 - c.row}`;
+      expect(said.filter((s) => s.startsWith("Du: "))[1]).toMatch(
+        new RegExp(`^Du: ${cell(move!.from)} nach ${cell(move!.to)}`),
+      );
+      expect(said.filter((s) => s.startsWith("Computer: "))).toHaveLength(2);
+    });
+
+    it("settings: both selects readable and changed, headings inside their panels, kept over a reload", async () => {
+      await engine.goto(url);
+      await screenIs("start");
+      await click("#btn-settings");
+      await screenIs("settings");
+
+      // Each select as painted: a dark box, and light text on it.
+      const picture = await shot("settings");
+      for (const id of ["set-bg", "set-board-style"]) {
+        const box = (await engine.run(boxOf, `#${id}`))!;
+        const r = size.ratio;
+        const values: number[] = [];
+        for (let y = box.top + 6; y < box.bottom - 6; y += 1)
+          for (let x = box.left + 8; x < box.right - 40; x += 2)
+            values.push(brightness(pixel(picture, x * r, y * r)));
+        values.sort((a, b) => a - b);
+        expect(values[Math.floor(values.length / 2)], `${id}: the box is dark`).toBeLessThan(60);
+        expect(values.at(-1), `${id}: its text is light`).toBeGreaterThan(170);
+      }
+
+      for (const placed of await engine.run(legendPlacement, "fieldset.settings-row")) {
+        expect(placed.top, `${placed.legend} below its panel's top`).toBeGreaterThanOrEqual(8);
+        expect(placed.bottom, `${placed.legend} above its panel's bottom`).toBeGreaterThan(0);
+      }
+
+      await engine.choose("#set-bg", "violet");
+      await engine.choose("#set-board-style", "matrix");
+      const stored = () =>
+        engine.run(() => {
+          const s = JSON.parse(localStorage.getItem("tafj-settings") ?? "{}");
+          return [s.background, s.boardStyle];
+        });
+      expect(await until(stored, (s) => s[1] === "matrix")).toEqual(["violet", "matrix"]);
+
+      await engine.reload();
+      await screenIs("start");
+      await click("#btn-settings");
+      await screenIs("settings");
+      expect(
+        await engine.run(() => [
+          (document.getElementById("set-bg") as HTMLSelectElement).value,
+          (document.getElementById("set-board-style") as HTMLSelectElement).value,
+        ]),
+      ).toEqual(["violet", "matrix"]);
+      await click("#btn-settings-back");
+      await screenIs("start");
+    });
+
+    it("opens every screen", async () => {
+      await engine.goto(url);
+      await click("#btn-highscore");
+      expect(await screenIs("highscore")).toEqual(["highscore"]);
+      await click("#btn-highscore-menu");
+      await click('#screen-start .legal-link[data-screen="impressum"]');
+      expect(await screenIs("impressum")).toEqual(["impressum"]);
+      await click('#screen-impressum [data-action="legal-back"]');
+      await click('#screen-start .legal-link[data-screen="datenschutz"]');
+      expect(await screenIs("datenschutz")).toEqual(["datenschutz"]);
+      await click('#screen-datenschutz [data-action="legal-back"]');
+      expect(await screenIs("start")).toEqual(["start"]);
+      // The two result screens come only at a round's end: shown here as the session shows them,
+      // to see that they lay out with their buttons.
+      for (const name of ["levelup", "gameover"]) {
+        const buttons = await engine.run((n: string) => {
+          for (const s of document.querySelectorAll(".screen"))
+            s.classList.toggle("is-visible", s.id === `screen-${n}`);
+          return [...document.querySelectorAll(`#screen-${n} button`)].map((b) => {
+            const r = b.getBoundingClientRect();
+            return r.width >= 44 && r.height >= 44;
+          });
+        }, name);
+        expect(buttons.length, name).toBeGreaterThan(0);
+        expect(buttons.every(Boolean), `${name}: buttons laid out`).toBe(true);
+      }
+      await engine.reload();
+      expect(await screenIs("start")).toEqual(["start"]);
+    });
+
+    it("each feedback form lays out without a band and sends; the e-mail guard reveals its address", async () => {
+      await engine.goto(url);
+      await click("#feedbackTrigger");
+      // Past its fade-in, for the screenshot.
+      await until(
+        () => engine.run(() => getComputedStyle(document.getElementById("feedbackPanel")!).opacity),
+        (o) => o === "1",
+      );
+      const forms = [
+        { kind: "rating", step: "fbStepRating" },
+        { kind: "problem", step: "fbStepProblem" },
+        { kind: "suggestion", step: "fbStepSuggestion" },
+      ];
+      for (const form of forms) {
+        await click(`[data-fb-goto="${form.kind}"]`);
+        await until(
+          () => engine.run(boxOf, `#${form.step}`),
+          (b) => b !== null,
+        );
+        if (form.kind === "rating") await shot("feedback-rating");
+        const bands = await engine.run(contactBands);
+        expect(bands).toEqual([{ form: form.step, band: 0 }]);
+        const [legend] = await engine.run(legendPlacement, `#${form.step} .fb-contact`);
+        expect(legend!.top, "legend inside its block").toBeGreaterThanOrEqual(0);
+        await click("#fbBack");
+      }
+
+      await click('[data-fb-goto="suggestion"]');
+      await click("#fbSuggestionText");
+      await engine.type("Mehr Farben");
+      await click('input[name="fbSuggestionContact"][value="yes"]');
+      expect(await engine.run(boxOf, "#fbSuggestionEmail")).not.toBeNull();
+      expect((await engine.run(contactBands))[0]!.band).toBe(0);
+      await click("#fbSuggestionSubmit");
+      expect(
+        await until(
+          () => engine.run(boxOf, "#feedbackSuccess"),
+          (b) => b !== null,
+        ),
+      ).not.toBeNull();
+      await click("#feedbackClose");
+
+      await click('#screen-start .legal-link[data-screen="impressum"]');
+      await screenIs("impressum");
+      await click("#screen-impressum .protected-email");
+      const code = await until(
+        () => text(".eg-code"),
+        (c) => /^\d{4}$/.test(c ?? ""),
+      );
+      await until(
+        () => engine.run(() => document.activeElement?.className ?? ""),
+        (c) => c.includes("eg-input"),
+      );
+      await engine.type(code!);
+      await click(".eg-confirm");
+      const link = await until(
+        () => engine.run(() => document.querySelector<HTMLAnchorElement>(".eg-result a")?.href ?? null),
+        (h) => h !== null,
+      );
+      expect(link).toMatch(/^mailto:[^@]+@[^@]+$/);
+      await engine.press("Escape");
+      expect(
+        await until(
+          () => engine.run(boxOf, ".eg-box"),
+          (b) => b === null,
+        ),
+      ).toBeNull();
+      await click('#screen-impressum [data-action="legal-back"]');
+      await screenIs("start");
+    });
+
+    it("comes back without a network, from the worker's cache, and plays", async () => {
+      server.closeAllConnections();
+      await new Promise((done) => server.close(() => done(undefined)));
+      await engine.reload();
+      expect(await screenIs("start")).toEqual(["start"]);
+      // Filled by the start-up, which may still be running when the page's load is reported.
+      expect(
+        await until(
+          () => text("#screen-start .version-label"),
+          (t) => t !== "",
+        ),
+      ).toBe("Version 0.15.1");
+      await click("#btn-normal");
+      await screenIs("game");
+      expect(
+        await until(
+          () => engine.run(pickMove),
+          (m) => m !== null,
+        ),
+      ).not.toBeNull();
+    });
+  });
+}
