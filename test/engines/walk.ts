@@ -14,6 +14,7 @@ import {
   contactBands,
   legendPlacement,
   liveTexts,
+  painted,
   pickMove,
   recordLive,
   visibleScreen,
@@ -166,18 +167,34 @@ export function walk(open: (size: Size) => Promise<Engine>, size: Size): void {
       await click("#btn-settings");
       await screenIs("settings");
 
-      // Each select as painted: a dark box, and light text on it.
+      // Each select as painted: a dark box, light text on it, and its turquoise arrow at the right.
+      await engine.run(() => window.scrollTo(0, 0));
+      const boxes = await engine.run(
+        (ids: string[]) =>
+          ids.map((id) => {
+            const r = document.getElementById(id)!.getBoundingClientRect();
+            return { id, left: r.left, top: r.top, right: r.right, bottom: r.bottom };
+          }),
+        ["set-bg", "set-board-style"],
+      );
+      await engine.run(painted);
       const picture = await shot("settings");
-      for (const id of ["set-bg", "set-board-style"]) {
-        const box = (await engine.run(boxOf, `#${id}`))!;
-        const r = size.ratio;
+      for (const box of boxes) {
+        expect(box.bottom, `${box.id} on screen`).toBeLessThan(size.height);
+        const at = (x: number, y: number) => pixel(picture, x * size.ratio, y * size.ratio);
         const values: number[] = [];
         for (let y = box.top + 6; y < box.bottom - 6; y += 1)
-          for (let x = box.left + 8; x < box.right - 40; x += 2)
-            values.push(brightness(pixel(picture, x * r, y * r)));
+          for (let x = box.left + 8; x < box.right - 48; x += 2) values.push(brightness(at(x, y)));
         values.sort((a, b) => a - b);
-        expect(values[Math.floor(values.length / 2)], `${id}: the box is dark`).toBeLessThan(60);
-        expect(values.at(-1), `${id}: its text is light`).toBeGreaterThan(170);
+        expect(values[Math.floor(values.length / 2)], `${box.id}: the box is dark`).toBeLessThan(60);
+        expect(values.at(-1), `${box.id}: its text is light`).toBeGreaterThan(170);
+        let arrow = false;
+        for (let y = box.top + 6; y < box.bottom - 6; y += 1)
+          for (let x = box.right - 48; x < box.right - 6; x += 1) {
+            const [r, g, b] = at(x, y);
+            if (g > 150 && b > 140 && r < 120) arrow = true;
+          }
+        expect(arrow, `${box.id}: its arrow`).toBe(true);
       }
 
       for (const placed of await engine.run(legendPlacement, "fieldset.settings-row")) {
@@ -257,7 +274,10 @@ export function walk(open: (size: Size) => Promise<Engine>, size: Size): void {
           () => engine.run(boxOf, `#${form.step}`),
           (b) => b !== null,
         );
-        if (form.kind === "rating") await shot("feedback-rating");
+        if (form.kind === "rating") {
+          await engine.run(painted);
+          await shot("feedback-rating");
+        }
         const bands = await engine.run(contactBands);
         expect(bands).toEqual([{ form: form.step, band: 0 }]);
         const [legend] = await engine.run(legendPlacement, `#${form.step} .fb-contact`);

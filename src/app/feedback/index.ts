@@ -20,6 +20,8 @@ const SEND_LABEL = "Senden";
 const SENDING_LABEL = "…";
 const SHOT_LABEL = "Screenshot aufzeichnen";
 const SHOT_RUNNING_LABEL = "Aufnahme läuft …";
+/** The preview's image while no screenshot is attached: an image needs a source to be valid HTML. */
+const NO_SCREENSHOT = "data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7";
 
 const CONTACTS = [
   { radioName: "fbRatingContact", emailId: "fbRatingEmail" },
@@ -91,7 +93,8 @@ function clearScreenshot(w: Widget): void {
   w.screenshotData = null;
   const preview = byId("fbScreenshotPreview");
   if (preview) preview.hidden = true;
-  byId<HTMLImageElement>("fbScreenshotImg")?.removeAttribute("src");
+  const img = byId<HTMLImageElement>("fbScreenshotImg");
+  if (img) img.src = NO_SCREENSHOT;
   restoreScreenshotButton(w);
 }
 

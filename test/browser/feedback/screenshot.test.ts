@@ -56,7 +56,8 @@ for (const [screen, shot] of [
     // Removing it from a form without text makes the form unsendable again.
     await page.getByRole("button", { name: "Screenshot entfernen" }).click();
     await expect(img).toBeHidden();
-    expect(await page.locator("#fbScreenshotImg").getAttribute("src")).toBeNull();
+    // Back to the page's empty placeholder image: the capture is gone from the page.
+    expect(await page.locator("#fbScreenshotImg").getAttribute("src")).toMatch(/^data:image\/gif;base64,/);
     await expect(shotButton(page)).toBeVisible();
     await expect(shotButton(page)).toBeEnabled();
     await expect(shotButton(page)).toHaveText("Screenshot aufzeichnen");
