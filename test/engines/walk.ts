@@ -28,6 +28,9 @@ export const SIZES: Size[] = [
 
 const SHOTS = join(import.meta.dirname, "..", "..", ".tmp", "engines");
 
+/** A cell as the live region names it: column letter, row counted from the player's side. */
+const cellName = (c: { row: number; col: number }) => `${"ABCDEFGHIJKL"[c.col]}${12 - c.row}`;
+
 /** Polls a page value until it passes, as long as `ms`. */
 async function until<T>(read: () => Promise<T>, ok: (v: T) => boolean, ms = 10_000): Promise<T> {
   const end = Date.now() + ms;
@@ -122,7 +125,7 @@ export function walk(open: (size: Size) => Promise<Engine>, size: Size): void {
         (t) => t.some((s) => s.startsWith("Computer: ")),
       );
       expect(said.filter((s) => /^(Du|Computer): /.test(s))).toEqual([
-        expect.stringMatching(/^Du: [A-L]\d+ nach [A-L]\d+/),
+        expect.stringMatching(new RegExp(`^Du: ${cellName(move!.from)} nach ${cellName(move!.to)}`)),
         expect.stringMatching(/^Computer: [A-L]\d+ nach [A-L]\d+/),
       ]);
       expect(
@@ -154,9 +157,8 @@ export function walk(open: (size: Size) => Promise<Engine>, size: Size): void {
         () => engine.run(liveTexts),
         (t) => t.filter((s) => s.startsWith("Computer: ")).length === 2,
       );
-      const cell = (c: { row: number; col: number }) => `${"ABCDEFGHIJKL"[c.col]}${12 - c.row}`;
       expect(said.filter((s) => s.startsWith("Du: "))[1]).toMatch(
-        new RegExp(`^Du: ${cell(move!.from)} nach ${cell(move!.to)}`),
+        new RegExp(`^Du: ${cellName(move!.from)} nach ${cellName(move!.to)}`),
       );
       expect(said.filter((s) => s.startsWith("Computer: "))).toHaveLength(2);
     });
