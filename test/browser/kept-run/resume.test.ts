@@ -147,3 +147,31 @@ test("the offer's button works by keyboard and is named by its words", async ({ 
   expect(await visibleScreen(page)).toBe("game");
   await expect(page.locator("#status-difficulty")).toHaveText("NORMAL · KI 3");
 });
+
+test("hiding the page keeps the run with its clock, but never while a move slides", async ({ page }) => {
+  await openApp(page);
+  await page.click("#btn-easy");
+  await page.clock.runFor(100);
+  await playMoves(page, 1);
+  const hide = () =>
+    page.evaluate(() => {
+      Object.defineProperty(document, "visibilityState", { value: "hidden", configurable: true });
+      document.dispatchEvent(new Event("visibilitychange"));
+    });
+  const afterMove = await keptRun(page);
+  await page.clock.runFor(9000);
+  await hide();
+  const hidden = await keptRun(page);
+  expect({ ...hidden, elapsedMs: 0 }).toEqual({ ...afterMove, elapsedMs: 0 });
+  expect((hidden!.elapsedMs as number) - (afterMove!.elapsedMs as number)).toBeGreaterThanOrEqual(9000);
+
+  // Hidden in the middle of the player's slide: the stored run stays the one before the move.
+  const plan = (await planMove(page, "strong", 2))!;
+  await page.mouse.click(plan.from.x, plan.from.y);
+  await page.mouse.click(plan.to.x, plan.to.y);
+  await page.clock.runFor(100);
+  await hide();
+  expect(await keptRun(page)).toEqual(hidden);
+  await page.clock.runFor(150);
+  expect((await keptRun(page))?.currentSide).toBe(1);
+});
