@@ -6,13 +6,15 @@ import { showScreen } from "../screens";
 import { startTimerLoop } from "./clock";
 import { ensureGame } from "./controller";
 import { hideHalvingNotice } from "./halving";
-import { dropKeptRun, renderResumeOffer, startKeeping, stopKeeping } from "./keep";
+import { dropKeptRun, keepRun, renderResumeOffer, startKeeping, stopKeeping } from "./keep";
 import { renderMuteButton, renderPauseButton, setPauseOverlay } from "./pause";
 import { persistPlayerNameFromInput, renderPlayerNameHud } from "./player-name";
 import { showLevelUp } from "./results";
 import { beginRun, currentRunId } from "./state";
 
 export function resumeRun(): void {
+  // A run that went on behind the start screen (left by a legal screen) is kept as it stands.
+  keepRun();
   const kept = renderResumeOffer();
   if (!kept) return;
   const settings = getSettings();

@@ -175,3 +175,26 @@ test("hiding the page keeps the run with its clock, but never while a move slide
   await page.clock.runFor(150);
   expect((await keptRun(page))?.currentSide).toBe(1);
 });
+
+test("by way of a legal screen the run plays on behind the start screen, which offers it", async ({
+  page,
+}) => {
+  await openApp(page);
+  await page.click("#btn-easy");
+  await page.clock.runFor(100);
+  await playMoves(page, 2);
+  const before = await shownRun(page);
+  await page.locator("#screen-game .legal-link[data-screen='impressum']").click();
+  await expect(page.locator("#screen-impressum")).toBeVisible();
+  await page.locator("#screen-impressum [data-action='legal-back']").click();
+  await expect(page.locator("#screen-start")).toBeVisible();
+  await expect(page.locator("#resume-line")).toHaveText(
+    `Runde 1 · EASY · KI 1 · ${before.violet} : ${before.turquoise} Steine`,
+  );
+  await page.clock.runFor(2000);
+  await resume(page);
+  const after = await shownRun(page);
+  expect(after).toEqual({ ...before, seconds: after.seconds });
+  // The match went on meanwhile, so its clock did too.
+  expect(after.seconds).toBeGreaterThanOrEqual(before.seconds + 2);
+});
