@@ -64,6 +64,23 @@ export function walk(open: (size: Size) => Promise<Engine>, size: Size): void {
       );
     const text = (selector: string) =>
       engine.run((s: string) => document.querySelector(s)?.textContent?.trim() ?? null, selector);
+    // The engine may report a load before the start-up has run: wait for its last visible step and
+    // a painted frame, so that nothing moves between measuring a control and clicking it.
+    const startedUp = async () => {
+      await until(
+        () => text("#screen-start .version-label"),
+        (t) => t === "Version 0.15.1",
+      );
+      await engine.run(painted);
+    };
+    const load = async () => {
+      await engine.goto(url);
+      await startedUp();
+    };
+    const reload = async () => {
+      await engine.reload();
+      await startedUp();
+    };
     const shot = async (name: string) => {
       const png = await engine.screenshot();
       mkdirSync(SHOTS, { recursive: true });
@@ -88,20 +105,15 @@ export function walk(open: (size: Size) => Promise<Engine>, size: Size): void {
     });
 
     it("starts on the start screen at the size asked for, with the worker in control", async () => {
-      await engine.goto(url);
+      await load();
       expect(await screenIs("start")).toEqual(["start"]);
       expect(await engine.run(() => [innerWidth, innerHeight, devicePixelRatio])).toEqual([
         size.width,
         size.height,
         size.ratio,
       ]);
-      // Filled by the start-up, which may still be running when the page's load is reported.
-      expect(
-        await until(
-          () => text("#screen-start .version-label"),
-          (t) => t !== "",
-        ),
-      ).toBe("Version 0.15.1");
+      // The start-up ran to its end.
+      expect(await text("#screen-start .version-label")).toBe("Version 0.15.1");
       const controlled = await until(
         () => engine.run(() => navigator.serviceWorker?.controller?.state ?? null),
         (s) => s === "activated",
@@ -164,7 +176,7 @@ export function walk(open: (size: Size) => Promise<Engine>, size: Size): void {
     });
 
     it("settings: both selects readable and changed, headings inside their panels, kept over a reload", async () => {
-      await engine.goto(url);
+      await load();
       await screenIs("start");
       await click("#btn-settings");
       await screenIs("settings");
@@ -213,7 +225,7 @@ export function walk(open: (size: Size) => Promise<Engine>, size: Size): void {
         });
       expect(await until(stored, (s) => s[1] === "matrix")).toEqual(["violet", "matrix"]);
 
-      await engine.reload();
+      await reload();
       await screenIs("start");
       await click("#btn-settings");
       await screenIs("settings");
@@ -228,7 +240,7 @@ export function walk(open: (size: Size) => Promise<Engine>, size: Size): void {
     });
 
     it("opens every screen", async () => {
-      await engine.goto(url);
+      await load();
       await click("#btn-highscore");
       expect(await screenIs("highscore")).toEqual(["highscore"]);
       await click("#btn-highscore-menu");
@@ -253,12 +265,12 @@ export function walk(open: (size: Size) => Promise<Engine>, size: Size): void {
         expect(buttons.length, name).toBeGreaterThan(0);
         expect(buttons.every(Boolean), `${name}: buttons laid out`).toBe(true);
       }
-      await engine.reload();
+      await reload();
       expect(await screenIs("start")).toEqual(["start"]);
     });
 
     it("each feedback form lays out without a band and sends; the e-mail guard reveals its address", async () => {
-      await engine.goto(url);
+      await load();
       await click("#feedbackTrigger");
       // Past its fade-in, for the screenshot.
       await until(
@@ -334,15 +346,10 @@ export function walk(open: (size: Size) => Promise<Engine>, size: Size): void {
     it("comes back without a network, from the worker's cache, and plays", async () => {
       server.closeAllConnections();
       await new Promise((done) => server.close(() => done(undefined)));
-      await engine.reload();
+      await reload();
       expect(await screenIs("start")).toEqual(["start"]);
-      // Filled by the start-up, which may still be running when the page's load is reported.
-      expect(
-        await until(
-          () => text("#screen-start .version-label"),
-          (t) => t !== "",
-        ),
-      ).toBe("Version 0.15.1");
+      // The start-up ran to its end.
+      expect(await text("#screen-start .version-label")).toBe("Version 0.15.1");
       await click("#btn-normal");
       await screenIs("game");
       expect(
