@@ -8,7 +8,6 @@ import {
   cloneBoard,
   countPieces,
   maybeCrownOnBoard,
-  pickTied,
 } from "../../src/game/core/index";
 import {
   BOARD_SIZE,
@@ -26,7 +25,7 @@ import {
   type RoundCompleteInfo,
   type Side,
 } from "../../src/game/index";
-import { fastRoot } from "../../src/game/search/index";
+import { fastRoot, pickTied } from "../../src/game/search/index";
 import { FakePlatform, seededRandom } from "./fake-platform";
 
 export interface SoakOptions {
