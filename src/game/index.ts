@@ -18,7 +18,10 @@ export {
 export { isTurquoise, isViolet, isKing, pieceSide, opponent, forwardDir, isInBounds } from "./core/sides";
 export { TavrikGame } from "./match/tavrik-game";
 export { type GameEnv } from "./match/env";
+export { MAX_AI_DEPTH, nextDepth } from "./match/round-rules";
 export {
+  DIFFICULTIES,
+  isDifficulty,
   type BoardEvent,
   type Difficulty,
   type EndReason,

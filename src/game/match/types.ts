@@ -58,7 +58,13 @@ export interface MoveAnim {
   onDone: () => void;
 }
 
-export type Difficulty = "easy" | "normal" | "hard";
+/** The three difficulties, in the order the screens list them. */
+export const DIFFICULTIES = ["easy", "normal", "hard"] as const;
+export type Difficulty = (typeof DIFFICULTIES)[number];
+
+export function isDifficulty(value: unknown): value is Difficulty {
+  return typeof value === "string" && (DIFFICULTIES as readonly string[]).includes(value);
+}
 
 /**
  * What happened on the board, for an owner that tells it in words (a screen reader's live

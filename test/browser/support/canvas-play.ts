@@ -1,6 +1,7 @@
 // Test-side play through the real board: the position is read from the canvas pixels, a violet
 // move is chosen with a separate engine instance, and its two cells are located on the page.
 import type { Page } from "@playwright/test";
+import { modulePath } from "./modules";
 
 export type Chooser = "strong" | "weak";
 
@@ -12,8 +13,7 @@ export interface ClickPlan {
 /** Reads the board off the canvas and picks a violet move; null when none is found. */
 export async function planMove(page: Page, chooser: Chooser, depth: number): Promise<ClickPlan | null> {
   return page.evaluate(
-    async ({ chooser, depth }) => {
-      const enginePath = "/game.js?v=0.15.1";
+    async ({ chooser, depth, enginePath }) => {
       const { TavrikGame } = await import(enginePath);
       const canvas = document.getElementById("board-canvas") as HTMLCanvasElement;
       const rect = canvas.getBoundingClientRect();
@@ -100,6 +100,6 @@ export async function planMove(page: Page, chooser: Chooser, depth: number): Pro
       });
       return { from: at(move.fromRow, move.fromCol), to: at(move.toRow, move.toCol) };
     },
-    { chooser, depth },
+    { chooser, depth, enginePath: modulePath("game") },
   );
 }
