@@ -1,11 +1,15 @@
-// Two hundred rounds in one page on the page clock, played through the board canvas: pending
-// timers, frame callbacks and listeners stay the same from round to round, and the heap after a
-// forced collection barely grows.
+// Many rounds in one page on the page clock, played through the board canvas: pending timers,
+// frame callbacks and listeners stay exactly the same from round 10 on, and the heap after a
+// forced collection grows by no more than a small bound per round. Forty rounds in `npm test`
+// (a leak of one listener, timer or frame per round shows at round 11); two hundred in
+// `npm run soak:browser`.
 import type { CDPSession } from "@playwright/test";
 import { expect, test } from "../support/fixtures";
 import { playRound } from "./canvas-play";
 
-const ROUNDS = 200;
+const ROUNDS = process.env.TAFJ_SOAK === "1" ? 200 : 40;
+/** Heap growth allowed per round after round 10, after forced collection. */
+const HEAP_PER_ROUND = 10 * 1024;
 
 test.use({ serviceWorkers: "block", viewport: { width: 360, height: 640 } });
 
@@ -117,12 +121,12 @@ async function heapAfterCollection(cdp: CDPSession): Promise<number> {
   return usedSize;
 }
 
-test("200 rounds in one page leave timers, frames, listeners and the heap flat", async ({
+test(`${ROUNDS} rounds in one page leave timers, frames, listeners and the heap flat`, async ({
   page,
   pageErrors,
 }) => {
   void pageErrors;
-  test.setTimeout(2_700_000);
+  test.setTimeout(ROUNDS * 13_500);
   await page.clock.install({ time: new Date("2026-03-01T10:00:00Z") });
   await page.addInitScript(instrument);
   await page.goto("/");
@@ -178,5 +182,5 @@ test("200 rounds in one page leave timers, frames, listeners and the heap flat",
   expect(at10.counts.canvas).toBeGreaterThan(0);
   for (const s of samples.filter((s) => s.round >= 10))
     expect(s.counts, `round ${s.round}`).toEqual(at10.counts);
-  expect(growth).toBeLessThan(2 * 1024 * 1024);
+  expect(growth).toBeLessThan(HEAP_PER_ROUND * (ROUNDS - 10));
 });
