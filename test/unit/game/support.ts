@@ -5,14 +5,20 @@ import { BOARD_SIZE, EMPTY, type Board, type Move } from "../../../src/game/core
 import { type GameEnv } from "../../../src/game/match/env";
 import { TavrikGame } from "../../../src/game/match/tavrik-game";
 import { seededRandom as mulberry32 } from "../../../src/game/core/seeded-random";
+import { rowsToBoard } from "../../../bench/positions";
 
 export { mulberry32 };
 
 export type Placement = readonly [row: number, col: number, code: number];
+/** A board drawn as 12 rows of 12 characters (see `rowsToBoard`): ".", "t", "v", "T", "V". */
+export type Diagram = readonly string[];
+/** A position: a few pieces placed by cell, or the whole board drawn. */
+export type Position = readonly Placement[] | Diagram;
 
-export function boardFrom(pieces: readonly Placement[]): Board {
+export function boardFrom(position: Position): Board {
+  if (typeof position[0] === "string") return rowsToBoard(position as Diagram);
   const board: Board = Array.from({ length: BOARD_SIZE }, () => new Array<number>(BOARD_SIZE).fill(EMPTY));
-  for (const [r, c, code] of pieces) board[r]![c] = code;
+  for (const [r, c, code] of position as readonly Placement[]) board[r]![c] = code;
   return board;
 }
 
