@@ -119,7 +119,9 @@ function runStage(stage) {
       if (live) streaming = null;
       else {
         const text = Buffer.concat(held).toString("utf8");
-        console.log(`\n=== ${stage.name} (${result.seconds.toFixed(1)} s) ===`);
+        console.log(
+          `\n=== ${stage.name}: ${result.ok ? "ok" : "FAILED"} in ${result.seconds.toFixed(1)} s ===`,
+        );
         if (text.trim()) process.stdout.write(text.endsWith("\n") ? text : `${text}\n`);
       }
       resolveRun(result);
