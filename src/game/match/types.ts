@@ -36,27 +36,8 @@ export interface HalvingInfo {
   removedViolet: number;
 }
 
-/** The last completed move, without capture data. */
-export interface LastMove {
-  fromRow: number;
-  fromCol: number;
-  toRow: number;
-  toCol: number;
-}
-
-export interface MoveAnim {
-  fromR: number;
-  fromC: number;
-  toR: number;
-  toC: number;
-  /** The code on the source cell when the slide began. */
-  piece: number;
-  /** Linear progress 0..1; the renderer eases it. */
-  t: number;
-  duration: number;
-  startTime: number;
-  onDone: () => void;
-}
+// Drawn by the view, kept by the controller.
+export type { LastMove, MoveAnim } from "../view/shown-moves";
 
 /** The three difficulties, in the order the screens list them. */
 export const DIFFICULTIES = ["easy", "normal", "hard"] as const;

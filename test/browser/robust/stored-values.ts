@@ -2,6 +2,8 @@
 // The unit tests run every text against the readers; the browser tests load a sample of them
 // into the page (`npm run soak:browser` loads them all).
 
+import { DIFFICULTIES } from "../../../src/game/match/types";
+
 export const KEYS = ["tafj-settings", "tafj-highscore", "tafj-device-id", "tafj-install-tracked"] as const;
 export type StorageKey = (typeof KEYS)[number];
 
@@ -17,7 +19,7 @@ const SETTINGS_FIELDS = [
   "boardStyle",
   "playerName",
 ] as const;
-const HIGHSCORE_FIELDS = ["easy", "normal", "hard"] as const;
+const HIGHSCORE_FIELDS = DIFFICULTIES;
 
 const VALID_SETTINGS = {
   difficulty: "hard",
@@ -275,7 +277,7 @@ export function expectedSettings(text: string | null): ReadSettings {
   const bgm = ownField(o, "bgmEnabled");
   const name = ownField(o, "playerName");
   return {
-    difficulty: oneOf("difficulty", ["easy", "normal", "hard"], "normal"),
+    difficulty: oneOf("difficulty", [...DIFFICULTIES], "normal"),
     sfxEnabled: typeof sfx === "boolean" ? sfx : typeof legacy === "boolean" ? legacy : true,
     sfxVolume: volume("sfxVolume", 0.8),
     bgmEnabled: typeof bgm === "boolean" ? bgm : false,
