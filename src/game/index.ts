@@ -19,6 +19,7 @@ export { isTurquoise, isViolet, isKing, pieceSide, opponent, forwardDir, isInBou
 export { TavrikGame } from "./match/tavrik-game";
 export { type GameEnv } from "./match/env";
 export { MAX_AI_DEPTH, nextDepth } from "./match/round-rules";
+export { isResumableSnapshot, type MatchSnapshot } from "./match/snapshot";
 export {
   DIFFICULTIES,
   isDifficulty,

@@ -8,6 +8,7 @@ import { showScreen } from "../screens";
 import { startTimerLoop, stopTimerLoop } from "./clock";
 import { ensureGame } from "./controller";
 import { hideHalvingNotice } from "./halving";
+import { dropKeptRun, keepRun, startKeeping, stopKeeping } from "./keep";
 import { renderMuteButton, renderPauseButton, setPauseOverlay } from "./pause";
 import { persistPlayerNameFromInput, renderPlayerNameHud } from "./player-name";
 import { abandonRun, beginRun, currentRunId, getGame } from "./state";
@@ -20,6 +21,8 @@ export function startGame(difficulty: Difficulty): void {
   trackGameStart(difficulty);
   const game = ensureGame();
   if (!game) return;
+  // A new run replaces any kept one.
+  dropKeptRun();
   game.setBoardStyle(settings.boardStyle);
   renderPlayerNameHud();
   showScreen("game");
@@ -40,6 +43,7 @@ export function startGame(difficulty: Difficulty): void {
     setPauseOverlay(game.paused);
     renderPauseButton();
     renderMuteButton();
+    startKeeping();
   });
 }
 
@@ -59,6 +63,9 @@ export function startNextRound(): void {
   requestAnimationFrame(() => {
     if (currentRunId() !== run) return;
     game.nextRound();
+    // A run resumed on the level-up screen starts its controller only here.
+    game.start();
+    keepRun();
     startTimerLoop();
     if (getSettings().bgmEnabled) Sound.startBgm();
     renderPauseButton();
@@ -70,6 +77,9 @@ export function endGame(): void {
   const game = getGame();
   if (game) {
     game.setPaused(false);
+    // The clock as it stands now is what a resume shows.
+    keepRun();
+    stopKeeping();
     game.stop();
   }
   abandonRun();
