@@ -1,6 +1,6 @@
 // @ts-check
 // `npm run soak:browser`: the long browser runs that `npm test` keeps short — 200 rounds in one
-// page, and every generated stored-data case loaded into the page (about 25 minutes).
+// page, and every generated stored-data case loaded into the page (about 6 minutes).
 import { spawnSync } from "node:child_process";
 import { join, resolve } from "node:path";
 import { CHROMIUM_MISSING, findChromium } from "./chromium.mjs";
