@@ -27,3 +27,19 @@ test("a page without errors passes", async ({ page }) => {
   await page.goto("/");
   await expect(page.locator("body")).toBeVisible();
 });
+
+test.fail("an uncaught error in a context the test makes itself fails the test", async ({ browser }) => {
+  const own = await browser.newContext({ baseURL: process.env.TAFJ_BASE_URL });
+  try {
+    const page = await own.newPage();
+    await page.goto("/");
+    await page.evaluate(() => {
+      setTimeout(() => {
+        throw new Error("thrown in an own context");
+      });
+    });
+    await page.waitForTimeout(50);
+  } finally {
+    await own.close();
+  }
+});
