@@ -2,7 +2,7 @@
 // sliding piece. Free functions of the context and the engine's state; nothing is cached.
 import { isKing } from "../core/sides";
 import { BOARD_SIZE, EMPTY, type Board, type CellPos, type Move } from "../core/types";
-import { type LastMove, type MoveAnim } from "../match/types";
+import { type LastMove, type MoveAnim } from "./shown-moves";
 import {
   BACKGROUND,
   BORDER_WIDTH,
