@@ -32,7 +32,7 @@ import {
 } from "../core/types";
 import { cellAt } from "../view/input";
 import { isBoardKey, isTextEntry, moveCursor, startCursor } from "../view/keyboard";
-import { computeLayout, drawCrown, drawFrame, drawPieceAt } from "../view/render";
+import { computeLayout, drawCrown, drawFrame, drawPieceAt, frameKey } from "../view/render";
 import { isBoardStyleName } from "../view/styles";
 import { type BoardSurface } from "../view/surface";
 import { resolveEnv, type FrameHandle, type GameEnv } from "./env";
@@ -75,6 +75,19 @@ interface KeyLike {
 interface TouchEndLike {
   changedTouches?: { readonly length: number; readonly [index: number]: TouchLike } | null;
   preventDefault(): void;
+}
+
+type SurfaceHandler = readonly [type: string, handler: EventListener, options?: AddEventListenerOptions];
+
+/** Attaches a handler to the board surface and returns what takes it off again. */
+function listen(
+  surface: BoardSurface,
+  type: string,
+  handler: EventListener,
+  options?: AddEventListenerOptions,
+): () => void {
+  surface.addEventListener?.(type, handler, options);
+  return () => surface.removeEventListener?.(type, handler);
 }
 
 export class TavrikGame {
@@ -128,13 +141,21 @@ export class TavrikGame {
   /** Counts round set-ups; a computer turn carries the count it was scheduled under. */
   private roundSetups = 0;
 
-  // Created once, so that stop detaches exactly what start attached.
-  private readonly clickHandler = ((e: MouseEvent): void => this._onClick(e)) as EventListener;
-  private readonly touchHandler = ((e: TouchEvent): void => this._onTouch(e)) as EventListener;
+  /** What `start` attached; `stop` runs each of these once. */
+  private unbinds: (() => void)[] = [];
+  // Made once, so every start attaches the same handlers and every stop takes exactly them off.
+  private readonly surfaceHandlers: readonly SurfaceHandler[] = [
+    ["click", (e) => this._onClick(e as MouseEvent)],
+    ["touchend", (e) => this._onTouch(e as TouchEvent), { passive: false }],
+    ["keydown", (e) => this._onKey(e as KeyboardEvent)],
+    ["focus", () => this._onFocus()],
+    ["blur", () => this._onBlur()],
+  ];
   private readonly resizeHandler = (): void => this._resize();
-  private readonly keyHandler = ((e: KeyboardEvent): void => this._onKey(e)) as EventListener;
-  private readonly focusHandler = (): void => this._onFocus();
-  private readonly blurHandler = (): void => this._onBlur();
+  /** What the surface shows now, as `_frameKey` spells it; null when it must be drawn anew. */
+  private drawnKey: string | null = null;
+  /** Counts sizings: each one clears the pixel buffer, so the next frame draws in full. */
+  private sizings = 0;
   private readonly frameCallback = (): void => {
     this.frameHandle = null;
     this._renderLoop();
@@ -169,12 +190,10 @@ export class TavrikGame {
   start(): void {
     if (this.running) return;
     this.running = true;
-    this.canvas.addEventListener?.("click", this.clickHandler);
-    this.canvas.addEventListener?.("touchend", this.touchHandler, { passive: false });
-    this.canvas.addEventListener?.("keydown", this.keyHandler);
-    this.canvas.addEventListener?.("focus", this.focusHandler);
-    this.canvas.addEventListener?.("blur", this.blurHandler);
+    for (const [type, handler, options] of this.surfaceHandlers)
+      this.unbinds.push(listen(this.canvas, type, handler, options));
     this.env.addResizeListener(this.resizeHandler);
+    this.unbinds.push(() => this.env.removeResizeListener(this.resizeHandler));
     this._resize();
     // The focus may have reached the board before the match began.
     if (this._surfaceHasFocus()) this._onFocus();
@@ -183,14 +202,9 @@ export class TavrikGame {
 
   stop(): void {
     this.running = false;
-    this.canvas.removeEventListener?.("click", this.clickHandler);
-    this.canvas.removeEventListener?.("touchend", this.touchHandler);
-    this.canvas.removeEventListener?.("keydown", this.keyHandler);
-    this.canvas.removeEventListener?.("focus", this.focusHandler);
-    this.canvas.removeEventListener?.("blur", this.blurHandler);
+    for (const unbind of this.unbinds.splice(0)) unbind();
     this.boardFocused = false;
     this.cursorShown = false;
-    this.env.removeResizeListener(this.resizeHandler);
     if (this.frameHandle !== null) {
       this.env.cancelFrame(this.frameHandle);
       this.frameHandle = null;
@@ -266,7 +280,8 @@ export class TavrikGame {
         done();
       }
     }
-    this._draw();
+    // Behind the pause overlay nothing is drawn; the first frame after it catches up.
+    if (!this.paused) this._drawIfChanged();
     // A listener inside the completion may have stopped, or stopped and restarted, the loop.
     if (this.running && this.frameHandle === null)
       this.frameHandle = this.env.requestFrame(this.frameCallback);
@@ -462,6 +477,7 @@ export class TavrikGame {
       this.canvas.style.width = `${layout.size}px`;
       this.canvas.style.height = `${layout.size}px`;
     }
+    this.sizings += 1;
     this.canvas.width = layout.bufferSize;
     this.canvas.height = layout.bufferSize;
     this.ctx?.setTransform(layout.dpr, 0, 0, layout.dpr, 0, 0);
@@ -473,6 +489,19 @@ export class TavrikGame {
   /** The cursor as the frame draws it: only while the board has the focus and shows it. */
   get keyboardCursor(): CellPos | null {
     return this.boardFocused && this.cursorShown ? this.cursor : null;
+  }
+
+  /** Everything a frame shows, in one string: equal keys draw equal frames. */
+  _frameKey(): string {
+    return `${this.sizings}|${this.canvas.width ?? 0}x${this.canvas.height ?? 0}|${frameKey(this)}`;
+  }
+
+  /** Draws the frame only when it would differ from what the surface already shows. */
+  _drawIfChanged(): void {
+    const key = this._frameKey();
+    if (key === this.drawnKey) return;
+    this.drawnKey = key;
+    this._draw();
   }
 
   _draw(): void {
