@@ -63,7 +63,8 @@ export interface FrameState extends Geometry {
   keyboardCursor?: CellPos | null;
 }
 
-const cellKey = (p: { row: number; col: number } | null | undefined): string => (p ? `${p.row},${p.col}` : "-");
+const cellKey = (p: { row: number; col: number } | null | undefined): string =>
+  p ? `${p.row},${p.col}` : "-";
 
 /**
  * A key of everything `drawFrame` reads: two states with the same key draw the same pixels on
