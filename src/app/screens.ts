@@ -53,7 +53,13 @@ export function showScreen(name: ScreenName): void {
   currentScreen = name;
   window.scrollTo(0, 0);
   const next = screens.get(name);
-  if (focusWasOnPrevious && next && next !== previous) focusNewScreen(name, next);
+  // On the next frame: moving the focus lays out the screen that was just shown, and done here
+  // it would lay it out once in the tap and again for the frame (the board sizes itself then).
+  if (focusWasOnPrevious && next && next !== previous) {
+    requestAnimationFrame(() => {
+      if (currentScreen === name) focusNewScreen(name, next);
+    });
+  }
 
   // Replacing the entry keeps the history as it was and fires no hashchange.
   if (isLegalScreen(name)) {

@@ -38,3 +38,4 @@ export {
   type BoardStyleName,
 } from "./view/styles";
 export { type BoardSurface } from "./view/surface";
+export { warmUpSearch } from "./warm-up";

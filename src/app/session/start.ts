@@ -37,12 +37,17 @@ export function startGame(difficulty: Difficulty): void {
     game.init(difficulty);
     game.start();
     Sound.unlock();
-    Sound.playMelody("intro");
     startTimerLoop();
-    if (settings.bgmEnabled) Sound.startBgm();
     setPauseOverlay(game.paused);
     renderPauseButton();
     renderMuteButton();
+    // The sounds are scheduled right after this frame is painted, so the tap shows at once;
+    // they start on the audio clock, a few milliseconds later than in the frame itself.
+    setTimeout(() => {
+      if (currentRunId() !== run) return;
+      Sound.playMelody("intro");
+      if (settings.bgmEnabled) Sound.startBgm();
+    }, 0);
   });
 }
 
