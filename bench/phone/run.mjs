@@ -122,7 +122,8 @@ async function hardTap(browser, url, rate) {
       for (const e of list.getEntries()) w.__events.push(e.toJSON());
     }).observe({ type: "event", durationThreshold: 16, buffered: true });
   });
-  await page.tap("#btn-hard");
+  const box = await page.locator("#btn-hard").boundingBox();
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
   await page.waitForTimeout(1000 * Math.max(1, rate / 2));
   const events = await page.evaluate(() => /** @type {any} */ (window).__events);
   await context.close();

@@ -43,6 +43,11 @@ export function currentFragment(): string {
   return location.hash.replace(/^#/, "");
 }
 
+/** Runs fn in the first task after the next frame has been painted. */
+export function afterNextPaint(fn: () => void): void {
+  requestAnimationFrame(() => setTimeout(fn, 0));
+}
+
 export function showScreen(name: ScreenName): void {
   const previous = currentScreen === null ? undefined : screens.get(currentScreen);
   const focusWasOnPrevious = previous?.contains(document.activeElement) === true;
@@ -53,10 +58,10 @@ export function showScreen(name: ScreenName): void {
   currentScreen = name;
   window.scrollTo(0, 0);
   const next = screens.get(name);
-  // On the next frame: moving the focus lays out the screen that was just shown, and done here
-  // it would lay it out once in the tap and again for the frame (the board sizes itself then).
+  // Right after the screen has been painted: moving the focus needs the new screen's style and
+  // layout, and asked for here it would force them inside the tap, before the frame's own.
   if (focusWasOnPrevious && next && next !== previous) {
-    requestAnimationFrame(() => {
+    afterNextPaint(() => {
       if (currentScreen === name) focusNewScreen(name, next);
     });
   }
@@ -67,4 +72,17 @@ export function showScreen(name: ScreenName): void {
   } else if (location.hash !== "" || location.href.endsWith("#")) {
     history.replaceState(history.state, "", location.pathname);
   }
+}
+
+/**
+ * Lays a hidden screen out once, unseen, and hides it again in the same task, so that nothing is
+ * painted. The first showing of a screen costs a browser far more than later ones (fonts, text
+ * shaping); done while the page is idle, the tap that shows it does not pay for that.
+ */
+export function rehearseScreen(name: ScreenName): void {
+  const el = screens.get(name);
+  if (!el || name === currentScreen) return;
+  el.classList.add("is-rehearsed");
+  void el.offsetHeight;
+  el.classList.remove("is-rehearsed");
 }

@@ -1,10 +1,12 @@
 // Work that the first match would otherwise pay for inside the player's tap, done earlier while
-// the page is idle: making the audio output (a long synchronous device query in some browsers)
-// and one small search, so that the computer's first move runs on compiled code. Each is its own
-// idle slice, so a tap that comes meanwhile waits for one of them at most. Nothing the user can
-// see or hear changes: the output stays suspended until a gesture resumes it.
+// the page is idle: making the audio output (a long synchronous device query in some browsers),
+// laying the game screen out once unseen, and one small search, so that the computer's first
+// move runs on compiled code. Each is its own idle slice, so a tap that comes meanwhile waits for
+// one of them at most. Nothing the user can see or hear changes: the output stays suspended
+// until a gesture resumes it, and the rehearsed screen is hidden again before any paint.
 import { warmUpSearch } from "@tavrik/game";
 import { prepareAudio } from "@tavrik/sound";
+import { rehearseScreen } from "./screens";
 
 /** Set when both slices have run; for measurements and tests, not read by the app. */
 export const WARM_UP_MARK = "tafj-warm-up";
@@ -18,12 +20,19 @@ export function whenIdle(fn: () => void): void {
   else setTimeout(fn, 250);
 }
 
+const SLICES: readonly (() => void)[] = [prepareAudio, () => rehearseScreen("game"), () => warmUpSearch()];
+
 export function scheduleWarmUp(): void {
-  whenIdle(() => {
-    prepareAudio();
-    whenIdle(() => {
-      warmUpSearch();
+  const run = (index: number): void => {
+    const slice = SLICES[index];
+    if (!slice) {
       performance.mark(WARM_UP_MARK);
+      return;
+    }
+    whenIdle(() => {
+      slice();
+      run(index + 1);
     });
-  });
+  };
+  run(0);
 }

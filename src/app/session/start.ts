@@ -3,7 +3,7 @@ import { Sound } from "@tavrik/sound";
 import { getSettings, trackGameStart, type Difficulty } from "@tavrik/backend";
 import { byId } from "../dom";
 import { renderHighscoreTable } from "../highscores";
-import { showScreen } from "../screens";
+import { afterNextPaint, showScreen } from "../screens";
 import { startTimerLoop, stopTimerLoop } from "./clock";
 import { ensureGame } from "./controller";
 import { hideHalvingNotice } from "./halving";
@@ -30,24 +30,29 @@ export function startGame(difficulty: Difficulty): void {
   setPauseOverlay(false);
 
   // The match begins once the game screen has been laid out, so the board measures its space.
+  // The tap's own frame shows the screen with the new run's status bar (and a cleared board);
+  // the board sizes and draws itself in the frame after, and the sounds follow that paint. So
+  // the tap is answered at once, and each step costs one frame at most.
   const run = beginRun();
+  const current = (): boolean => currentRunId() === run;
   requestAnimationFrame(() => {
     // Left for the menu, or another run started, before this frame: nothing to begin.
-    if (currentRunId() !== run) return;
+    if (!current()) return;
     game.init(difficulty);
-    game.start();
     Sound.unlock();
     startTimerLoop();
     setPauseOverlay(game.paused);
     renderPauseButton();
     renderMuteButton();
-    // The sounds are scheduled right after this frame is painted, so the tap shows at once;
-    // they start on the audio clock, a few milliseconds later than in the frame itself.
-    setTimeout(() => {
-      if (currentRunId() !== run) return;
-      Sound.playMelody("intro");
-      if (settings.bgmEnabled) Sound.startBgm();
-    }, 0);
+    afterNextPaint(() => {
+      if (!current()) return;
+      game.start();
+      afterNextPaint(() => {
+        if (!current()) return;
+        Sound.playMelody("intro");
+        if (settings.bgmEnabled) Sound.startBgm();
+      });
+    });
   });
 }
 
