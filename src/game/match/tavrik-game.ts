@@ -145,13 +145,13 @@ export class TavrikGame {
   private unbinds: (() => void)[] = [];
   // Made once, so every start attaches the same handlers and every stop takes exactly them off.
   private readonly surfaceHandlers: readonly SurfaceHandler[] = [
-    ["click", (e) => this._onClick(e as MouseEvent)],
-    ["touchend", (e) => this._onTouch(e as TouchEvent), { passive: false }],
-    ["keydown", (e) => this._onKey(e as KeyboardEvent)],
-    ["focus", () => this._onFocus()],
-    ["blur", () => this._onBlur()],
+    ["click", (e) => this._onInput(() => this._onClick(e as MouseEvent))],
+    ["touchend", (e) => this._onInput(() => this._onTouch(e as TouchEvent)), { passive: false }],
+    ["keydown", (e) => this._onInput(() => this._onKey(e as KeyboardEvent))],
+    ["focus", () => this._onInput(() => this._onFocus())],
+    ["blur", () => this._onInput(() => this._onBlur())],
   ];
-  private readonly resizeHandler = (): void => this._resize();
+  private readonly resizeHandler = (): void => this._onInput(() => this._resize());
   /** What the surface shows now, as `_frameKey` spells it; null when it must be drawn anew. */
   private drawnKey: string | null = null;
   /** Counts sizings: each one clears the pixel buffer, so the next frame draws in full. */
@@ -214,6 +214,7 @@ export class TavrikGame {
   setPaused(paused: boolean): void {
     const want = Boolean(paused);
     if (want === this.paused) return;
+    this.requestRedraw();
     if (want) {
       this.pausedAt = this.env.now();
       this.paused = true;
@@ -244,6 +245,7 @@ export class TavrikGame {
     this.pausedTime = 0;
     this.roundSetups += 1;
     this.cursor = startCursor(this.board, this.playerSide);
+    this.requestRedraw();
     if (this.running && this.boardFocused) this._emitCursor();
   }
 
@@ -267,8 +269,14 @@ export class TavrikGame {
       startTime: this.env.now(),
       onDone,
     };
+    this.requestRedraw();
   }
 
+  /**
+   * One step of the frame loop. While a piece slides the loop asks for every frame; otherwise it
+   * rests after the step, and anything that changes what the board shows asks for the next one
+   * (`requestRedraw`): an idle board costs no frames at all.
+   */
   _renderLoop(): void {
     if (!this.running) return;
     const anim = this.moveAnim;
@@ -283,8 +291,19 @@ export class TavrikGame {
     // Behind the pause overlay nothing is drawn; the first frame after it catches up.
     if (!this.paused) this._drawIfChanged();
     // A listener inside the completion may have stopped, or stopped and restarted, the loop.
+    if (this.moveAnim) this.requestRedraw();
+  }
+
+  /** Asks for a frame: the next one draws whatever has changed on the board since the last. */
+  requestRedraw(): void {
     if (this.running && this.frameHandle === null)
       this.frameHandle = this.env.requestFrame(this.frameCallback);
+  }
+
+  /** Runs an input or resize handler, then lets the next frame show what it changed. */
+  private _onInput(handle: () => void): void {
+    handle();
+    this.requestRedraw();
   }
 
   _finishMove(move: Move, side: Side): void {
@@ -465,6 +484,7 @@ export class TavrikGame {
 
   setBoardStyle(style: string): void {
     this.boardStyle = isBoardStyleName(style) ? style : "classic";
+    this.requestRedraw();
   }
 
   _resize(): void {
@@ -478,6 +498,7 @@ export class TavrikGame {
       this.canvas.style.height = `${layout.size}px`;
     }
     this.sizings += 1;
+    this.requestRedraw();
     this.canvas.width = layout.bufferSize;
     this.canvas.height = layout.bufferSize;
     this.ctx?.setTransform(layout.dpr, 0, 0, layout.dpr, 0, 0);

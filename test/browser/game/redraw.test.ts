@@ -12,6 +12,8 @@ test.use({ bypassCSP: true });
 interface Rig {
   /** Runs the frames that are due after the clock moved by ms; returns how many frames drew. */
   tick(ms: number): number;
+  /** Frames requested and not yet run. */
+  pending(): number;
   /** A hash of the surface's pixels. */
   pixels(): string;
   /** Draws the whole frame afresh, as if nothing were skipped, and returns the pixels. */
@@ -62,7 +64,14 @@ async function rig(page: Page, design: string): Promise<void> {
       for (let i = 0; i < data.length; i++) h = Math.imul(h ^ data[i]!, 16777619);
       return `${canvas.width}x${canvas.height}:${(h >>> 0).toString(16)}`;
     };
-    const scope = { game, box, resize };
+    // Input as the page delivers it: events on the canvas, at the cell's centre.
+    const tap = (row: number, col: number): void => {
+      const at = (i: number) => game.boardX + (i + 0.5) * game.cellSize;
+      canvas.dispatchEvent(new MouseEvent("click", { clientX: at(col), clientY: at(row) }));
+    };
+    const key = (k: string): void => void canvas.dispatchEvent(new KeyboardEvent("keydown", { key: k }));
+    const focus = (type: string): void => void canvas.dispatchEvent(new FocusEvent(type));
+    const scope = { game, box, resize, tap, key, focus };
     window.rig = {
       tick(ms) {
         time += ms;
@@ -72,6 +81,7 @@ async function rig(page: Page, design: string): Promise<void> {
         for (const fn of due) fn();
         return draws - before;
       },
+      pending: () => frames.length,
       pixels: hash,
       fullRedraw() {
         draw();
@@ -116,8 +126,8 @@ for (const design of DESIGNS) {
     await step(page, "", false); // the start frame is already on the surface
 
     // A selection with its targets, then a plain move that slides and lands.
-    await step(page, "game._handleCell(8, 1)", true);
-    await step(page, "game._handleCell(7, 1)", true, 0); // the slide begins
+    await step(page, "tap(8, 1)", true);
+    await step(page, "tap(7, 1)", true, 0); // the slide begins
     await step(page, "", true, 100); // half-way
     await step(page, "", true, 100); // landed: the move applied, the last move marked
     expect(await page.evaluate(() => window.rig!.run("return game.board[7][1]"))).toBe(2);
@@ -127,16 +137,12 @@ for (const design of DESIGNS) {
       page,
       `game.board = game.board.map((r) => r.map(() => 0));
        game.board[5][5] = 2; game.board[4][5] = 1; game.board[6][2] = 4; game.board[0][0] = 3;
-       game.board[0][11] = 1; game.currentSide = 2; game.aiThinking = false`,
+       game.board[0][11] = 1; game.currentSide = 2; game.aiThinking = false; game.requestRedraw()`,
       true,
     );
-    await step(page, "game._handleCell(5, 5)", true);
-    await step(
-      page,
-      "game.boardFocused = true; game._onKey({ key: 'ArrowLeft', preventDefault() {} })",
-      true,
-    );
-    await step(page, "game._onBlur()", true);
+    await step(page, "tap(5, 5)", true);
+    await step(page, "focus('focus'); key('ArrowLeft')", true);
+    await step(page, "focus('blur')", true);
 
     // Another size of the board's box, and another design while the match runs.
     await step(page, "box.style.width = box.style.height = '300px'; resize.forEach((f) => f())", true);
@@ -145,11 +151,11 @@ for (const design of DESIGNS) {
     await step(page, `game.setBoardStyle('${design}')`, true);
 
     // While paused nothing is drawn, even a change; the first frame after the pause catches up.
-    await step(page, "game.setPaused(true); game.board[11][11] = 2", false, 16, true);
+    await step(page, "game.setPaused(true); game.board[11][11] = 2; game.requestRedraw()", false, 16, true);
     await step(page, "game.setPaused(false)", true);
 
     // A capture slides and lands with the captured piece gone.
-    await step(page, "game._handleCell(3, 5)", true);
+    await step(page, "tap(3, 5)", true);
     await step(page, "", true, 200);
     expect(await page.evaluate(() => window.rig!.run("return game.board[4][5]"))).toBe(0);
   });
@@ -160,14 +166,16 @@ test("a round's end leaves the loop idle: behind the result screen nothing is dr
   const drawn = await page.evaluate(() => {
     const r = window.rig!;
     r.run(`game.board = game.board.map((row) => row.map(() => 0));
-           game.board[5][5] = 2; game.board[4][5] = 1; game.currentSide = 2; game.aiThinking = false`);
+           game.board[5][5] = 2; game.board[4][5] = 1; game.currentSide = 2; game.aiThinking = false;
+           game.requestRedraw()`);
     r.tick(16);
-    r.run("game._handleCell(5, 5); game._handleCell(3, 5)");
+    r.run("tap(5, 5); tap(3, 5)");
     const slide = r.tick(100) + r.tick(100);
     const over = r.run("return game.gameOver");
     let after = 0;
     for (let i = 0; i < 120; i++) after += r.tick(16);
-    return { slide, over, after };
+    return { slide, over, after, requested: r.pending() };
   });
-  expect(drawn).toEqual({ slide: 2, over: true, after: 0 });
+  // Not even a frame is asked for: the loop rests until something changes.
+  expect(drawn).toEqual({ slide: 2, over: true, after: 0, requested: 0 });
 });
