@@ -1,20 +1,31 @@
 // @ts-check
-/// <reference path="./upng-js.d.ts" />
 // Renders the PNG app icons from web/assets/icons/icon.svg with headless Chromium, then stores
 // each with a palette of 256 colours: a third of the size, and side by side with the full-colour
 // rendering no difference shows (the icon is flat colours and soft glows on black).
 // Run it after changing the SVG (`npm run icons`); the PNGs are committed so the build needs no browser.
 import { readFileSync, writeFileSync } from "node:fs";
+import { createRequire } from "node:module";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { chromium } from "playwright-core";
-import UPNG from "upng-js";
 import { CHROMIUM_MISSING, findChromium } from "./chromium.mjs";
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const ICONS = join(ROOT, "web/assets/icons");
 export const ICON_SIZES = [32, 192, 512, 1024];
 const PALETTE_COLOURS = 256;
+
+/**
+ * The part of upng-js (which has no types of its own) that is used here; `encode` with a colour
+ * count of 1 to 256 quantises to a palette of that many.
+ * @typedef {{ width: number, height: number }} DecodedImage
+ * @typedef {{
+ *   decode(png: ArrayBuffer): DecodedImage,
+ *   toRGBA8(image: DecodedImage): ArrayBuffer[],
+ *   encode(frames: ArrayBuffer[], width: number, height: number, colors: number): ArrayBuffer,
+ * }} Upng
+ */
+const UPNG = /** @type {Upng} */ (createRequire(import.meta.url)("upng-js"));
 
 /**
  * The same picture as a PNG with a palette.

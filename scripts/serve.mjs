@@ -189,6 +189,7 @@ function etagReader() {
  * @param {string[]} accepted
  */
 async function chooseCopy(root, file, accepted) {
+  const original = await stat(file);
   let varies = false;
   /** @type {{ file: string, coding: string | null, info: import("node:fs").Stats } | null} */
   let chosen = null;
@@ -197,14 +198,15 @@ async function chooseCopy(root, file, accepted) {
       const real = await realpath(file + suffix);
       if (!real.startsWith(root + sep)) continue;
       const info = await stat(real);
-      if (!info.isFile()) continue;
+      // A copy older than its file is stale (the file was edited after the build): not sent.
+      if (!info.isFile() || info.mtimeMs < original.mtimeMs) continue;
       varies = true;
       if (!chosen && accepted.includes(coding)) chosen = { file: real, coding, info };
     } catch {
       // No such copy.
     }
   }
-  return { chosen: chosen ?? { file, coding: null, info: await stat(file) }, varies };
+  return { chosen: chosen ?? { file, coding: null, info: original }, varies };
 }
 
 /**

@@ -44,14 +44,19 @@ try {
     if (chunk.eof) break;
   }
   const events = JSON.parse(text).traceEvents ?? JSON.parse(text);
-  const mainTid = events.find((e) => e.ph === "M" && e.name === "thread_name" && e.args?.name === "CrRendererMain")?.tid;
+  const mainTid = events.find(
+    (e) => e.ph === "M" && e.name === "thread_name" && e.args?.name === "CrRendererMain",
+  )?.tid;
   const tap = events.find((e) => e.name === "EventDispatch" && e.args?.data?.type === "touchstart");
   const t0 = tap ? tap.ts : 0;
   const label = (e) =>
     `${e.name}${e.args?.data?.type ? ":" + e.args.data.type : ""}${e.args?.data?.functionName ? ":" + e.args.data.functionName : ""}${e.args?.data?.url ? " " + e.args.data.url.split("/").pop() : ""}`;
   for (const e of events) {
-    if (e.tid !== mainTid || e.ph !== "X" || !e.dur || e.dur < 200 || e.ts < t0 - 3000 || e.ts > t0 + 145_000) continue;
-    console.log(`${((e.ts - t0) / 1000).toFixed(1).padStart(8)}  ${(e.dur / 1000).toFixed(1).padStart(7)} ms  ${label(e)}`);
+    if (e.tid !== mainTid || e.ph !== "X" || !e.dur || e.dur < 200 || e.ts < t0 - 3000 || e.ts > t0 + 145_000)
+      continue;
+    console.log(
+      `${((e.ts - t0) / 1000).toFixed(1).padStart(8)}  ${(e.dur / 1000).toFixed(1).padStart(7)} ms  ${label(e)}`,
+    );
   }
   const perf = events.filter((e) => e.name === "EventTiming" && e.ph === "b");
   for (const e of perf) console.log("EventTiming", e.args?.data?.type, e.args?.data?.duration);

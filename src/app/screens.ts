@@ -58,12 +58,15 @@ export function showScreen(name: ScreenName): void {
   currentScreen = name;
   window.scrollTo(0, 0);
   const next = screens.get(name);
-  // Right after the screen has been painted: moving the focus needs the new screen's style and
-  // layout, and asked for here it would force them inside the tap, before the frame's own.
   if (focusWasOnPrevious && next && next !== previous) {
-    afterNextPaint(() => {
-      if (currentScreen === name) focusNewScreen(name, next);
-    });
+    // The board takes the focus right after the game screen has been painted: moving the focus
+    // needs the screen's style and layout, which asked for here would be forced inside the tap,
+    // and the board sizes itself in the next frame anyway.
+    if (name === "game")
+      afterNextPaint(() => {
+        if (currentScreen === name) focusNewScreen(name, next);
+      });
+    else focusNewScreen(name, next);
   }
 
   // Replacing the entry keeps the history as it was and fires no hashchange.

@@ -84,6 +84,18 @@ describe("compression by Accept-Encoding", () => {
     if (coding) expect(answer.body.length).toBeLessThan(SCRIPT.length / 4);
   });
 
+  test("a file edited after its copies were written is sent itself, never a stale copy", async () => {
+    const edited = `export const edited = true;${" ".repeat(400)}\n`;
+    writeFileSync(join(dir, "late.js"), SCRIPT);
+    compressTextFiles(dir);
+    writeFileSync(join(dir, "late.js"), edited);
+    const later = new Date(Date.now() + 5000);
+    utimesSync(join(dir, "late.js"), later, later);
+    const answer = await get("/late.js", { "Accept-Encoding": "br, gzip" });
+    expect(answer.headers["content-encoding"]).toBeUndefined();
+    expect(decoded(answer)).toBe(edited);
+  });
+
   test("a file without compressed copies is sent as it is, with no Vary", async () => {
     const answer = await get("/icon.png", { "Accept-Encoding": "br, gzip" });
     expect(answer.headers["content-encoding"]).toBeUndefined();
