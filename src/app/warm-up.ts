@@ -20,7 +20,14 @@ export function whenIdle(fn: () => void): void {
   else setTimeout(fn, 250);
 }
 
-const SLICES: readonly (() => void)[] = [prepareAudio, () => rehearseScreen("game"), () => warmUpSearch()];
+// The search in two steps: the shallow one compiles the hot paths, so the deeper one (HARD's
+// depth) is short too; on a slow phone each stays a short task.
+const SLICES: readonly (() => void)[] = [
+  prepareAudio,
+  () => rehearseScreen("game"),
+  () => warmUpSearch(4),
+  () => warmUpSearch(5),
+];
 
 export function scheduleWarmUp(): void {
   const run = (index: number): void => {
