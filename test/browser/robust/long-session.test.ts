@@ -173,9 +173,10 @@ test("200 rounds in one page leave timers, frames, listeners and the heap flat",
   const growth = last.heap! - at10.heap!;
   console.log(`heap growth from round 10 to ${ROUNDS}: ${(growth / 1024).toFixed(0)} KiB`);
 
-  // The instrument works: the running app has its frame loop and the board its handlers.
-  expect(at10.counts.frames).toBeGreaterThan(0);
+  // The instrument works: the board has its handlers. Behind the result screen the board's
+  // frame loop rests, so no frame is asked for.
   expect(at10.counts.canvas).toBeGreaterThan(0);
+  expect(at10.counts.frames).toBe(0);
   for (const s of samples.filter((s) => s.round >= 10))
     expect(s.counts, `round ${s.round}`).toEqual(at10.counts);
   expect(growth).toBeLessThan(2 * 1024 * 1024);
