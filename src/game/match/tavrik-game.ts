@@ -290,7 +290,8 @@ export class TavrikGame {
     }
     // Behind the pause overlay nothing is drawn; the first frame after it catches up.
     if (!this.paused) this._drawIfChanged();
-    // A listener inside the completion may have stopped, or stopped and restarted, the loop.
+    // Asks only while running and only once: a listener inside the completion may have stopped,
+    // or stopped and restarted, the loop.
     if (this.moveAnim) this.requestRedraw();
   }
 
