@@ -17,10 +17,13 @@ import {
   endFromLevelUp,
   endGame,
   installPauseShortcut,
+  installRunKeeping,
   isDifficulty,
   rematch,
   renderMuteButton,
+  renderResumeOffer,
   resumeFromOverlay,
+  resumeRun,
   startGame,
   startNextRound,
   toggleMute,
@@ -47,6 +50,8 @@ export function bootstrap(): void {
     const difficulty = button.dataset.difficulty;
     if (isDifficulty(difficulty)) startGame(difficulty);
   });
+  // "▶ Weiterspielen" picks up a kept run.
+  onClick("btn-resume-run", () => resumeRun());
 
   // 4. Every "Menü" / "Zurück" that returns to the start screen.
   onClickAll('[data-action="back-to-start"]', () => endGame());
@@ -110,6 +115,11 @@ export function bootstrap(): void {
 
   // 19. Highscore table.
   renderHighscoreTable();
+
+  // The offer to resume a kept run (read only: no match, no sound), and keeping a run when the
+  // page is hidden or goes away.
+  renderResumeOffer();
+  installRunKeeping();
 
   // 20. Mute button.
   renderMuteButton();

@@ -11,7 +11,7 @@ export {
   type Difficulty,
   type Settings,
 } from "./settings";
-export { readStored, writeStored } from "./storage";
+export { readStored, removeStored, writeStored } from "./storage";
 export {
   APP_SLUG,
   getDeviceId,

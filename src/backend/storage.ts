@@ -6,6 +6,7 @@
 export interface KeyValueStore {
   getItem(key: string): string | null;
   setItem(key: string, value: string): void;
+  removeItem?(key: string): void;
 }
 
 // undefined: use the platform's localStorage; null: behave as if there were none.
@@ -48,6 +49,18 @@ export function writeStored(key: string, value: string): boolean {
     const store = currentStore();
     if (!store) return false;
     store.setItem(key, value);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Removes `key`; false when the store refused (nothing is reported). */
+export function removeStored(key: string): boolean {
+  try {
+    const store = currentStore();
+    if (!store?.removeItem) return false;
+    store.removeItem(key);
     return true;
   } catch {
     return false;

@@ -18,6 +18,7 @@ export {
 export { isTurquoise, isViolet, isKing, pieceSide, opponent, forwardDir, isInBounds } from "./core/sides";
 export { TavrikGame } from "./match/tavrik-game";
 export { type GameEnv } from "./match/env";
+export { isResumableSnapshot, type MatchSnapshot } from "./match/snapshot";
 export {
   type BoardEvent,
   type Difficulty,

@@ -3,6 +3,7 @@ import { TavrikGame } from "@tavrik/game";
 import { announceBoardEvent } from "../a11y";
 import { byId } from "../dom";
 import { handleHalving } from "./halving";
+import { keepRunSoon } from "./keep";
 import { handleGameOver, handleRoundComplete } from "./results";
 import { getGame, setGame, type MatchController } from "./state";
 import { updateStatus } from "./status";
@@ -14,7 +15,11 @@ export function ensureGame(): MatchController | null {
   const canvas = byId<HTMLCanvasElement>("board-canvas");
   if (!canvas) return null;
   const game = new TavrikGame(canvas);
-  game.onStatusChange = updateStatus;
+  game.onStatusChange = (status) => {
+    updateStatus(status);
+    // Every move reports its status: the run is kept once the move is complete.
+    keepRunSoon();
+  };
   game.onRoundComplete = handleRoundComplete;
   game.onGameOver = handleGameOver;
   game.onHalving = handleHalving;

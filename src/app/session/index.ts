@@ -14,3 +14,5 @@ export { updateStatus } from "./status";
 export { handleRoundComplete, handleGameOver, endFromLevelUp } from "./results";
 export { handleHalving, setHalvingNotice } from "./halving";
 export { persistPlayerNameFromInput, renderPlayerNameHud, bindPlayerNameField } from "./player-name";
+export { installRunKeeping, renderResumeOffer } from "./keep";
+export { resumeRun } from "./resume";

@@ -6,6 +6,7 @@ import { byId, setText } from "../dom";
 import { saveHighscore } from "../highscores";
 import { getCurrentScreen, showScreen } from "../screens";
 import { stopTimerLoop } from "./clock";
+import { dropKeptRun } from "./keep";
 import { MAX_AI_DEPTH, STOPPED_REASON_TEXT, gameOverReasonText, nextDepth, scoreLine } from "./format";
 import { currentRunId, getGame, type GameOverReport, type RoundCompleteReport } from "./state";
 
@@ -36,13 +37,16 @@ function fillLevelUp(round: number, roundsWon: number): void {
   }
 }
 
+/** The level-up screen of a won round, filled. */
+export function showLevelUp(round: number, roundsWon: number): void {
+  fillLevelUp(round, roundsWon);
+  showScreen("levelup");
+}
+
 export function handleRoundComplete(info: RoundCompleteReport): void {
   trackRoundComplete(info.round, info.roundsWon);
   Sound.playMelody("levelup");
-  laterForThisRun(LEVELUP_DELAY_MS, () => {
-    fillLevelUp(info.round, info.roundsWon);
-    showScreen("levelup");
-  });
+  laterForThisRun(LEVELUP_DELAY_MS, () => showLevelUp(info.round, info.roundsWon));
 }
 
 /** Title, reason, score and record line; offers the run to the highscores. */
@@ -71,6 +75,7 @@ function fillGameOver(
 
 export function handleGameOver(info: GameOverReport): void {
   trackGameOver(info.roundsWon, getGame()?.round ?? 0);
+  dropKeptRun();
   Sound.stopBgm();
   Sound.playMelody("lose");
   fillGameOver("KI gewinnt", false, gameOverReasonText(info.reason), info.roundsWon, info.difficulty);
@@ -82,6 +87,7 @@ export function handleGameOver(info: GameOverReport): void {
 export function endFromLevelUp(): void {
   const game = getGame();
   if (!game) return;
+  dropKeptRun();
   Sound.stopBgm();
   stopTimerLoop();
   fillGameOver("Beendet", true, STOPPED_REASON_TEXT, game.roundsWon, game.difficulty);

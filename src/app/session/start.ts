@@ -7,6 +7,7 @@ import { afterNextPaint, showScreen } from "../screens";
 import { startTimerLoop, stopTimerLoop } from "./clock";
 import { ensureGame } from "./controller";
 import { hideHalvingNotice } from "./halving";
+import { dropKeptRun, keepRun, startKeeping, stopKeeping } from "./keep";
 import { renderMuteButton, renderPauseButton, setPauseOverlay } from "./pause";
 import { persistPlayerNameFromInput, renderPlayerNameHud } from "./player-name";
 import { abandonRun, beginRun, currentRunId, getGame } from "./state";
@@ -23,6 +24,8 @@ export function startGame(difficulty: Difficulty): void {
   trackGameStart(difficulty);
   const game = ensureGame();
   if (!game) return;
+  // A new run replaces any kept one.
+  dropKeptRun();
   game.setBoardStyle(settings.boardStyle);
   renderPlayerNameHud();
   showScreen("game");
@@ -47,6 +50,7 @@ export function startGame(difficulty: Difficulty): void {
     afterNextPaint(() => {
       if (!current()) return;
       game.start();
+      startKeeping();
       afterNextPaint(() => {
         if (!current()) return;
         Sound.playMelody("intro");
@@ -72,6 +76,9 @@ export function startNextRound(): void {
   requestAnimationFrame(() => {
     if (currentRunId() !== run) return;
     game.nextRound();
+    // A run resumed on the level-up screen starts its controller only here.
+    game.start();
+    keepRun();
     startTimerLoop();
     if (getSettings().bgmEnabled) Sound.startBgm();
     renderPauseButton();
@@ -83,6 +90,9 @@ export function endGame(): void {
   const game = getGame();
   if (game) {
     game.setPaused(false);
+    // The clock as it stands now is what a resume shows.
+    keepRun();
+    stopKeeping();
     game.stop();
   }
   abandonRun();

@@ -46,6 +46,7 @@ import {
   shuffleInPlace,
 } from "./round-rules";
 import { evaluatePosition, findBestMove, minimax } from "./search-members";
+import { applySnapshot, isResumableSnapshot, takeSnapshot, type MatchSnapshot } from "./snapshot";
 import {
   type BoardEvent,
   type EndReason,
@@ -247,6 +248,32 @@ export class TavrikGame {
     this.cursor = startCursor(this.board, this.playerSide);
     this.requestRedraw();
     if (this.running && this.boardFocused) this._emitCursor();
+  }
+
+  // ---- kept runs ----
+
+  /** The match between two moves, for keeping; null while a move is shown or after a lost round. */
+  snapshot(): MatchSnapshot | null {
+    return takeSnapshot(this, this.env.now());
+  }
+
+  /**
+   * Puts a kept match back as a round set-up with that position, unpaused, the clock going on
+   * from its value; on the computer's turn its move comes after the usual delay. False, and
+   * nothing changed, for a position that play cannot reach.
+   */
+  restore(snapshot: MatchSnapshot): boolean {
+    if (!isResumableSnapshot(snapshot)) return false;
+    this._resetForNewRound();
+    applySnapshot(this, snapshot, this.env.now());
+    this.cursor = startCursor(this.board, this.playerSide);
+    if (this.cellSize > 0) this._resize();
+    this._notifyStatus();
+    if (!this.gameOver && this.currentSide === this.aiSide) {
+      this.aiThinking = true;
+      this._scheduleAiTurn(this.roundSetups);
+    }
+    return true;
   }
 
   // ---- moves ----

@@ -1,0 +1,150 @@
+// The kept run's stored text: written after every move, read back field by field. Pure, so that
+// the reader can be checked on any text without a page. A text this reader refuses is never
+// resumed; the caller removes it.
+import {
+  BOARD_SIZE,
+  TURQUOISE,
+  TURQUOISE_KING,
+  VIOLET,
+  VIOLET_KING,
+  isResumableSnapshot,
+  type Board,
+  type MatchSnapshot,
+} from "@tavrik/game";
+import { difficultyCaps } from "./format";
+
+export const KEPT_RUN_KEY = "tafj-run";
+/** Raised whenever the stored form changes; a run kept in another form is dropped. */
+export const KEPT_RUN_FORMAT = 1;
+/** A kept run takes about 450 characters; anything far longer is not one of ours. */
+export const KEPT_RUN_MAX_CHARS = 2000;
+/** A round clock beyond thirty days is no real round. */
+export const KEPT_RUN_MAX_ELAPSED_MS = 30 * 24 * 3600 * 1000;
+
+const CELL_CODES = /^[0-4]{12}$/;
+
+export function serializeKeptRun(s: MatchSnapshot): string {
+  return JSON.stringify({
+    format: KEPT_RUN_FORMAT,
+    difficulty: s.difficulty,
+    round: s.round,
+    aiDepth: s.aiDepth,
+    roundsWon: s.roundsWon,
+    // One text of cell codes per row, top row first: short, and readable in the browser's tools.
+    board: s.board.map((row) => row.join("")),
+    currentSide: s.currentSide,
+    halfMovesSinceCapture: s.halfMovesSinceCapture,
+    lastMove: s.lastMove
+      ? {
+          fromRow: s.lastMove.fromRow,
+          fromCol: s.lastMove.fromCol,
+          toRow: s.lastMove.toRow,
+          toCol: s.lastMove.toCol,
+        }
+      : null,
+    elapsedMs: s.elapsedMs,
+    roundWon: s.roundWon,
+  });
+}
+
+type Fields = Record<string, unknown>;
+
+function isRecord(value: unknown): value is Fields {
+  return value !== null && typeof value === "object" && !Array.isArray(value);
+}
+
+/** An own field only: nothing is read through a prototype. */
+function field(record: Fields, key: string): unknown {
+  return Object.hasOwn(record, key) ? record[key] : undefined;
+}
+
+function count(value: unknown, max: number): number | null {
+  return typeof value === "number" && Number.isSafeInteger(value) && value >= 0 && value <= max
+    ? value
+    : null;
+}
+
+function readBoard(value: unknown): Board | null {
+  if (!Array.isArray(value) || value.length !== BOARD_SIZE) return null;
+  const board: Board = [];
+  for (const row of value) {
+    if (typeof row !== "string" || !CELL_CODES.test(row)) return null;
+    board.push([...row].map(Number));
+  }
+  return board;
+}
+
+function readLastMove(value: unknown): MatchSnapshot["lastMove"] | undefined {
+  if (value === null) return null;
+  if (!isRecord(value)) return undefined;
+  const [fromRow, fromCol, toRow, toCol] = ["fromRow", "fromCol", "toRow", "toCol"].map((k) =>
+    count(field(value, k), BOARD_SIZE - 1),
+  );
+  if (fromRow == null || fromCol == null || toRow == null || toCol == null) return undefined;
+  return { fromRow, fromCol, toRow, toCol };
+}
+
+/** The kept run a stored text stands for, or null when it is missing, foreign or damaged. */
+export function parseKeptRun(text: string | null): MatchSnapshot | null {
+  if (!text || text.length > KEPT_RUN_MAX_CHARS) return null;
+  let data: unknown;
+  try {
+    data = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!isRecord(data) || field(data, "format") !== KEPT_RUN_FORMAT) return null;
+
+  const difficulty = field(data, "difficulty");
+  if (difficulty !== "easy" && difficulty !== "normal" && difficulty !== "hard") return null;
+  const round = count(field(data, "round"), 99);
+  const aiDepth = count(field(data, "aiDepth"), 99);
+  const roundsWon = count(field(data, "roundsWon"), 99);
+  const halfMoves = count(field(data, "halfMovesSinceCapture"), 99);
+  const elapsedMs = count(field(data, "elapsedMs"), KEPT_RUN_MAX_ELAPSED_MS);
+  const board = readBoard(field(data, "board"));
+  const side = field(data, "currentSide");
+  const lastMove = readLastMove(field(data, "lastMove"));
+  const roundWon = field(data, "roundWon");
+  if (
+    round === null ||
+    aiDepth === null ||
+    roundsWon === null ||
+    halfMoves === null ||
+    elapsedMs === null ||
+    board === null ||
+    (side !== TURQUOISE && side !== VIOLET) ||
+    lastMove === undefined ||
+    typeof roundWon !== "boolean"
+  ) {
+    return null;
+  }
+
+  const snapshot: MatchSnapshot = {
+    difficulty,
+    round,
+    aiDepth,
+    roundsWon,
+    board,
+    currentSide: side,
+    halfMovesSinceCapture: halfMoves,
+    lastMove,
+    elapsedMs,
+    roundWon,
+  };
+  // The rules decide the rest: counters that fit the run, a reachable position.
+  return isResumableSnapshot(snapshot) ? snapshot : null;
+}
+
+function pieces(board: Board, plain: number, king: number): number {
+  return board.reduce((n, row) => n + row.filter((c) => c === plain || c === king).length, 0);
+}
+
+/** The line under the resume button: "Runde 3 · HARD · KI 7 · 9 : 12 Steine". */
+export function keptRunLine(s: MatchSnapshot): string {
+  const where = `${difficultyCaps(s.difficulty)} · KI ${s.aiDepth}`;
+  if (s.roundWon) return `Runde ${s.round} geschafft · ${where}`;
+  const violet = pieces(s.board, VIOLET, VIOLET_KING);
+  const turquoise = pieces(s.board, TURQUOISE, TURQUOISE_KING);
+  return `Runde ${s.round} · ${where} · ${violet} : ${turquoise} Steine`;
+}

@@ -1,0 +1,62 @@
+// "▶ Weiterspielen": the kept run back on the game screen (or on the level-up screen of the round
+// it was kept at). It is the same run, so no run-start report and no intro melody.
+import { Sound } from "@tavrik/sound";
+import { getSettings } from "@tavrik/backend";
+import { showScreen } from "../screens";
+import { startTimerLoop } from "./clock";
+import { ensureGame } from "./controller";
+import { hideHalvingNotice } from "./halving";
+import { dropKeptRun, keepRun, renderResumeOffer, startKeeping, stopKeeping } from "./keep";
+import { renderMuteButton, renderPauseButton, setPauseOverlay } from "./pause";
+import { persistPlayerNameFromInput, renderPlayerNameHud } from "./player-name";
+import { showLevelUp } from "./results";
+import { beginRun, currentRunId } from "./state";
+
+export function resumeRun(): void {
+  // A run that went on behind the start screen (left by a legal screen) is kept as it stands.
+  keepRun();
+  const kept = renderResumeOffer();
+  if (!kept) return;
+  const settings = getSettings();
+  persistPlayerNameFromInput();
+  const game = ensureGame();
+  if (!game) return;
+  // A run still going on behind the start screen must not overwrite what is being resumed.
+  stopKeeping();
+  game.setBoardStyle(settings.boardStyle);
+  renderPlayerNameHud();
+  hideHalvingNotice();
+  setPauseOverlay(false);
+  const run = beginRun();
+
+  const startSound = (): void => {
+    Sound.unlock();
+    if (settings.bgmEnabled) Sound.startBgm();
+  };
+  if (kept.roundWon) {
+    // The controller starts with the next round, once the board is on screen to be measured.
+    if (!game.restore(kept)) return dropKeptRun();
+    showLevelUp(kept.round, kept.roundsWon);
+    startSound();
+    startKeeping();
+    return;
+  }
+
+  showScreen("game");
+  // As at a run start: the board measures its space once the game screen is laid out.
+  requestAnimationFrame(() => {
+    if (currentRunId() !== run) return;
+    if (!game.restore(kept)) {
+      dropKeptRun();
+      showScreen("start");
+      return;
+    }
+    game.start();
+    startSound();
+    startTimerLoop();
+    setPauseOverlay(game.paused);
+    renderPauseButton();
+    renderMuteButton();
+    startKeeping();
+  });
+}

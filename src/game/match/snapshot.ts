@@ -1,0 +1,182 @@
+// A match as it stands between two moves, taken from the controller and put back into it, so
+// that a run can outlive its page. Only positions that play can reach are put back: anything
+// else could leave a side without a move and the round stuck.
+import { cloneBoard, countPieces } from "../core/board";
+import { crowningRow, opponent } from "../core/sides";
+import {
+  BOARD_SIZE,
+  EMPTY,
+  KING_MAX_RANGE,
+  PIECES_PER_SIDE,
+  STALEMATE_HALF_MOVES,
+  TURQUOISE,
+  VIOLET,
+  type Board,
+  type Side,
+} from "../core/types";
+import { MAX_AI_DEPTH, baseDepthFor, roundOutcome } from "./round-rules";
+import { type LastMove, type MoveAnim } from "./types";
+
+export const SNAPSHOT_DIFFICULTIES = ["easy", "normal", "hard"] as const;
+
+export interface MatchSnapshot {
+  difficulty: (typeof SNAPSHOT_DIFFICULTIES)[number];
+  round: number;
+  aiDepth: number;
+  /** Already counting the current round when `roundWon`. */
+  roundsWon: number;
+  board: Board;
+  /** The side to move; after a won round the player, who made the last move. */
+  currentSide: Side;
+  halfMovesSinceCapture: number;
+  lastMove: LastMove | null;
+  /** Playing time of the round in milliseconds, pauses left out. */
+  elapsedMs: number;
+  /** The round is over and the player has won it: the run goes on at the level-up screen. */
+  roundWon: boolean;
+}
+
+/** What a snapshot reads of the controller. */
+export interface SnapshotSource {
+  difficulty: string;
+  round: number;
+  aiDepth: number;
+  roundsWon: number;
+  board: Board;
+  currentSide: Side;
+  readonly playerSide: Side;
+  halfMovesSinceCapture: number;
+  lastMove: LastMove | null;
+  gameOver: boolean;
+  moveAnim: MoveAnim | null;
+  roundStartedAt: number;
+  pausedAt: number;
+  pausedTime: number;
+}
+
+function isSnapshotDifficulty(value: string): value is MatchSnapshot["difficulty"] {
+  return (SNAPSHOT_DIFFICULTIES as readonly string[]).includes(value);
+}
+
+/**
+ * The match between two moves; null before the first round, while a move is shown moving (the
+ * board does not hold it yet), after a lost round (the run is over) and for an unknown difficulty.
+ */
+export function takeSnapshot(game: SnapshotSource, now: number): MatchSnapshot | null {
+  if (game.roundStartedAt === 0 || game.moveAnim || !isSnapshotDifficulty(game.difficulty)) return null;
+  let roundWon = false;
+  if (game.gameOver) {
+    if (roundOutcome(game.board, game.currentSide)?.winner !== game.playerSide) return null;
+    roundWon = true;
+  }
+  const paused = game.pausedAt !== 0 ? now - game.pausedAt : 0;
+  return {
+    difficulty: game.difficulty,
+    round: game.round,
+    aiDepth: game.aiDepth,
+    roundsWon: game.roundsWon,
+    board: cloneBoard(game.board),
+    currentSide: game.currentSide,
+    halfMovesSinceCapture: game.halfMovesSinceCapture,
+    lastMove: game.lastMove ? { ...game.lastMove } : null,
+    elapsedMs: Math.max(0, Math.floor(now - game.roundStartedAt - game.pausedTime - paused)),
+    roundWon,
+  };
+}
+
+const isCount = (n: number, max: number): boolean => Number.isSafeInteger(n) && n >= 0 && n <= max;
+const isCell = (n: number): boolean => isCount(n, BOARD_SIZE - 1);
+
+/** A straight line of one to six cells: the reach of any move. */
+function isMoveShape(m: LastMove): boolean {
+  if (![m.fromRow, m.fromCol, m.toRow, m.toCol].every(isCell)) return false;
+  const dist = Math.abs(m.toRow - m.fromRow) + Math.abs(m.toCol - m.fromCol);
+  return (m.fromRow === m.toRow || m.fromCol === m.toCol) && dist >= 1 && dist <= KING_MAX_RANGE;
+}
+
+function isBoardOfCodes(board: Board): boolean {
+  return (
+    Array.isArray(board) &&
+    board.length === BOARD_SIZE &&
+    board.every(
+      (row) =>
+        Array.isArray(row) &&
+        row.length === BOARD_SIZE &&
+        row.every((code) => Number.isInteger(code) && code >= EMPTY && code <= 4),
+    )
+  );
+}
+
+/** Whether a plain piece stands where it would have been crowned. */
+function hasUncrownedPiece(board: Board): boolean {
+  return board[crowningRow(TURQUOISE)]!.includes(TURQUOISE) || board[crowningRow(VIOLET)]!.includes(VIOLET);
+}
+
+/** The run's own arithmetic: one round per win, one depth more per round, up to the maximum. */
+function isRunConsistent(s: MatchSnapshot): boolean {
+  if (!isSnapshotDifficulty(s.difficulty)) return false;
+  const base = baseDepthFor(s.difficulty);
+  if (!isCount(s.round, MAX_AI_DEPTH - base + 1) || s.round < 1) return false;
+  return s.aiDepth === base + s.round - 1 && s.roundsWon === s.round - (s.roundWon ? 0 : 1);
+}
+
+/** Whether the snapshot is a position that play can reach, so that it can be put back. */
+export function isResumableSnapshot(s: MatchSnapshot): boolean {
+  if (!isRunConsistent(s)) return false;
+  if (!isBoardOfCodes(s.board) || hasUncrownedPiece(s.board)) return false;
+  if (s.currentSide !== TURQUOISE && s.currentSide !== VIOLET) return false;
+  if (!isCount(s.halfMovesSinceCapture, STALEMATE_HALF_MOVES - 1)) return false;
+  if (!Number.isSafeInteger(s.elapsedMs) || s.elapsedMs < 0) return false;
+  const violet = countPieces(s.board, VIOLET);
+  const turquoise = countPieces(s.board, TURQUOISE);
+  if (violet < 1 || violet > PIECES_PER_SIDE || turquoise > PIECES_PER_SIDE) return false;
+
+  const last = s.lastMove;
+  if (last === null) {
+    // Nothing moved yet in this round.
+    if (s.roundWon || s.halfMovesSinceCapture !== 0 || s.currentSide !== VIOLET) return false;
+  } else if (!isMoveShape(last) || s.board[last.fromRow]![last.fromCol] !== EMPTY) {
+    return false;
+  }
+
+  if (s.roundWon) {
+    // The player made the winning move; the computer may be without pieces after it.
+    return s.currentSide === VIOLET && roundOutcome(s.board, VIOLET)?.winner === VIOLET;
+  }
+  // The round goes on: both sides have pieces and the side to move has a move.
+  return turquoise >= 1 && roundOutcome(s.board, opponent(s.currentSide)) === null;
+}
+
+/** What restoring writes into the controller. */
+export interface SnapshotTarget {
+  difficulty: string;
+  baseDepth: number;
+  round: number;
+  aiDepth: number;
+  roundsWon: number;
+  board: Board;
+  currentSide: Side;
+  halfMovesSinceCapture: number;
+  lastMove: LastMove | null;
+  gameOver: boolean;
+  roundStartedAt: number;
+}
+
+/**
+ * Lays the snapshot over a freshly set-up round: the clock reads as it did, from `now` on. The
+ * caller has checked it with `isResumableSnapshot`.
+ */
+export function applySnapshot(game: SnapshotTarget, s: MatchSnapshot, now: number): void {
+  game.difficulty = s.difficulty;
+  game.baseDepth = baseDepthFor(s.difficulty);
+  game.round = s.round;
+  game.aiDepth = s.aiDepth;
+  game.roundsWon = s.roundsWon;
+  game.board = cloneBoard(s.board);
+  game.currentSide = s.currentSide;
+  game.halfMovesSinceCapture = s.halfMovesSinceCapture;
+  game.lastMove = s.lastMove ? { ...s.lastMove } : null;
+  game.gameOver = s.roundWon;
+  // 0 means "no round yet"; a start that lands on it exactly is moved off by a hair.
+  game.roundStartedAt = now - s.elapsedMs || -Number.MIN_VALUE;
+}
