@@ -4,7 +4,9 @@
 import {
   applyMoveToBoard,
   allLegalMovesForSide,
+  BOARD_SIZE,
   cloneBoard,
+  EMPTY,
   emptyBoard,
   maybeCrownOnBoard,
   opponent,
@@ -113,6 +115,32 @@ export function boardToRows(board: Board): string[] {
   return board.map((row) => row.join(""));
 }
 
+/** Cell codes by the characters of a board diagram: digits as stored, letters as written by hand. */
+const DIAGRAM_CODES: Readonly<Record<string, number>> = {
+  "0": EMPTY,
+  ".": EMPTY,
+  "1": TURQUOISE,
+  t: TURQUOISE,
+  "2": VIOLET,
+  v: VIOLET,
+  "3": TURQUOISE_KING,
+  T: TURQUOISE_KING,
+  "4": VIOLET_KING,
+  V: VIOLET_KING,
+};
+
+/**
+ * A board from 12 rows of 12 characters, row 0 first: "." or 0 empty, "t" or 1 a turquoise
+ * piece, "v" or 2 a violet piece, "T" or 3 a turquoise king, "V" or 4 a violet king.
+ */
 export function rowsToBoard(rows: readonly string[]): Board {
-  return rows.map((row) => Array.from(row, Number));
+  if (rows.length !== BOARD_SIZE) throw new Error(`a board has ${BOARD_SIZE} rows, not ${rows.length}`);
+  return rows.map((row, r) => {
+    if (row.length !== BOARD_SIZE) throw new Error(`row ${r} has ${row.length} cells: "${row}"`);
+    return Array.from(row, (ch) => {
+      const code = DIAGRAM_CODES[ch];
+      if (code === undefined) throw new Error(`row ${r}: no cell is written "${ch}"`);
+      return code;
+    });
+  });
 }

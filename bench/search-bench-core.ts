@@ -1,7 +1,7 @@
 // The search benchmark, apart from where it runs: Node (bench/search-bench.ts) and Chromium
 // (bench/browser/) pass their clock and their output.
-import { referenceRoot, TURQUOISE, type Move, type SearchStats } from "../src/game/core";
-import { fastRoot } from "../src/game/search";
+import { referenceRoot, TURQUOISE, type Move } from "../src/game/core";
+import { fastRoot, type SearchStats } from "../src/game/search";
 import { benchPositions, fixedPositions, type LoadedPosition } from "./fixture";
 
 export interface BenchOptions {

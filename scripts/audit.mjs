@@ -1,3 +1,4 @@
+// @ts-check
 // Audits the app with Lighthouse in headless Chromium: builds it into a temporary folder, serves it
 // on a free port and walks through the start screen (a page load), the game screen (a timespan of
 // starting a match, then a snapshot) and the settings screen (a snapshot), and besides as snapshots
@@ -21,12 +22,21 @@ import { startServer } from "./serve.mjs";
 // Lighthouse launches Chromium with its own chrome-launcher and drives pages through its own
 // puppeteer-core (which downloads no browser); take exactly those copies, so the page object is
 // the kind Lighthouse expects.
+/** @typedef {import("lighthouse").Puppeteer.Page} Page */
+/** @typedef {import("lighthouse").Puppeteer.Browser} Browser */
+/** @typedef {import("lighthouse").FlowResult} FlowResult */
+/** @typedef {import("lighthouse").Result} Result */
+/** @typedef {import("lighthouse").Result["categories"][string]} Category */
+/** @typedef {FlowResult["steps"][number]} Step */
+/** @typedef {"mobile" | "desktop"} FormFactor */
 const lighthouseRequire = createRequire(createRequire(import.meta.url).resolve("lighthouse"));
-const fromLighthouse = (name) => import(pathToFileURL(lighthouseRequire.resolve(name)).href);
+const fromLighthouse = (/** @type {string} */ name) =>
+  import(pathToFileURL(lighthouseRequire.resolve(name)).href);
 const { launch } = await fromLighthouse("chrome-launcher");
 const { default: puppeteer } = await fromLighthouse("puppeteer-core");
 
 const CATEGORIES = ["accessibility", "best-practices", "performance"];
+/** @type {FormFactor[]} */
 const FORM_FACTORS = ["mobile", "desktop"];
 
 function chromeFlags() {
@@ -42,7 +52,11 @@ function chromeFlags() {
   return flags;
 }
 
-/** Lighthouse settings for one form factor: its own emulation, no backend, no offline cache. */
+/**
+ * Lighthouse settings for one form factor: its own emulation, no backend, no offline cache.
+ * @param {FormFactor} formFactor
+ * @returns {import("lighthouse").UserFlow.Options}
+ */
 function flowOptions(formFactor) {
   const config = formFactor === "desktop" ? desktopConfig : { extends: "lighthouse:default" };
   return {
@@ -54,10 +68,20 @@ function flowOptions(formFactor) {
   };
 }
 
+/**
+ * @param {Page} page
+ * @param {string} selector
+ */
 async function visible(page, selector) {
   await page.waitForSelector(selector, { visible: true, timeout: 15_000 });
 }
 
+/**
+ * @param {Browser} browser
+ * @param {string} url
+ * @param {FormFactor} formFactor
+ * @returns {Promise<FlowResult>}
+ */
 async function runFlow(browser, url, formFactor) {
   const page = await browser.newPage();
   const flow = await startFlow(page, { ...flowOptions(formFactor), name: `Tavrik (FJ), ${formFactor}` });
@@ -117,6 +141,8 @@ async function runFlow(browser, url, formFactor) {
 /**
  * A category's score, or for one whose audits all weigh nothing (performance in a snapshot) the
  * share of its audits that passed, as the flow report shows it.
+ * @param {Result} lhr
+ * @param {Category} category
  */
 function categoryFigure(lhr, category) {
   const weighed = category.auditRefs.some((ref) => ref.weight > 0);
@@ -131,10 +157,14 @@ function categoryFigure(lhr, category) {
         a.scoreDisplayMode !== "manual" &&
         a.scoreDisplayMode !== "notApplicable",
     );
-  const passed = scored.filter((a) => a.score >= 0.9).length;
+  const passed = scored.filter((a) => (a.score ?? 0) >= 0.9).length;
   return `${passed}/${scored.length} audits passed`;
 }
 
+/**
+ * @param {FormFactor} formFactor
+ * @param {Step} step
+ */
 function printStep(formFactor, step) {
   const lhr = step.lhr;
   const scores = CATEGORIES.filter((id) => lhr.categories[id])
@@ -150,7 +180,9 @@ function printStep(formFactor, step) {
       if (audit.scoreDisplayMode === "informative" || audit.scoreDisplayMode === "manual") continue;
       const value = audit.displayValue ? ` (${audit.displayValue})` : "";
       console.log(`  ✗ [${id}] ${audit.id}: ${audit.title}${value}`);
-      for (const item of audit.details?.items?.slice(0, 5) ?? []) {
+      const details = audit.details;
+      const items = details && "items" in details && Array.isArray(details.items) ? details.items : [];
+      for (const item of items.slice(0, 5)) {
         const where = item.node?.snippet ?? item.node?.selector ?? item.url ?? item.source?.url ?? "";
         if (where) console.log(`      ${String(where).slice(0, 160)}`);
       }
@@ -161,7 +193,7 @@ function printStep(formFactor, step) {
 async function main() {
   const chromePath = findChromium();
   if (!chromePath) throw new Error(CHROMIUM_MISSING);
-  const wanted = process.argv.slice(2).filter((a) => FORM_FACTORS.includes(a));
+  const wanted = FORM_FACTORS.filter((f) => process.argv.slice(2).includes(f));
   const formFactors = wanted.length > 0 ? wanted : FORM_FACTORS;
 
   const dist = mkdtempSync(join(tmpdir(), "tafj-audit-"));

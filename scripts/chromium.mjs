@@ -1,3 +1,4 @@
+// @ts-check
 // Finds the Chromium used by the browser tests, the screenshots and the audit.
 import { existsSync } from "node:fs";
 import { delimiter, join } from "node:path";

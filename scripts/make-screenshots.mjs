@@ -1,3 +1,4 @@
+// @ts-check
 // Captures the install manifest's four screenshots from the running app: builds it, serves it on a
 // free port and drives headless Chromium through the start screen, a match and the settings.
 // Run it after visible changes (`npm run screenshots`); the PNGs are committed so the build needs no browser.
@@ -28,6 +29,13 @@ const OPENING = [
   [8, 7, 7, 7],
 ];
 
+/** @typedef {import("playwright-core").Page} Page */
+
+/**
+ * @param {import("playwright-core").Browser} browser
+ * @param {string} url
+ * @param {import("playwright-core").BrowserContextOptions} options
+ */
 async function openApp(browser, url, options) {
   // No worker and no backend: the shots show the app, not its caches or reports.
   const context = await browser.newContext({ ...options, serviceWorkers: "block", reducedMotion: "reduce" });
@@ -40,6 +48,11 @@ async function openApp(browser, url, options) {
   return { context, page };
 }
 
+/**
+ * @param {Page} page
+ * @param {number} row
+ * @param {number} col
+ */
 async function clickCell(page, row, col) {
   const box = await page.locator("#board-canvas").boundingBox();
   if (!box) throw new Error("the board is not on screen");
@@ -50,6 +63,7 @@ async function clickCell(page, row, col) {
 }
 
 /** Starts a NORMAL match and plays the opening against the computer, waiting for each reply. */
+/** @param {Page} page */
 async function playOpening(page) {
   await page.locator("#btn-normal").click();
   await page.locator("#screen-game").waitFor({ state: "visible" });
@@ -68,6 +82,10 @@ async function playOpening(page) {
   await page.waitForTimeout(400);
 }
 
+/**
+ * @param {Page} page
+ * @param {string} file
+ */
 async function shoot(page, file) {
   mkdirSync(dirname(file), { recursive: true });
   await page.screenshot({ path: file, animations: "disabled" });

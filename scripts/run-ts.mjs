@@ -1,8 +1,10 @@
+// @ts-check
 // Runs a TypeScript entry under Node: bundles it with esbuild into a temporary file first.
 import { build } from "esbuild";
 import { mkdirSync, mkdtempSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
+import { moduleAliases } from "./aliases.mjs";
 
 const [entry, ...rest] = process.argv.slice(2);
 if (!entry) {
@@ -22,13 +24,7 @@ await build({
   target: "node20",
   packages: "external",
   absWorkingDir: root,
-  alias: {
-    "@tavrik/game": "./src/game/index.ts",
-    "@tavrik/sound": "./src/sound/index.ts",
-    "@tavrik/backend": "./src/backend/index.ts",
-    "@tavrik/version": "./src/version.ts",
-    "@tavrik/deploy": "./src/deploy.ts",
-  },
+  alias: moduleAliases(),
   logLevel: "error",
   banner: {
     js: "import { createRequire as __cr } from 'node:module'; const require = __cr(import.meta.url);",

@@ -1,19 +1,62 @@
-// The one test command: types, lint, format, unit tests, then the browser tests in Chromium.
-// Runs every stage, prints a summary and exits non-zero when any stage failed.
-import { spawnSync } from "node:child_process";
-import { existsSync, mkdirSync, readFileSync } from "node:fs";
+// @ts-check
+// The one test command: types, lint, format and unit tests side by side, and the browser tests in
+// Chromium beside them. Runs every stage, prints each stage's time and the test counts, and exits
+// non-zero when any stage failed. `npm test -- unit lint` runs only the stages with those keys.
+import { spawn } from "node:child_process";
+import { existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { CHROMIUM_MISSING, findChromium } from "./chromium.mjs";
 
 const root = resolve(import.meta.dirname, "..");
 const reports = join(root, ".tmp", "reports");
 mkdirSync(reports, { recursive: true });
+/** @param {string} name */
 const bin = (name) => join(root, "node_modules", ".bin", name);
-const only = process.argv.slice(2); // e.g. `npm test -- unit` runs only that stage
+const only = process.argv.slice(2);
+
+/**
+ * @typedef {{ passed: number, failed: number }} Counts
+ * @typedef {object} Stage
+ * @property {string} name shown in the output and the summary
+ * @property {string} key what `npm test -- KEY` selects
+ * @property {string[]} cmd
+ * @property {Record<string, string>} [env]
+ * @property {() => boolean} [before] false: the stage fails without running
+ * @property {string} [report] a file the stage writes; removed before it runs, so no old one counts
+ * @property {() => Counts | undefined} [counts] the stage's test counts, read after it ran
+ * @property {boolean} [watched] long-running: its output goes straight to the terminal
+ */
+
+/**
+ * @param {string} file
+ * @param {(report: any) => Counts} pick
+ * @returns {Counts | undefined}
+ */
+function readCounts(file, pick) {
+  try {
+    return pick(JSON.parse(readFileSync(file, "utf8")));
+  } catch {
+    return undefined;
+  }
+}
+
+/** @param {string} file */
+const playwrightCounts = (file) => () =>
+  readCounts(file, (r) => ({ passed: r.stats.expected + r.stats.flaky, failed: r.stats.unexpected }));
+
+function chromiumReady() {
+  if (findChromium()) return true;
+  console.error(`\n${CHROMIUM_MISSING}\n`);
+  return false;
+}
 
 const tsconfigs = ["tsconfig.core.json", "tsconfig.web.json", "tsconfig.sw.json", "tsconfig.json"].filter(
   (f) => existsSync(join(root, f)),
 );
+const unitReport = join(reports, "unit.json");
+const browserReport = join(reports, "browser.json");
+
+/** @type {Stage[]} */
 const stages = [
   ...tsconfigs.map((f) => ({ name: `types (${f})`, key: "types", cmd: [bin("tsc"), "-p", f] })),
   { name: "lint", key: "lint", cmd: [bin("eslint"), "--max-warnings=0", "."] },
@@ -21,65 +64,91 @@ const stages = [
   {
     name: "unit tests",
     key: "unit",
-    cmd: [
-      bin("vitest"),
-      "run",
-      "--reporter=default",
-      "--reporter=json",
-      `--outputFile.json=${join(reports, "unit.json")}`,
-    ],
+    cmd: [bin("vitest"), "run", "--reporter=default", "--reporter=json", `--outputFile.json=${unitReport}`],
+    report: unitReport,
+    counts: () => readCounts(unitReport, (r) => ({ passed: r.numPassedTests, failed: r.numFailedTests })),
   },
   {
     name: "browser tests",
     key: "browser",
     cmd: [bin("playwright"), "test", "--reporter=list,json"],
-    env: { PLAYWRIGHT_JSON_OUTPUT_NAME: join(reports, "browser.json") },
-    before: () => {
-      if (!findChromium()) {
-        console.error(`\n${CHROMIUM_MISSING}\n`);
-        return false;
-      }
-      return true;
-    },
+    env: { PLAYWRIGHT_JSON_OUTPUT_NAME: browserReport },
+    before: chromiumReady,
+    report: browserReport,
+    counts: playwrightCounts(browserReport),
+    watched: true,
   },
 ].filter((s) => only.length === 0 || only.includes(s.key));
 
-const results = [];
-for (const stage of stages) {
-  console.log(`\n=== ${stage.name} ===`);
-  const ready = stage.before ? stage.before() : true;
-  const run = ready
-    ? spawnSync(stage.cmd[0], stage.cmd.slice(1), {
-        cwd: root,
-        stdio: "inherit",
-        env: { ...process.env, ...stage.env },
-      })
-    : { status: 1 };
-  results.push({ name: stage.name, ok: run.status === 0 });
+// All stages run at once. One stage at a time writes straight to the terminal (a watched one
+// first); the others' output is held and printed whole when they end, so that no two stages'
+// lines mix.
+/** @type {Stage | null} */
+let streaming = null;
+const color = process.stdout.isTTY ? { FORCE_COLOR: "1" } : {};
+
+/**
+ * @param {Stage} stage
+ * @returns {Promise<{ stage: Stage, ok: boolean, seconds: number }>}
+ */
+function runStage(stage) {
+  const started = performance.now();
+  const done = (/** @type {boolean} */ ok) => ({ stage, ok, seconds: (performance.now() - started) / 1000 });
+  if (stage.report) rmSync(stage.report, { force: true });
+  if (stage.before && !stage.before()) return Promise.resolve(done(false));
+  const live = streaming === null;
+  if (live) {
+    streaming = stage;
+    console.log(`\n=== ${stage.name} ===`);
+  }
+  /** @type {Buffer[]} */
+  const held = [];
+  const child = spawn(stage.cmd[0] ?? "", stage.cmd.slice(1), {
+    cwd: root,
+    stdio: live ? "inherit" : ["ignore", "pipe", "pipe"],
+    env: { ...process.env, ...color, ...stage.env },
+  });
+  child.stdout?.on("data", (/** @type {Buffer} */ b) => held.push(b));
+  child.stderr?.on("data", (/** @type {Buffer} */ b) => held.push(b));
+  return new Promise((resolveRun) => {
+    child.on("error", (e) => {
+      held.push(Buffer.from(`${e.message}\n`));
+    });
+    child.on("close", (code) => {
+      const result = done(code === 0);
+      if (live) streaming = null;
+      else {
+        const text = Buffer.concat(held).toString("utf8");
+        console.log(
+          `\n=== ${stage.name}: ${result.ok ? "ok" : "FAILED"} in ${result.seconds.toFixed(1)} s ===`,
+        );
+        if (text.trim()) process.stdout.write(text.endsWith("\n") ? text : `${text}\n`);
+      }
+      resolveRun(result);
+    });
+  });
 }
 
-function counts(file, pick) {
-  try {
-    return pick(JSON.parse(readFileSync(file, "utf8")));
-  } catch {
-    return undefined;
-  }
-}
-const unit =
-  only.length === 0 || only.includes("unit")
-    ? counts(join(reports, "unit.json"), (r) => ({ passed: r.numPassedTests, failed: r.numFailedTests }))
-    : undefined;
-const browser =
-  only.length === 0 || only.includes("browser")
-    ? counts(join(reports, "browser.json"), (r) => ({
-        passed: r.stats.expected + r.stats.flaky,
-        failed: r.stats.unexpected,
-      }))
-    : undefined;
+const startedAll = performance.now();
+const order = [...stages].sort((a, b) => Number(Boolean(b.watched)) - Number(Boolean(a.watched)));
+const results = await Promise.all(order.map(runStage));
+const wall = (performance.now() - startedAll) / 1000;
 
 console.log("\n=== summary ===");
-for (const r of results) console.log(`${r.ok ? "ok  " : "FAIL"}  ${r.name}`);
-const passed = (unit?.passed ?? 0) + (browser?.passed ?? 0);
-const failed = (unit?.failed ?? 0) + (browser?.failed ?? 0);
-if (unit || browser) console.log(`tests: ${passed} passed, ${failed} failed`);
+/** @type {Counts[]} */
+const counted = [];
+for (const stage of stages) {
+  const r = results.find((x) => x.stage === stage);
+  if (!r) continue;
+  const c = stage.counts?.();
+  if (c) counted.push(c);
+  const figures = c ? `  (${c.passed} passed, ${c.failed} failed)` : "";
+  console.log(`${r.ok ? "ok  " : "FAIL"}  ${r.seconds.toFixed(1).padStart(6)} s  ${stage.name}${figures}`);
+}
+console.log(`all stages side by side: ${Math.floor(wall / 60)} min ${Math.round(wall % 60)} s`);
+if (counted.length > 0) {
+  const passed = counted.reduce((n, c) => n + c.passed, 0);
+  const failed = counted.reduce((n, c) => n + c.failed, 0);
+  console.log(`tests: ${passed} passed, ${failed} failed`);
+}
 process.exit(results.every((r) => r.ok) ? 0 : 1);

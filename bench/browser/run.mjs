@@ -1,3 +1,4 @@
+// @ts-check
 // Runs the search benchmark in headless Chromium: bundles bench/browser/entry.ts for the browser,
 // opens the page from a temporary folder and prints what the page logs.
 // Usage: node bench/browser/run.mjs [--ref7=subset|all|none]
@@ -44,7 +45,9 @@ try {
       timeout: 30 * 60_000,
       polling: 1000,
     });
-    const { mismatches } = await result.jsonValue();
+    const done = /** @type {{ mismatches: number } | undefined} */ (await result.jsonValue());
+    if (!done) throw new Error("the benchmark page gave no result");
+    const { mismatches } = done;
     if (mismatches !== 0) process.exitCode = 1;
   } finally {
     await browser.close();

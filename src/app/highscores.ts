@@ -1,12 +1,11 @@
 // The best run per difficulty, kept only in the key-value store and read anew on every use.
 import { readStored, writeStored } from "@tavrik/backend";
+import { DIFFICULTIES, isDifficulty, type Difficulty } from "@tavrik/game";
 import { setText } from "./dom";
 
 export const HIGHSCORE_KEY = "tafj-highscore";
 
-export const HIGHSCORE_DIFFICULTIES = ["easy", "normal", "hard"] as const;
-export type HighscoreDifficulty = (typeof HIGHSCORE_DIFFICULTIES)[number];
-export type Highscores = Record<HighscoreDifficulty, number>;
+export type Highscores = Record<Difficulty, number>;
 
 /** A stored field counts only as a whole number of 0 or more; anything else reads as 0. */
 function readField(value: unknown): number {
@@ -24,16 +23,16 @@ export function parseHighscores(text: string | null): Highscores {
     }
   }
   const fields = data !== null && typeof data === "object" && !Array.isArray(data) ? data : {};
-  const get = (key: HighscoreDifficulty): unknown => (fields as Record<string, unknown>)[key];
-  return { easy: readField(get("easy")), normal: readField(get("normal")), hard: readField(get("hard")) };
+  return byDifficulty((d) => readField((fields as Record<string, unknown>)[d]));
+}
+
+/** A record with one field per difficulty, in the list's order (the stored key order). */
+function byDifficulty(value: (difficulty: Difficulty) => number): Highscores {
+  return Object.fromEntries(DIFFICULTIES.map((d) => [d, value(d)])) as Highscores;
 }
 
 export function loadHighscores(): Highscores {
   return parseHighscores(readStored(HIGHSCORE_KEY));
-}
-
-function isHighscoreDifficulty(value: string): value is HighscoreDifficulty {
-  return (HIGHSCORE_DIFFICULTIES as readonly string[]).includes(value);
 }
 
 /**
@@ -41,11 +40,11 @@ function isHighscoreDifficulty(value: string): value is HighscoreDifficulty {
  * record for the player, so the result does not depend on it.
  */
 export function saveHighscore(difficulty: string, roundsWon: number): boolean {
-  if (!isHighscoreDifficulty(difficulty)) return false;
+  if (!isDifficulty(difficulty)) return false;
   const record = loadHighscores();
   if (!(roundsWon > record[difficulty])) return false;
   record[difficulty] = roundsWon;
-  writeStored(HIGHSCORE_KEY, JSON.stringify({ easy: record.easy, normal: record.normal, hard: record.hard }));
+  writeStored(HIGHSCORE_KEY, JSON.stringify(byDifficulty((d) => record[d])));
   return true;
 }
 
@@ -56,7 +55,7 @@ export function highscoreCellText(value: number): string {
 
 export function renderHighscoreTable(): void {
   const record = loadHighscores();
-  for (const difficulty of HIGHSCORE_DIFFICULTIES) {
+  for (const difficulty of DIFFICULTIES) {
     setText(`hs-${difficulty}`, highscoreCellText(record[difficulty]));
   }
 }

@@ -1,15 +1,15 @@
 // The user's settings: one JSON object under one key, read and checked field by field on every use.
 // Nothing is kept in memory; the store holds the only copy.
+import { DIFFICULTIES, type Difficulty } from "../game/match/types";
 import { readStored, writeStored } from "./storage";
 
 const SETTINGS_KEY = "tafj-settings";
 const NAME_MAX_UNITS = 14;
 
-const DIFFICULTIES = ["easy", "normal", "hard"] as const;
 const VALID_BACKGROUNDS = ["black", "stars", "glow", "violet"] as const;
 const VALID_BOARD_STYLES = ["classic", "wood", "neon", "matrix"] as const;
 
-export type Difficulty = (typeof DIFFICULTIES)[number];
+export type { Difficulty };
 export type Background = (typeof VALID_BACKGROUNDS)[number];
 export type BoardStyle = (typeof VALID_BOARD_STYLES)[number];
 

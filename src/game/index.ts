@@ -18,8 +18,11 @@ export {
 export { isTurquoise, isViolet, isKing, pieceSide, opponent, forwardDir, isInBounds } from "./core/sides";
 export { TavrikGame } from "./match/tavrik-game";
 export { type GameEnv } from "./match/env";
+export { MAX_AI_DEPTH, nextDepth } from "./match/round-rules";
 export { isResumableSnapshot, type MatchSnapshot } from "./match/snapshot";
 export {
+  DIFFICULTIES,
+  isDifficulty,
   type BoardEvent,
   type Difficulty,
   type EndReason,

@@ -13,7 +13,7 @@ import { clamp01, state } from "./state";
 import { playMelody, playSfx } from "./tone";
 
 export { BGM_NOTES, BGM_TEMPO, MELODIES, NOTE, SFX } from "./tables";
-export type { MelodyName, MelodyNote, SfxName, ToneSpec, Waveform } from "./tables";
+export type { MelodyName, MelodyNote, SfxName, ToneStep, Waveform } from "./tables";
 export type {
   AudioNodeLike,
   AudioOutput,

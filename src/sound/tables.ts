@@ -8,8 +8,8 @@ export type SfxName = (typeof SFX_NAMES)[number];
 export type MelodyName = (typeof MELODY_NAMES)[number];
 export type Waveform = (typeof WAVEFORMS)[number];
 
-/** One synthesized tone of an effect. */
-export interface ToneSpec {
+/** One step of an effect: a synthesized tone, held, and started after its delay. */
+export interface ToneStep {
   readonly freq: number; // Hz
   readonly ms: number; // held length, before the tail
   readonly wave: Waveform;
@@ -39,7 +39,7 @@ const A5 = 81;
 const C6 = 84;
 export const BASS_NOTE = A4 - 24; // A2, 110 Hz
 
-const t = (freq: number, ms: number, wave: Waveform, volume: number, delay: number): ToneSpec => ({
+const t = (freq: number, ms: number, wave: Waveform, volume: number, delay: number): ToneStep => ({
   freq,
   ms,
   wave,
@@ -47,7 +47,7 @@ const t = (freq: number, ms: number, wave: Waveform, volume: number, delay: numb
   delay,
 });
 
-export const SFX: Readonly<Record<SfxName, readonly ToneSpec[]>> = {
+export const SFX: Readonly<Record<SfxName, readonly ToneStep[]>> = {
   move: [t(440, 60, "square", 0.06, 0)],
   select: [t(660, 40, "triangle", 0.05, 0)],
   capture: [t(660, 80, "sawtooth", 0.1, 0), t(330, 100, "sawtooth", 0.08, 0.06)],

@@ -10,6 +10,8 @@ import { startServer } from "../../scripts/serve.mjs";
 import { startReceiver } from "../../server/receiver.mjs";
 import type * as Backend from "../../src/backend/index";
 import { expect, test } from "./support/fixtures";
+import { modulePath } from "./support/modules";
+import { APP_VERSION } from "../../src/version";
 
 const KEY = randomBytes(24).toString("hex");
 
@@ -36,23 +38,25 @@ test.afterAll(async () => {
 test("a page's start, errors, feedback and end arrive at the receiver", async ({ page, pageErrors }) => {
   void pageErrors; // no uncaught error may happen on the way
   await page.goto(new URL("probe.html#datenschutz", site.url).href);
-  const feedback = await page.evaluate(async () => {
-    const moduleUrl = "/backend.js?v=0.15.1";
-    const backend = (await import(moduleUrl)) as typeof Backend;
-    backend.initBackend("0.15.1");
-    // The platform's own event records, without an uncaught error that would fail the page.
-    window.dispatchEvent(new ErrorEvent("error", { message: "boom", filename: location.href, lineno: 7 }));
-    window.dispatchEvent(
-      new PromiseRejectionEvent("unhandledrejection", { promise: Promise.resolve(), reason: "no message" }),
-    );
-    return backend.submitFeedback({
-      type: "rating",
-      rating: 5,
-      message: "Schön",
-      contact_allowed: false,
-      email: "",
-    });
-  });
+  const feedback = await page.evaluate(
+    async ({ moduleUrl, version }) => {
+      const backend = (await import(moduleUrl)) as typeof Backend;
+      backend.initBackend(version);
+      // The platform's own event records, without an uncaught error that would fail the page.
+      window.dispatchEvent(new ErrorEvent("error", { message: "boom", filename: location.href, lineno: 7 }));
+      window.dispatchEvent(
+        new PromiseRejectionEvent("unhandledrejection", { promise: Promise.resolve(), reason: "no message" }),
+      );
+      return backend.submitFeedback({
+        type: "rating",
+        rating: 5,
+        message: "Schön",
+        contact_allowed: false,
+        email: "",
+      });
+    },
+    { moduleUrl: modulePath("backend"), version: APP_VERSION },
+  );
   expect(feedback).toEqual({ ok: true });
 
   const id = await page.evaluate(() => localStorage.getItem("tafj-device-id"));
@@ -64,14 +68,14 @@ test("a page's start, errors, feedback and end arrive at the receiver", async ({
   await expect.poll(() => receiver.rows("events").map((e) => e.event)).toContain("app_end");
 
   expect(receiver.rows("sessions")).toMatchObject([
-    { device_id: id, header_device_id: id, version: "0.15.1" },
+    { device_id: id, header_device_id: id, version: APP_VERSION },
   ]);
   expect(receiver.rows("installs")).toMatchObject([{ device_id: id }]);
   expect(receiver.rows("feedback")).toMatchObject([
     { type: "rating", rating: 5, page: "/probe.html#datenschutz" },
   ]);
   const events = receiver.rows("events");
-  expect(events.find((e) => e.event === "app_start")?.payload).toEqual({ version: "0.15.1" });
+  expect(events.find((e) => e.event === "app_start")?.payload).toEqual({ version: APP_VERSION });
   const errors = events.filter((e) => e.event === "error").map((e) => e.payload as Record<string, unknown>);
   // Started in this order, but each on its own connection: arrival order is free.
   expect(errors).toHaveLength(2);

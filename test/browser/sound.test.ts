@@ -3,6 +3,7 @@
 import type { Page } from "@playwright/test";
 import type * as SoundModule from "../../src/sound/index";
 import { expect, test } from "./support/fixtures";
+import { modulePath } from "./support/modules";
 
 // 0.38 s is exactly 133 render quanta of 128 frames at this rate, so the offline context can
 // stop on each music step precisely.
@@ -22,8 +23,7 @@ async function renderAndMeasure(
   args: { sound: "crown" | "intro" | "music"; seconds: number; windows: Record<string, [number, number]> },
 ) {
   return page.evaluate(
-    async ({ sound, seconds, windows, rate }) => {
-      const url = "/sound.js?v=0.15.1";
+    async ({ sound, seconds, windows, rate, url }) => {
       const { Sound, setSoundEnvironment } = (await import(url)) as typeof SoundModule;
       Sound.setSfxEnabled(true);
       Sound.setSfxVolume(0.8);
@@ -103,7 +103,7 @@ async function renderAndMeasure(
       }
       return { main: measure(bass), arp: measure(arp), arpBeforeFirstStep };
     },
-    { ...args, rate: RATE },
+    { ...args, rate: RATE, url: modulePath("sound") },
   ) as Promise<{ main: Figures; arp?: Figures; arpBeforeFirstStep?: number }>;
 }
 
@@ -194,8 +194,7 @@ test("with the browser's own output, unlock makes it and the page's clock drives
   await page.clock.install({ time: new Date("2025-03-01T12:00:00Z") });
   await page.goto("/");
   await page.clock.pauseAt(new Date("2025-03-01T12:00:10Z")); // time moves only when told
-  const ramps = await page.evaluate(async () => {
-    const url = "/sound.js?v=0.15.1";
+  const ramps = await page.evaluate(async (url) => {
     const { Sound, setSoundEnvironment } = (await import(url)) as typeof SoundModule;
     setSoundEnvironment(null);
     // Only the arpeggio's steps ramp linearly: counting the ramps counts the steps.
@@ -211,18 +210,17 @@ test("with the browser's own output, unlock makes it and the page's clock drives
     Sound.playSfx("crown");
     (window as unknown as { __steps: () => number }).__steps = () => count;
     return { playing: Sound.isBgmPlaying(), count };
-  });
+  }, modulePath("sound"));
   expect(ramps).toEqual({ playing: true, count: 0 });
   const steps = () => page.evaluate(() => (window as unknown as { __steps: () => number }).__steps());
   await page.clock.runFor(379);
   expect(await steps()).toBe(0);
   await page.clock.runFor(1 + 380 * 3);
   expect(await steps()).toBe(4);
-  await page.evaluate(async () => {
-    const url = "/sound.js?v=0.15.1";
+  await page.evaluate(async (url) => {
     const { Sound } = (await import(url)) as typeof SoundModule;
     Sound.stopBgm();
-  });
+  }, modulePath("sound"));
   await page.clock.runFor(380 * 3);
   expect(await steps()).toBe(4);
 });

@@ -1,6 +1,8 @@
-// A virtual clock with timers and frame callbacks for driving the controller headless. Every
-// callback runs on its own through `step`, so the driver can look at the controller between
-// any two of them, the way the browser's event loop would interleave them.
+// The one virtual clock of the headless tests: timers and frame callbacks for driving the
+// controller without a browser. `step` runs one thing at a time, so that the soak can look at the
+// controller between any two callbacks, the way the browser's event loop interleaves them;
+// `advance` runs everything due in a stretch of time, for the unit tests. Frames come on a fixed
+// beat, every `frameMs` from time 0, all callbacks of one frame together.
 import { type GameEnv } from "../../src/game/index";
 import { seededRandom } from "../../src/game/core/seeded-random";
 
@@ -29,8 +31,9 @@ export class FakePlatform {
   private nextId = 1;
   private timers: Timer[] = [];
   private frames: Frame[] = [];
-  private nextFrameAt: number;
-  resizeListeners = 0;
+  /** When the requested frame callbacks run: the first beat after the first of them was asked for. */
+  private frameDueAt = Infinity;
+  readonly resizeListeners = new Set<() => void>();
   /** The tag given to controller timers scheduled from now on. */
   currentTag = 0;
   /** Set while a controller timer runs, so a timer it schedules inherits the caller's tag. */
@@ -41,7 +44,6 @@ export class FakePlatform {
     frameMs = 16,
   ) {
     this.frameMs = frameMs;
-    this.nextFrameAt = this.now + frameMs;
   }
 
   env(): GameEnv {
@@ -53,17 +55,25 @@ export class FakePlatform {
       },
       requestFrame: (fn) => {
         const frame = { id: this.nextId++, fn };
+        if (this.frames.length === 0) this.frameDueAt = this.nextBeat();
         this.frames.push(frame);
         return frame.id;
       },
       cancelFrame: (handle) => {
         this.frames = this.frames.filter((f) => f.id !== handle);
+        if (this.frames.length === 0) this.frameDueAt = Infinity;
       },
       random: this.random,
-      devicePixelRatio: () => 1,
-      addResizeListener: () => void (this.resizeListeners += 1),
-      removeResizeListener: () => void (this.resizeListeners -= 1),
+      devicePixelRatio: () => this.devicePixelRatio,
+      addResizeListener: (fn) => void this.resizeListeners.add(fn),
+      removeResizeListener: (fn) => void this.resizeListeners.delete(fn),
     };
+  }
+
+  devicePixelRatio = 1;
+
+  private nextBeat(): number {
+    return (Math.floor(this.now / this.frameMs) + 1) * this.frameMs;
   }
 
   /** The test's own timer, outside the controller's counts. */
@@ -88,10 +98,22 @@ export class FakePlatform {
     return this.frames.length;
   }
 
+  /** When the next timer or frame is due; Infinity when nothing is pending. */
+  nextDue(): number {
+    return Math.min(this.timers[0]?.at ?? Infinity, this.frameDueAt);
+  }
+
+  /** Moves the clock on by `ms`, running every timer and frame that comes due, in time order. */
+  advance(ms: number): void {
+    const end = this.now + ms;
+    while (this.nextDue() <= end) this.step();
+    this.now = end;
+  }
+
   /** Runs the next thing due: one timer, or the frame callbacks of one frame. */
   step(): { kind: StepKind; tag: number } {
     const timer = this.timers[0];
-    const frameDue = this.frames.length > 0 ? this.nextFrameAt : Infinity;
+    const frameDue = this.frameDueAt;
     if (!timer && frameDue === Infinity) return { kind: "idle", tag: 0 };
     if (timer && timer.at <= frameDue) {
       this.timers.shift();
@@ -109,9 +131,9 @@ export class FakePlatform {
       return { kind: "timer", tag: timer.tag };
     }
     this.now = Math.max(this.now, frameDue);
-    this.nextFrameAt = this.now + this.frameMs;
     const batch = this.frames;
     this.frames = [];
+    this.frameDueAt = Infinity;
     for (const f of batch) f.fn();
     return { kind: "frame", tag: 0 };
   }

@@ -8,7 +8,6 @@ import {
   cloneBoard,
   countPieces,
   maybeCrownOnBoard,
-  pickTied,
 } from "../../src/game/core/index";
 import {
   BOARD_SIZE,
@@ -26,7 +25,7 @@ import {
   type RoundCompleteInfo,
   type Side,
 } from "../../src/game/index";
-import { fastRoot } from "../../src/game/search/index";
+import { fastRoot, pickTied } from "../../src/game/search/index";
 import { FakePlatform, seededRandom } from "./fake-platform";
 
 export interface SoakOptions {
@@ -426,7 +425,8 @@ export function runSoak(options: SoakOptions): SoakFigures {
     const frames = plat.pendingFrames();
     if (frames > (game.running ? 1 : 0) || (game.running && game.moveAnim !== null && frames !== 1))
       fail(`${frames} frames requested while running is ${game.running}`);
-    if (plat.resizeListeners !== (game.running ? 1 : 0)) fail(`${plat.resizeListeners} resize listeners`);
+    if (plat.resizeListeners.size !== (game.running ? 1 : 0))
+      fail(`${plat.resizeListeners.size} resize listeners`);
     if (pausedElapsed !== null && game.paused && game.getElapsedSec() !== pausedElapsed)
       fail(`the clock moved during a pause: ${pausedElapsed} to ${game.getElapsedSec()}`);
   };

@@ -1,6 +1,7 @@
 // The session's texts, kept pure so they can be checked without a page.
+import { MAX_AI_DEPTH, nextDepth } from "@tavrik/game";
 
-export const MAX_AI_DEPTH = 7;
+export { MAX_AI_DEPTH, nextDepth };
 
 /** Round clock: whole minutes without a leading zero, then two-digit seconds (0:07, 75:03). */
 export function formatClock(totalSeconds: number): string {
@@ -35,9 +36,4 @@ export const STOPPED_REASON_TEXT = "Du hast freiwillig aufgehört";
 
 export function halvingNoticeText(removedViolet: number, removedTurquoise: number): string {
   return `⚡ 25 Züge ohne Schlag — Halbierung: ${removedViolet} Violett & ${removedTurquoise} Türkis zufällig entfernt.`;
-}
-
-/** The depth the next round would play at. */
-export function nextDepth(aiDepth: number): number {
-  return Math.min(aiDepth + 1, MAX_AI_DEPTH);
 }

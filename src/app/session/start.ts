@@ -1,6 +1,7 @@
 // A run's start, the next round, the rematch and the way back to the menu.
 import { Sound } from "@tavrik/sound";
-import { getSettings, trackGameStart, type Difficulty } from "@tavrik/backend";
+import { getSettings, trackGameStart } from "@tavrik/backend";
+import { isDifficulty, type Difficulty } from "@tavrik/game";
 import { byId } from "../dom";
 import { renderHighscoreTable } from "../highscores";
 import { afterNextPaint, showScreen } from "../screens";
@@ -12,11 +13,7 @@ import { renderMuteButton, renderPauseButton, setPauseOverlay } from "./pause";
 import { persistPlayerNameFromInput, renderPlayerNameHud } from "./player-name";
 import { abandonRun, beginRun, currentRunId, getGame } from "./state";
 
-const DIFFICULTIES: readonly Difficulty[] = ["easy", "normal", "hard"];
-
-export function isDifficulty(value: unknown): value is Difficulty {
-  return typeof value === "string" && (DIFFICULTIES as readonly string[]).includes(value);
-}
+export { isDifficulty };
 
 export function startGame(difficulty: Difficulty): void {
   const settings = getSettings();

@@ -6,12 +6,7 @@ import { evaluate } from "./evaluate";
 import { allLegalMovesForSide } from "./moves";
 import { opponent } from "./sides";
 import { type Board, type Move, type Side } from "./types";
-
-export const WIN_SCORE = 10000;
-
-export interface SearchStats {
-  nodes: number;
-}
+import { WIN_SCORE, type SearchStats } from "../search/vocabulary";
 
 export interface RootResult {
   /** The best root score, or -Infinity when the side has no move. */
@@ -74,10 +69,4 @@ export function referenceRoot(board: Board, depth: number, aiSide: Side, stats?:
     }
   }
   return { best, bestMoves };
-}
-
-/** One of the tied best moves, picked at index floor(r * count); null when there is no move. */
-export function pickTied(moves: readonly Move[], random: () => number): Move | null {
-  if (moves.length === 0) return null;
-  return moves[Math.floor(random() * moves.length)]!;
 }

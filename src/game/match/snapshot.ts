@@ -15,12 +15,10 @@ import {
   type Side,
 } from "../core/types";
 import { MAX_AI_DEPTH, baseDepthFor, roundOutcome } from "./round-rules";
-import { type LastMove, type MoveAnim } from "./types";
-
-export const SNAPSHOT_DIFFICULTIES = ["easy", "normal", "hard"] as const;
+import { isDifficulty, type Difficulty, type LastMove, type MoveAnim } from "./types";
 
 export interface MatchSnapshot {
-  difficulty: (typeof SNAPSHOT_DIFFICULTIES)[number];
+  difficulty: Difficulty;
   round: number;
   aiDepth: number;
   /** Already counting the current round when `roundWon`. */
@@ -55,7 +53,7 @@ export interface SnapshotSource {
 }
 
 function isSnapshotDifficulty(value: string): value is MatchSnapshot["difficulty"] {
-  return (SNAPSHOT_DIFFICULTIES as readonly string[]).includes(value);
+  return isDifficulty(value);
 }
 
 /**

@@ -17,6 +17,7 @@ import {
   capturesForPiece,
   simpleMovesForPiece,
 } from "../core/moves";
+import { evaluate } from "../core/evaluate";
 import { opponent, pieceSide } from "../core/sides";
 import {
   EMPTY,
@@ -30,6 +31,7 @@ import {
   type Side,
   type SimpleMove,
 } from "../core/types";
+import { fastMinimax, fastRoot, pickTied } from "../search";
 import { cellAt } from "../view/input";
 import { isBoardKey, isTextEntry, moveCursor, startCursor } from "../view/keyboard";
 import { computeLayout, drawCrown, drawFrame, drawPieceAt, frameKey } from "../view/render";
@@ -45,7 +47,6 @@ import {
   roundOutcome,
   shuffleInPlace,
 } from "./round-rules";
-import { evaluatePosition, findBestMove, minimax } from "./search-members";
 import { applySnapshot, isResumableSnapshot, takeSnapshot, type MatchSnapshot } from "./snapshot";
 import {
   type BoardEvent,
@@ -497,15 +498,15 @@ export class TavrikGame {
   // ---- computer opponent ----
 
   _findBestMove(depth: number): Move | null {
-    return findBestMove(this.board, depth, this.aiSide, this.env.random);
+    return pickTied(fastRoot(this.board, depth, this.aiSide).bestMoves, this.env.random);
   }
 
   _minimax(depth: number, alpha: number, beta: number, maximizing: boolean): number {
-    return minimax(this.board, depth, alpha, beta, maximizing, this.aiSide);
+    return fastMinimax(this.board, depth, alpha, beta, maximizing, this.aiSide);
   }
 
   _evaluate(): number {
-    return evaluatePosition(this.board, this.aiSide);
+    return evaluate(this.board, this.aiSide);
   }
 
   // ---- drawing ----

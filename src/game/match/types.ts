@@ -36,29 +36,16 @@ export interface HalvingInfo {
   removedViolet: number;
 }
 
-/** The last completed move, without capture data. */
-export interface LastMove {
-  fromRow: number;
-  fromCol: number;
-  toRow: number;
-  toCol: number;
-}
+// Drawn by the view, kept by the controller.
+export type { LastMove, MoveAnim } from "../view/shown-moves";
 
-export interface MoveAnim {
-  fromR: number;
-  fromC: number;
-  toR: number;
-  toC: number;
-  /** The code on the source cell when the slide began. */
-  piece: number;
-  /** Linear progress 0..1; the renderer eases it. */
-  t: number;
-  duration: number;
-  startTime: number;
-  onDone: () => void;
-}
+/** The three difficulties, in the order the screens list them. */
+export const DIFFICULTIES = ["easy", "normal", "hard"] as const;
+export type Difficulty = (typeof DIFFICULTIES)[number];
 
-export type Difficulty = "easy" | "normal" | "hard";
+export function isDifficulty(value: unknown): value is Difficulty {
+  return typeof value === "string" && (DIFFICULTIES as readonly string[]).includes(value);
+}
 
 /**
  * What happened on the board, for an owner that tells it in words (a screen reader's live

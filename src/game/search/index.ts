@@ -1,17 +1,18 @@
 // The fast search behind the computer's turn: the same values and the same tied best moves as
 // the plain search, in a small fraction of its time.
 import { opponent } from "../core/sides";
-import { type SearchStats } from "../core/reference-search";
 import { type Board, type Move, type Side } from "../core/types";
-import { legalMoves, load, nodeCount, searchRoot, searchValue, unpackMove } from "./engine";
+import { load, nodeCount, searchRoot, searchValue } from "./negamax";
+import { legalMoves, unpackMove } from "./position";
 import { INF, WIN } from "./tables";
+import { WIN_SCORE, type SearchStats } from "./vocabulary";
 
-export type { SearchStats };
+export { pickTied, WIN_SCORE, type SearchStats } from "./vocabulary";
 
 /** Hundredths to the scores the game shows; never -0. */
 function toScore(h: number): number {
-  if (h >= WIN) return 10000;
-  if (h <= -WIN) return -10000;
+  if (h >= WIN) return WIN_SCORE;
+  if (h <= -WIN) return -WIN_SCORE;
   return h / 100 + 0;
 }
 

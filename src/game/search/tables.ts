@@ -45,10 +45,6 @@ SIDE_OF[TURQUOISE_KING] = TURQUOISE;
 SIDE_OF[VIOLET] = VIOLET;
 SIDE_OF[VIOLET_KING] = VIOLET;
 
-export const KING_OF = new Int8Array(8);
-KING_OF[TURQUOISE] = TURQUOISE_KING;
-KING_OF[VIOLET] = VIOLET_KING;
-
 /** VALUE[code * 256 + index]: the piece's value on that cell, positive for both sides. */
 export const VALUE = new Int32Array(8 * PADDED_CELLS);
 for (const code of [TURQUOISE, VIOLET, TURQUOISE_KING, VIOLET_KING]) {

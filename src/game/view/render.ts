@@ -3,7 +3,7 @@
 // frame can be named by a key, so that the loop skips frames that would repeat the last one.
 import { isKing } from "../core/sides";
 import { BOARD_SIZE, EMPTY, type Board, type CellPos, type Move } from "../core/types";
-import { type LastMove, type MoveAnim } from "../match/types";
+import { type LastMove, type MoveAnim } from "./shown-moves";
 import {
   BACKGROUND,
   BORDER_WIDTH,

@@ -3,6 +3,7 @@
 import { type Page } from "@playwright/test";
 import { expect, test } from "../support/fixtures";
 import { cellPixel, live, openApp } from "./support";
+import { modulePath } from "../support/modules";
 
 interface Cell {
   row: number;
@@ -24,8 +25,7 @@ async function walk(page: Page, from: Cell, to: Cell): Promise<void> {
  * violet cannot move. The engine of the served app judges the position.
  */
 async function giveAwayMove(page: Page): Promise<{ from: Cell; to: Cell } | null> {
-  return page.evaluate(async () => {
-    const enginePath = "/game.js?v=0.15.1";
+  return page.evaluate(async (enginePath) => {
     const { TavrikGame } = await import(enginePath);
     const canvas = document.getElementById("board-canvas") as HTMLCanvasElement;
     const size = canvas.getBoundingClientRect().width;
@@ -69,7 +69,7 @@ async function giveAwayMove(page: Page): Promise<{ from: Cell; to: Cell } | null
     });
     const m = givesAway ?? moves[0];
     return m ? { from: { row: m.fromRow, col: m.fromCol }, to: { row: m.toRow, col: m.toCol } } : null;
-  });
+  }, modulePath("game"));
 }
 
 test("a whole move by keyboard: Tab to the board, arrows, Enter twice, and the computer answers", async ({
@@ -169,8 +169,7 @@ test("the computer's capture is told in the live region, and the counts follow",
 test("compulsory capture holds for the keyboard", async ({ page }) => {
   await openApp(page);
   // A board of its own on the page, played with real key presses.
-  await page.evaluate(async () => {
-    const enginePath = "/game.js?v=0.15.1";
+  await page.evaluate(async (enginePath) => {
     const { TavrikGame } = await import(enginePath);
     const box = document.createElement("div");
     box.style.width = "360px";
@@ -194,7 +193,7 @@ test("compulsory capture holds for the keyboard", async ({ page }) => {
     game.start();
     Object.assign(window, { probe: { game, events } });
     canvas.focus();
-  });
+  }, modulePath("game"));
   type Probe = {
     game: {
       selectedPiece: Cell | null;

@@ -1,5 +1,6 @@
 import { type Page } from "@playwright/test";
 import { expect, test } from "../support/fixtures";
+import { modulePath } from "../support/modules";
 
 type RGB = [number, number, number];
 
@@ -205,8 +206,7 @@ test("clicks during the computer's turn or outside the cells change nothing", as
 test("draws a king with its golden crown", async ({ page }) => {
   // No king stands on the board at a round's start, so this one is set up on its own surface.
   await page.goto("/");
-  await page.evaluate(async () => {
-    const url = "/game.js?v=0.15.1";
+  await page.evaluate(async (url) => {
     const mod = await import(url);
     const box = document.createElement("div");
     box.style.cssText = "position:fixed;left:0;top:0;width:600px;height:600px;z-index:100000";
@@ -220,7 +220,7 @@ test("draws a king with its golden crown", async ({ page }) => {
     game.board[5][5] = mod.VIOLET_KING;
     game.board[2][8] = mod.TURQUOISE_KING;
     game.start();
-  });
+  }, modulePath("game"));
   const g = await geometry(page, "#king-canvas");
   expect(g.cell).toBe(50);
   const spots = (row: number, col: number): [number, number][] => {

@@ -4,8 +4,9 @@ import { cpSync, rmSync } from "node:fs";
 import { type Page } from "@playwright/test";
 import { test, expect } from "../support/fixtures";
 import { cachedPaths, newBuildDir, serve, type ServedApp, waitUntilControlled } from "./served-app";
+import { APP_VERSION } from "../../../src/version";
 
-const VERSION = "0.15.1";
+const VERSION = APP_VERSION;
 let app: ServedApp;
 
 test.beforeEach(async () => {

@@ -5,8 +5,9 @@ import { join } from "node:path";
 import { type Page } from "@playwright/test";
 import { test, expect } from "../support/fixtures";
 import { cachedPaths, newBuildDir, serve, type ServedApp, waitUntilControlled } from "./served-app";
+import { APP_VERSION } from "../../../src/version";
 
-const CACHE = "tafj-v0.15.1";
+const CACHE = `tafj-v${APP_VERSION}`;
 let app: ServedApp;
 
 test.beforeEach(async ({ page }) => {
@@ -56,7 +57,7 @@ test.describe("a same-origin 200 is stored under its full address", () => {
 
 test("error answers are handed on unchanged and never stored", async ({ page }) => {
   const before = await cachedPaths(page, CACHE);
-  for (const address of ["missing.js?v=0.15.1", "assets/images/missing.png"]) {
+  for (const address of [`missing.js?v=${APP_VERSION}`, "assets/images/missing.png"]) {
     const answer = await page.evaluate(async (a) => {
       const r = await fetch(a);
       return { status: r.status, body: await r.text() };

@@ -5,6 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { test, expect } from "../support/fixtures";
 import { serve, type ServedApp, waitUntilControlled } from "./served-app";
+import { APP_VERSION } from "../../../src/version";
 
 let app: ServedApp;
 
@@ -42,7 +43,7 @@ test("from a sub-folder: once, after the page has loaded, versioned, with the fo
   );
   expect(registration).toEqual({
     scope: `${app.url}games/tavrik/`,
-    script: `${app.url}games/tavrik/service-worker.js?v=0.15.1`,
+    script: `${app.url}games/tavrik/service-worker.js?v=${APP_VERSION}`,
   });
 });
 

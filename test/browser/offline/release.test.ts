@@ -13,8 +13,9 @@ import {
   type ServedApp,
   waitUntilControlled,
 } from "./served-app";
+import { APP_VERSION } from "../../../src/version";
 
-const OLD = "0.15.1";
+const OLD = APP_VERSION;
 const NEW = "0.16.0-next";
 let app: ServedApp;
 

@@ -10,16 +10,7 @@ import { type Chooser, planMove } from "../support/canvas-play";
  * Returns false when it is not the player's turn or no move was found.
  */
 export async function playMove(page: Page, chooser: Chooser): Promise<boolean> {
-  if ((await page.locator("#status-turn").textContent()) !== "Dein Zug") return false;
-  const plan = await planMove(page, chooser, 2);
-  if (!plan) return false;
-  await page.evaluate((plan) => {
-    const canvas = document.getElementById("board-canvas")!;
-    for (const { x, y } of [plan.from, plan.to]) {
-      canvas.dispatchEvent(new MouseEvent("click", { bubbles: true, clientX: x, clientY: y }));
-    }
-  }, plan);
-  return true;
+  return (await planMove(page, chooser, 2, true)) !== null;
 }
 
 export const screen = (page: Page): Promise<string> =>

@@ -10,6 +10,7 @@ import { startServer } from "../../../scripts/serve.mjs";
 import { standInCapture } from "../feedback/stand-ins";
 import { expect, test } from "../support/fixtures";
 import { playMove, playRound, screen } from "./canvas-play";
+import { modulePath } from "../support/modules";
 
 test.use({ serviceWorkers: "allow" });
 
@@ -65,7 +66,7 @@ test("the page and the server state the same policy, and the build adds a config
     ?.replace(/&#39;/g, "'");
   expect(meta).toBe(header);
   expect(directives(header)).toEqual({ ...EXPECTED, "connect-src": ["'self'"] });
-  for (const path of ["/app.js?v=0.15.1", "/service-worker.js"])
+  for (const path of [modulePath("app"), "/service-worker.js"])
     expect((await request.get(path)).headers()["content-security-policy"]).toBe(header);
 
   const out = mkdtempSync(join(tmpdir(), "tafj-csp-"));

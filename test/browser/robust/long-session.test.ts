@@ -1,13 +1,17 @@
-// Two hundred rounds in one page on the page clock, played through the board canvas: pending
-// timers, frame callbacks and listeners stay the same from round to round, and the heap after a
-// forced collection barely grows.
-import type { CDPSession } from "@playwright/test";
+// Many rounds in one page on the page clock, played through the board canvas: pending timers,
+// frame callbacks and listeners stay exactly the same from round 10 on, and the heap after a
+// forced collection grows by no more than a small bound per round. Forty rounds in `npm test`
+// (a leak of one listener, timer or frame per round shows at round 11); two hundred in
+// `npm run soak:browser`.
+import type { BrowserContext, CDPSession, Page } from "@playwright/test";
 import { expect, test } from "../support/fixtures";
 import { playRound } from "./canvas-play";
 
-const ROUNDS = 200;
-
-test.use({ serviceWorkers: "block", viewport: { width: 360, height: 640 } });
+const ROUNDS = process.env.TAFJ_SOAK === "1" ? 200 : 40;
+/** Rounds per test: the runner's cost per call grows over a test, so long runs go in legs. */
+const LEG = 40;
+/** Heap growth allowed per round after round 10, after forced collection. */
+const HEAP_PER_ROUND = 10 * 1024;
 
 interface Counts {
   timeouts: number;
@@ -117,25 +121,43 @@ async function heapAfterCollection(cdp: CDPSession): Promise<number> {
   return usedSize;
 }
 
-test("200 rounds in one page leave timers, frames, listeners and the heap flat", async ({
-  page,
-  pageErrors,
-}) => {
-  void pageErrors;
-  test.setTimeout(2_700_000);
+// One page for every leg, the legs in order; a failed leg skips the rest.
+test.describe.configure({ mode: "serial" });
+
+let context: BrowserContext;
+let page: Page;
+let cdp: CDPSession;
+const errors: string[] = [];
+const samples: { round: number; counts: Counts; heap?: number }[] = [];
+const outcomes: Record<string, number> = {};
+let started = 0;
+
+test.beforeAll(async ({ browser }) => {
+  context = await browser.newContext({
+    baseURL: process.env.TAFJ_BASE_URL,
+    serviceWorkers: "block",
+    viewport: { width: 360, height: 640 },
+  });
+  page = await context.newPage();
+  // This page is not the test's own, so the page-error guard of the fixtures does not see it.
+  page.on("pageerror", (e) => errors.push(e.message));
   await page.clock.install({ time: new Date("2026-03-01T10:00:00Z") });
   await page.addInitScript(instrument);
   await page.goto("/");
   await page.clock.pauseAt(new Date("2026-03-01T10:01:00Z"));
   await expect(page.locator("#screen-start")).toBeVisible();
-  const cdp = await page.context().newCDPSession(page);
+  cdp = await context.newCDPSession(page);
   await cdp.send("HeapProfiler.enable");
-
   await page.click("#btn-easy");
-  const samples: { round: number; counts: Counts; heap?: number }[] = [];
-  const outcomes: Record<string, number> = {};
-  const started = Date.now();
-  for (let round = 1; round <= ROUNDS; round++) {
+  started = Date.now();
+});
+
+test.afterAll(async () => {
+  await context?.close();
+});
+
+async function playRounds(from: number, to: number): Promise<void> {
+  for (let round = from; round <= to; round++) {
     const chooser = round % 25 === 0 ? "strong" : "weak";
     const end = await playRound(page, chooser, "jumps");
     outcomes[end] = (outcomes[end] ?? 0) + 1;
@@ -148,7 +170,7 @@ test("200 rounds in one page leave timers, frames, listeners and the heap flat",
       (window as unknown as { __robustCounts(): Counts }).__robustCounts(),
     );
     const sample: (typeof samples)[number] = { round, counts };
-    if (round === 10 || round === ROUNDS || round % 50 === 0) sample.heap = await heapAfterCollection(cdp);
+    if (round === 10 || round === to || round % 50 === 0) sample.heap = await heapAfterCollection(cdp);
     samples.push(sample);
     if (round % 20 === 0) {
       // Now and then through the menu and back, the other way into a run.
@@ -158,26 +180,35 @@ test("200 rounds in one page leave timers, frames, listeners and the heap flat",
     } else await page.click("#btn-rematch");
     await expect(page.locator("#screen-game")).toBeVisible();
   }
-  const seconds = (Date.now() - started) / 1000;
+}
 
-  const at10 = samples.find((s) => s.round === 10)!;
-  const last = samples.find((s) => s.round === ROUNDS)!;
-  console.log(
-    `long session: ${ROUNDS} rounds in ${seconds.toFixed(0)} s; outcomes ${JSON.stringify(outcomes)}`,
-  );
-  console.log(`counts at round 1: ${JSON.stringify(samples[0]!.counts)}`);
-  console.log(`counts at round 10: ${JSON.stringify(at10.counts)}`);
-  console.log(`counts at round ${ROUNDS}: ${JSON.stringify(last.counts)}`);
-  for (const s of samples.filter((s) => s.heap !== undefined))
-    console.log(`heap after collection at round ${s.round}: ${(s.heap! / 1024 / 1024).toFixed(2)} MiB`);
-  const growth = last.heap! - at10.heap!;
-  console.log(`heap growth from round 10 to ${ROUNDS}: ${(growth / 1024).toFixed(0)} KiB`);
+for (let from = 1; from <= ROUNDS; from += LEG) {
+  const to = Math.min(ROUNDS, from + LEG - 1);
+  test(`rounds ${from} to ${to} of ${ROUNDS} in one page leave timers, frames, listeners and the heap flat`, async () => {
+    test.setTimeout(LEG * 13_500);
+    await playRounds(from, to);
+    const seconds = (Date.now() - started) / 1000;
 
-  // The instrument works: the board has its handlers. Behind the result screen the board's
-  // frame loop rests, so no frame is asked for.
-  expect(at10.counts.canvas).toBeGreaterThan(0);
-  expect(at10.counts.frames).toBe(0);
-  for (const s of samples.filter((s) => s.round >= 10))
-    expect(s.counts, `round ${s.round}`).toEqual(at10.counts);
-  expect(growth).toBeLessThan(2 * 1024 * 1024);
-});
+    const at10 = samples.find((s) => s.round === 10)!;
+    const last = samples.find((s) => s.round === to)!;
+    console.log(
+      `long session: ${to} rounds in ${seconds.toFixed(0)} s; outcomes ${JSON.stringify(outcomes)}`,
+    );
+    if (from === 1) console.log(`counts at round 1: ${JSON.stringify(samples[0]!.counts)}`);
+    console.log(`counts at round 10: ${JSON.stringify(at10.counts)}`);
+    console.log(`counts at round ${to}: ${JSON.stringify(last.counts)}`);
+    for (const s of samples.filter((s) => s.heap !== undefined && s.round >= from))
+      console.log(`heap after collection at round ${s.round}: ${(s.heap! / 1024 / 1024).toFixed(2)} MiB`);
+    const growth = last.heap! - at10.heap!;
+    console.log(`heap growth from round 10 to ${to}: ${(growth / 1024).toFixed(0)} KiB`);
+
+    expect(errors, "uncaught errors in the page").toEqual([]);
+    // The instrument works: the board has its handlers. Behind the result screen the board's
+    // frame loop rests, so no frame is asked for.
+    expect(at10.counts.canvas).toBeGreaterThan(0);
+    expect(at10.counts.frames).toBe(0);
+    for (const s of samples.filter((s) => s.round >= 10))
+      expect(s.counts, `round ${s.round}`).toEqual(at10.counts);
+    expect(growth).toBeLessThan(HEAP_PER_ROUND * (to - 10));
+  });
+}

@@ -1,7 +1,8 @@
 // Damaged and hostile values in the four storage keys, put there before the page loads: the app
 // must still start to the start screen without an error, read every settings field as it should,
 // show the highscores or "—", start a match, and never let stored data touch a prototype. Also a
-// store that throws on every access.
+// store that throws on every access. The readers meet every generated text in the unit tests;
+// here a sample per key shows the wiring, and `npm run soak:browser` loads every text.
 import type { Page } from "@playwright/test";
 import { expect, test } from "../support/fixtures";
 import {
@@ -10,11 +11,19 @@ import {
   DEFAULTS,
   expectedHighscoreCells,
   expectedSettings,
+  nameMatches,
+  sampleOf,
   type ReadSettings,
   type StorageKey,
 } from "./stored-values";
+import { modulePath } from "../support/modules";
 
 test.use({ serviceWorkers: "block" });
+
+/** Every generated case with TAFJ_SOAK=1, else a sample of this many per key. */
+const SAMPLE = 8;
+const cases = <T>(list: readonly T[]): T[] =>
+  process.env.TAFJ_SOAK === "1" ? [...list] : sampleOf(list, SAMPLE);
 
 const CASE_KEY = "tafj-robust-case";
 
@@ -48,8 +57,7 @@ interface Seen {
 }
 
 async function look(page: Page): Promise<Seen> {
-  return page.evaluate(async () => {
-    const backendPath = "/backend.js?v=0.15.1";
+  return page.evaluate(async (backendPath) => {
     const backend = (await import(backendPath)) as { getSettings(): ReadSettings };
     const names = (o: object): string => Object.getOwnPropertyNames(o).sort().join(",");
     const now = [
@@ -82,13 +90,7 @@ async function look(page: Page): Promise<Seen> {
         probe.easy,
       ],
     };
-  });
-}
-
-/** A name as read: the first 14 code units, less a high surrogate left dangling by the cut. */
-function nameMatches(got: string, want: string): boolean {
-  const last = want.charCodeAt(want.length - 1);
-  return got === want || (last >= 0xd800 && last <= 0xdbff && got === want.slice(0, -1));
+  }, modulePath("backend"));
 }
 
 async function runCases(page: Page, cases: Partial<Record<StorageKey, string>>[]): Promise<void> {
@@ -149,7 +151,7 @@ for (const key of KEYS) {
     test.setTimeout(300_000);
     await runCases(
       page,
-      GENERATORS[key]().map((v) => ({ [key]: v })),
+      cases(GENERATORS[key]()).map((v) => ({ [key]: v })),
     );
   });
 }
@@ -160,10 +162,10 @@ test("damaged values under all four keys at once", async ({ page, pageErrors }) 
   const lists = KEYS.map((k) => GENERATORS[k]());
   const longest = Math.max(...lists.map((l) => l.length));
   // Walks each list with its own stride so that the combinations vary.
-  const cases = Array.from({ length: longest }, (_, i) =>
+  const combined = Array.from({ length: longest }, (_, i) =>
     Object.fromEntries(KEYS.map((k, j) => [k, lists[j]![(i * (j * 2 + 1)) % lists[j]!.length]!])),
   );
-  await runCases(page, cases);
+  await runCases(page, cases(combined));
 });
 
 test.describe("a store that throws", () => {

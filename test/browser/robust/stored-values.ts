@@ -1,4 +1,8 @@
 // Damaged, foreign and hostile texts for the four storage keys, and how the app must read them.
+// The unit tests run every text against the readers; the browser tests load a sample of them
+// into the page (`npm run soak:browser` loads them all).
+
+import { DIFFICULTIES } from "../../../src/game/match/types";
 
 export const KEYS = ["tafj-settings", "tafj-highscore", "tafj-device-id", "tafj-install-tracked"] as const;
 export type StorageKey = (typeof KEYS)[number];
@@ -15,7 +19,7 @@ const SETTINGS_FIELDS = [
   "boardStyle",
   "playerName",
 ] as const;
-const HIGHSCORE_FIELDS = ["easy", "normal", "hard"] as const;
+const HIGHSCORE_FIELDS = DIFFICULTIES;
 
 const VALID_SETTINGS = {
   difficulty: "hard",
@@ -273,7 +277,7 @@ export function expectedSettings(text: string | null): ReadSettings {
   const bgm = ownField(o, "bgmEnabled");
   const name = ownField(o, "playerName");
   return {
-    difficulty: oneOf("difficulty", ["easy", "normal", "hard"], "normal"),
+    difficulty: oneOf("difficulty", [...DIFFICULTIES], "normal"),
     sfxEnabled: typeof sfx === "boolean" ? sfx : typeof legacy === "boolean" ? legacy : true,
     sfxVolume: volume("sfxVolume", 0.8),
     bgmEnabled: typeof bgm === "boolean" ? bgm : false,
@@ -282,6 +286,28 @@ export function expectedSettings(text: string | null): ReadSettings {
     boardStyle: oneOf("boardStyle", ["classic", "wood", "neon", "matrix"], "classic"),
     playerName: typeof name === "string" ? name.slice(0, 14) : "",
   };
+}
+
+/** A name as read: the first 14 code units, less a high surrogate left dangling by the cut. */
+export function nameMatches(got: string, want: string): boolean {
+  const last = want.charCodeAt(want.length - 1);
+  return got === want || (last >= 0xd800 && last <= 0xdbff && got === want.slice(0, -1));
+}
+
+/** What the device identifier reads as: a stored text as it is, anything empty as a fresh id. */
+export function expectedDeviceId(text: string | null): string | RegExp {
+  return text ? text : /^tafj_[0-9a-z-]{1,16}$/;
+}
+
+/** Whether the install report is still due: only when nothing, or nothing but "", is stored. */
+export function installReportDue(text: string | null): boolean {
+  return text === null || text === "";
+}
+
+/** The same cases for a quick pass: `count` of them spread evenly over the list, the first one included. */
+export function sampleOf<T>(list: readonly T[], count: number): T[] {
+  if (list.length <= count) return [...list];
+  return Array.from({ length: count }, (_, i) => list[Math.floor((i * (list.length - 1)) / (count - 1))]!);
 }
 
 /**

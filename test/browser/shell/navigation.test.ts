@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "../support/fixtures";
 import { openApp, visibleScreen } from "./play";
+import { APP_VERSION } from "../../../src/version";
 
 const visibleScreens = (page: Page) =>
   page.evaluate(() =>
@@ -35,7 +36,10 @@ test("start-up shows the start screen with both version labels, and starts no ma
   await page.mouse.click(5, 5); // a first gesture unlocks the audio, and still plays nothing
 
   expect(await visibleScreens(page)).toEqual(["start"]);
-  await expect(page.locator(".version-label")).toHaveText(["Version 0.15.1", "Version 0.15.1"]);
+  await expect(page.locator(".version-label")).toHaveText([
+    `Version ${APP_VERSION}`,
+    `Version ${APP_VERSION}`,
+  ]);
   await expect(page.locator("#status-time")).toHaveText("0:00");
   expect(await page.evaluate(() => (window as unknown as { oscStarts: number }).oscStarts)).toBe(0);
 

@@ -10,6 +10,7 @@ import { startServer } from "../../../scripts/serve.mjs";
 import { startReceiver } from "../../../server/receiver.mjs";
 import { expect, test } from "../support/fixtures";
 import { openApp, playRound, winRound } from "./play";
+import { APP_VERSION } from "../../../src/version";
 
 const KEY = randomBytes(24).toString("hex");
 
@@ -97,5 +98,5 @@ test("a run reports its start, each won round and the lost one; stop, next round
   expect(await next(1)).toEqual([start("normal")]);
   await page.clock.runFor(2000);
   expect(gameEvents()).toHaveLength(seen);
-  expect(receiver.rows("events").every((e) => e.version === "0.15.1")).toBe(true);
+  expect(receiver.rows("events").every((e) => e.version === APP_VERSION)).toBe(true);
 });

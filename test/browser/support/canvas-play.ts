@@ -1,6 +1,7 @@
 // Test-side play through the real board: the position is read from the canvas pixels, a violet
 // move is chosen with a separate engine instance, and its two cells are located on the page.
 import type { Page } from "@playwright/test";
+import { modulePath } from "./modules";
 
 export type Chooser = "strong" | "weak";
 
@@ -9,11 +10,20 @@ export interface ClickPlan {
   to: { x: number; y: number };
 }
 
-/** Reads the board off the canvas and picks a violet move; null when none is found. */
-export async function planMove(page: Page, chooser: Chooser, depth: number): Promise<ClickPlan | null> {
+/**
+ * Reads the board off the canvas and picks a violet move; null when none is found. With `click`
+ * it also clicks the move's two cells in the page, in the same round trip, and only when the
+ * status bar says it is the player's turn (null otherwise).
+ */
+export async function planMove(
+  page: Page,
+  chooser: Chooser,
+  depth: number,
+  click = false,
+): Promise<ClickPlan | null> {
   return page.evaluate(
-    async ({ chooser, depth }) => {
-      const enginePath = "/game.js?v=0.15.1";
+    async ({ chooser, depth, enginePath, click }) => {
+      if (click && document.getElementById("status-turn")?.textContent !== "Dein Zug") return null;
       const { TavrikGame } = await import(enginePath);
       const canvas = document.getElementById("board-canvas") as HTMLCanvasElement;
       const rect = canvas.getBoundingClientRect();
@@ -98,8 +108,13 @@ export async function planMove(page: Page, chooser: Chooser, depth: number): Pro
         x: rect.left + off + c * cs + cs / 2,
         y: rect.top + off + r * cs + cs / 2,
       });
-      return { from: at(move.fromRow, move.fromCol), to: at(move.toRow, move.toCol) };
+      const plan = { from: at(move.fromRow, move.fromCol), to: at(move.toRow, move.toCol) };
+      if (click) {
+        for (const { x, y } of [plan.from, plan.to])
+          canvas.dispatchEvent(new MouseEvent("click", { bubbles: true, clientX: x, clientY: y }));
+      }
+      return plan;
     },
-    { chooser, depth },
+    { chooser, depth, enginePath: modulePath("game"), click },
   );
 }

@@ -16,9 +16,10 @@ import { configureClient, resetClient } from "../../../src/backend/client";
 import { setStore } from "../../../src/backend/storage";
 import { startReceiver } from "../../../server/receiver.mjs";
 import { memoryStore, type MemoryStore } from "./memory-store";
+import { APP_VERSION } from "../../../src/version";
 
 const KEY = randomBytes(24).toString("hex");
-const VERSION = "0.15.1";
+const VERSION = APP_VERSION;
 
 type Receiver = Awaited<ReturnType<typeof startReceiver>>;
 interface Sent {
@@ -187,7 +188,11 @@ describe("requests", () => {
     const uncaught = (fields: object) => page.dispatchEvent(Object.assign(new Event("error"), fields));
     const unhandled = (reason: unknown) =>
       page.dispatchEvent(Object.assign(new Event("unhandledrejection"), { reason }));
-    uncaught({ message: "x".repeat(600), filename: "http://localhost:8080/game.js?v=0.15.1", lineno: 12 });
+    uncaught({
+      message: "x".repeat(600),
+      filename: `http://localhost:8080/game.js?v=${VERSION}`,
+      lineno: 12,
+    });
     uncaught({ message: "Script error.", filename: "", lineno: 0 });
     uncaught({ message: "Script error.", filename: "", lineno: 0 });
     unhandled(new TypeError("load failed"));
@@ -196,7 +201,7 @@ describe("requests", () => {
     await settle();
     const errors = receiver.rows("events").filter((e) => e.event === "error");
     expect(errors.map((e) => e.payload)).toEqual([
-      { message: "x".repeat(500), source: "http://localhost:8080/game.js?v=0.15.1", line: 12 },
+      { message: "x".repeat(500), source: `http://localhost:8080/game.js?v=${VERSION}`, line: 12 },
       { message: "Script error.", source: null, line: null },
       { message: "Script error.", source: null, line: null },
       { message: "load failed", source: null, line: null },

@@ -6,6 +6,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { startReceiver } from "../../../server/receiver.mjs";
+import { APP_VERSION } from "../../../src/version";
 
 const KEY = randomBytes(24).toString("hex");
 const APP = "http://localhost:8080";
@@ -17,7 +18,7 @@ const good = () => ({
   "X-Device-ID": "tafj_0123456789abcdef",
   "X-App-Slug": "TAFJ",
 });
-const sessionBody = JSON.stringify({ device_id: "tafj_0123456789abcdef", version: "0.15.1" });
+const sessionBody = JSON.stringify({ device_id: "tafj_0123456789abcdef", version: APP_VERSION });
 
 describe("a running receiver", () => {
   let receiver: Awaited<ReturnType<typeof startReceiver>>;
@@ -188,7 +189,7 @@ test("keeps what it accepted across a restart", async () => {
     const body = JSON.stringify({
       device_id: "tafj_0123456789abcdef",
       event: "game_over",
-      version: "0.15.1",
+      version: APP_VERSION,
       payload: { score: 2, round: 3 },
     });
     expect(

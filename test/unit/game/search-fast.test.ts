@@ -5,7 +5,6 @@ import {
   allLegalMovesForSide,
   cloneBoard,
   emptyBoard,
-  pickTied,
   referenceMinimax,
   referenceRoot,
   TURQUOISE,
@@ -15,7 +14,7 @@ import {
   type Board,
   type Side,
 } from "../../../src/game/core";
-import { fastLegalMoves, fastMinimax, fastRoot } from "../../../src/game/search";
+import { fastLegalMoves, fastMinimax, fastRoot, pickTied } from "../../../src/game/search";
 import { playout, seededRandom, sparseBoard } from "../../../bench/positions";
 
 interface Case {

@@ -1,13 +1,13 @@
 import { describe, expect, it, test } from "vitest";
 import { cloneBoard } from "../../../src/game/core/board";
 import { TURQUOISE, TURQUOISE_KING, VIOLET, VIOLET_KING } from "../../../src/game/core/types";
-import { boardFrom, headlessGame, mulberry32, notate, type Placement } from "./support";
+import { boardFrom, headlessGame, mulberry32, notate, type Position } from "./support";
 
 const T = TURQUOISE;
 const V = VIOLET;
 const TK = TURQUOISE_KING;
 
-function gameOn(pieces: readonly Placement[], random?: () => number) {
+function gameOn(pieces: Position, random?: () => number) {
   const game = headlessGame(random ? { random } : {});
   game.init("normal");
   game.board = boardFrom(pieces);
@@ -15,16 +15,23 @@ function gameOn(pieces: readonly Placement[], random?: () => number) {
 }
 
 // Turquoise's king walls violet in with its only move, a forced capture.
-const WALL_IN: Placement[] = [
-  [0, 0, T],
-  [2, 0, T],
-  [1, 4, TK],
-  [1, 0, V],
-  [1, 2, V],
+const WALL_IN: Position = [
+  "t...........",
+  "v.v.T.......",
+  "t...........",
+  "............",
+  "............",
+  "............",
+  "............",
+  "............",
+  "............",
+  "............",
+  "............",
+  "............",
 ];
 
 describe("evaluation", () => {
-  test.each<{ name: string; pieces: Placement[]; expected: number }>([
+  test.each<{ name: string; pieces: Position; expected: number }>([
     { name: "a lone turquoise king in the corner", pieces: [[0, 0, TK]], expected: 4.01 },
     { name: "a lone violet piece on row 8, column 1", pieces: [[8, 1, V]], expected: -1.17 },
     { name: "the starting position", pieces: [], expected: 0 },
@@ -38,13 +45,23 @@ describe("evaluation", () => {
 
 describe("minimax", () => {
   // Scores worked out by hand; see the comments.
-  test.each<[string, Placement[], number, boolean, number]>([
+  test.each<[string, Position, number, boolean, number]>([
     // Crowning: king on (11,3) 4.04 against violet 1.31; the best step sideways gives 1.46 − 1.31.
     [
       "depth 1 takes the crowning step",
       [
-        [10, 3, T],
-        [6, 6, V],
+        "............",
+        "............",
+        "............",
+        "............",
+        "............",
+        "............",
+        "......v.....",
+        "............",
+        "............",
+        "............",
+        "...t........",
+        "............",
       ],
       1,
       true,
@@ -57,10 +74,18 @@ describe("minimax", () => {
     [
       "the computer to move with no move loses",
       [
-        [10, 0, T],
-        [11, 0, V],
-        [10, 1, V],
-        [9, 0, V],
+        "............",
+        "............",
+        "............",
+        "............",
+        "............",
+        "............",
+        "............",
+        "............",
+        "............",
+        "v...........",
+        "tv..........",
+        "v...........",
       ],
       1,
       true,
@@ -69,10 +94,18 @@ describe("minimax", () => {
     [
       "at depth 0 even a blocked side is only evaluated",
       [
-        [10, 0, T],
-        [11, 0, V],
-        [10, 1, V],
-        [9, 0, V],
+        "............",
+        "............",
+        "............",
+        "............",
+        "............",
+        "............",
+        "............",
+        "............",
+        "............",
+        "v...........",
+        "tv..........",
+        "v...........",
       ],
       0,
       true,
@@ -82,8 +115,18 @@ describe("minimax", () => {
     [
       "depth 2 sees violet's reply",
       [
-        [4, 4, T],
-        [6, 4, V],
+        "............",
+        "............",
+        "............",
+        "............",
+        "....t.......",
+        "............",
+        "....v.......",
+        "............",
+        "............",
+        "............",
+        "............",
+        "............",
       ],
       2,
       true,
@@ -92,8 +135,18 @@ describe("minimax", () => {
     [
       "depth 1 does not",
       [
-        [4, 4, T],
-        [6, 4, V],
+        "............",
+        "............",
+        "............",
+        "............",
+        "....t.......",
+        "............",
+        "....v.......",
+        "............",
+        "............",
+        "............",
+        "............",
+        "............",
       ],
       1,
       true,
@@ -102,8 +155,18 @@ describe("minimax", () => {
     [
       "the human to move at a minimizing node",
       [
-        [4, 4, T],
-        [6, 4, V],
+        "............",
+        "............",
+        "............",
+        "............",
+        "....t.......",
+        "............",
+        "....v.......",
+        "............",
+        "............",
+        "............",
+        "............",
+        "............",
       ],
       1,
       false,
@@ -118,12 +181,22 @@ describe("minimax", () => {
 });
 
 describe("best move", () => {
-  test.each<[string, Placement[], number, string]>([
+  test.each<[string, Position, number, string]>([
     [
       "depth 1 crowns",
       [
-        [10, 3, T],
-        [6, 6, V],
+        "............",
+        "............",
+        "............",
+        "............",
+        "............",
+        "............",
+        "......v.....",
+        "............",
+        "............",
+        "............",
+        "...t........",
+        "............",
       ],
       1,
       "10,3>11,3",
@@ -131,8 +204,18 @@ describe("best move", () => {
     [
       "depth 1 walks into the capture it cannot see",
       [
-        [4, 4, T],
-        [6, 4, V],
+        "............",
+        "............",
+        "............",
+        "............",
+        "....t.......",
+        "............",
+        "....v.......",
+        "............",
+        "............",
+        "............",
+        "............",
+        "............",
       ],
       1,
       "4,4>5,4",
@@ -140,8 +223,18 @@ describe("best move", () => {
     [
       "depth 2 steps aside",
       [
-        [4, 4, T],
-        [6, 4, V],
+        "............",
+        "............",
+        "............",
+        "............",
+        "....t.......",
+        "............",
+        "....v.......",
+        "............",
+        "............",
+        "............",
+        "............",
+        "............",
       ],
       2,
       "4,4>4,5",
@@ -155,17 +248,25 @@ describe("best move", () => {
   it("returns none when the computer cannot move", () => {
     expect(
       gameOn([
-        [10, 0, T],
-        [11, 0, V],
-        [10, 1, V],
-        [9, 0, V],
+        "............",
+        "............",
+        "............",
+        "............",
+        "............",
+        "............",
+        "............",
+        "............",
+        "............",
+        "v...........",
+        "tv..........",
+        "v...........",
       ])._findBestMove(3),
     ).toBeNull();
     expect(gameOn([[5, 5, V]])._findBestMove(1)).toBeNull();
   });
 
   it("leaves the board as it was at every depth, and takes a capture when it has one", () => {
-    const pieces: Placement[] = [
+    const pieces: Position = [
       [2, 2, T],
       [3, 7, T],
       [5, 5, TK],
@@ -192,10 +293,19 @@ describe("best move", () => {
   it("picks among tied best moves uniformly, and only among them", () => {
     // Two kings on centre cells: each step onto one of the other two centre cells keeps the
     // score as it is; every other move leaves the centre.
-    const pieces: Placement[] = [
-      [5, 5, TK],
-      [6, 6, TK],
-      [11, 0, V],
+    const pieces: Position = [
+      "............",
+      "............",
+      "............",
+      "............",
+      "............",
+      ".....T......",
+      "......T.....",
+      "............",
+      "............",
+      "............",
+      "............",
+      "v...........",
     ];
     const tied = ["5,5>6,5", "5,5>5,6", "6,6>5,6", "6,6>6,5"];
     const game = gameOn(pieces, mulberry32(99));

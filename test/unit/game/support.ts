@@ -1,18 +1,25 @@
-// Shared fixtures of the engine tests: boards from piece lists, move notation, a seeded random
-// source and a fake platform whose clock only moves when a test says so.
+// Shared fixtures of the engine tests: boards from piece lists or diagrams, move notation, a seeded
+// random source and a fake platform whose clock only moves when a test says so.
 import { vi } from "vitest";
 import { BOARD_SIZE, EMPTY, type Board, type Move } from "../../../src/game/core/types";
 import { type GameEnv } from "../../../src/game/match/env";
 import { TavrikGame } from "../../../src/game/match/tavrik-game";
 import { seededRandom as mulberry32 } from "../../../src/game/core/seeded-random";
+import { rowsToBoard } from "../../../bench/positions";
+import { FakePlatform } from "../../soak/fake-platform";
 
 export { mulberry32 };
 
 export type Placement = readonly [row: number, col: number, code: number];
+/** A board drawn as 12 rows of 12 characters (see `rowsToBoard`): ".", "t", "v", "T", "V". */
+export type Diagram = readonly string[];
+/** A position: a few pieces placed by cell, or the whole board drawn. */
+export type Position = readonly Placement[] | Diagram;
 
-export function boardFrom(pieces: readonly Placement[]): Board {
+export function boardFrom(position: Position): Board {
+  if (typeof position[0] === "string") return rowsToBoard(position as Diagram);
   const board: Board = Array.from({ length: BOARD_SIZE }, () => new Array<number>(BOARD_SIZE).fill(EMPTY));
-  for (const [r, c, code] of pieces) board[r]![c] = code;
+  for (const [r, c, code] of position as readonly Placement[]) board[r]![c] = code;
   return board;
 }
 
@@ -23,68 +30,58 @@ export function notate(m: Move): string {
   return m.isCapture ? `${from}x${m.capturedRow},${m.capturedCol}>${to}` : `${from}>${to}`;
 }
 
-interface Pending {
-  id: number;
-  at: number;
-  fn: () => void;
-}
-
-/** Timers and frames on a clock that moves only in `advance`; frames come every 16 ms. */
+/** The game's platform on the one virtual clock (test/soak/fake-platform), which moves only in `advance`. */
 export class FakeEnv implements GameEnv {
-  time = 1000;
-  dpr = 1;
-  random: () => number;
-  private nextId = 1;
-  private timers: Pending[] = [];
-  private frames: Pending[] = [];
-  readonly resizeListeners = new Set<() => void>();
+  private readonly platform: FakePlatform;
+  readonly now: GameEnv["now"];
+  readonly setTimeout: GameEnv["setTimeout"];
+  readonly clearTimeout: GameEnv["clearTimeout"];
+  readonly requestFrame: GameEnv["requestFrame"];
+  readonly cancelFrame: GameEnv["cancelFrame"];
+  readonly random: () => number;
+  readonly devicePixelRatio: GameEnv["devicePixelRatio"];
+  readonly addResizeListener: GameEnv["addResizeListener"];
+  readonly removeResizeListener: GameEnv["removeResizeListener"];
 
   constructor(random: () => number = mulberry32(1)) {
-    this.random = () => random();
+    this.platform = new FakePlatform(() => random());
+    const env = this.platform.env();
+    this.now = env.now;
+    this.setTimeout = env.setTimeout;
+    this.clearTimeout = env.clearTimeout;
+    this.requestFrame = env.requestFrame;
+    this.cancelFrame = env.cancelFrame;
+    this.random = env.random;
+    this.devicePixelRatio = env.devicePixelRatio;
+    this.addResizeListener = env.addResizeListener;
+    this.removeResizeListener = env.removeResizeListener;
   }
 
-  now = (): number => this.time;
-  setTimeout = (fn: () => void, ms: number): number => {
-    const id = this.nextId++;
-    this.timers.push({ id, at: this.time + ms, fn });
-    return id;
-  };
-  clearTimeout = (handle: unknown): void => {
-    this.timers = this.timers.filter((t) => t.id !== handle);
-  };
-  requestFrame = (fn: () => void): number => {
-    const id = this.nextId++;
-    this.frames.push({ id, at: Math.floor(this.time / 16) * 16 + 16, fn });
-    return id;
-  };
-  cancelFrame = (handle: unknown): void => {
-    this.frames = this.frames.filter((f) => f.id !== handle);
-  };
-  devicePixelRatio = (): number => this.dpr;
-  addResizeListener = (fn: () => void): void => void this.resizeListeners.add(fn);
-  removeResizeListener = (fn: () => void): void => void this.resizeListeners.delete(fn);
-
+  get time(): number {
+    return this.platform.now;
+  }
+  set time(value: number) {
+    this.platform.now = value;
+  }
+  get dpr(): number {
+    return this.platform.devicePixelRatio;
+  }
+  set dpr(value: number) {
+    this.platform.devicePixelRatio = value;
+  }
+  get resizeListeners(): ReadonlySet<() => void> {
+    return this.platform.resizeListeners;
+  }
   get pendingTimers(): number {
-    return this.timers.length;
+    return this.platform.gameTimers().length;
   }
   get pendingFrames(): number {
-    return this.frames.length;
+    return this.platform.pendingFrames();
   }
 
   /** Moves the clock forward, running every timer and frame that comes due, in time order. */
   advance(ms: number): void {
-    const end = this.time + ms;
-    for (;;) {
-      const due = [...this.timers, ...this.frames]
-        .filter((p) => p.at <= end)
-        .sort((a, b) => a.at - b.at || a.id - b.id)[0];
-      if (!due) break;
-      this.timers = this.timers.filter((t) => t !== due);
-      this.frames = this.frames.filter((f) => f !== due);
-      this.time = Math.max(this.time, due.at);
-      due.fn();
-    }
-    this.time = end;
+    this.platform.advance(ms);
   }
 }
 

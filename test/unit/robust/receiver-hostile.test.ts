@@ -5,6 +5,7 @@ import { connect, type Socket } from "node:net";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { startReceiver } from "../../../server/receiver.mjs";
 import { rawRequest } from "./raw-http";
+import { APP_VERSION } from "../../../src/version";
 
 const KEY = randomBytes(24).toString("hex");
 const APP = "http://localhost:8080";
@@ -35,7 +36,7 @@ function validReports(mark: string): Report[] {
   const device = `tafj_${mark}`;
   const start = (kind: Kind): Report => ({
     kind,
-    body: { device_id: device, version: "0.15.1" },
+    body: { device_id: device, version: APP_VERSION },
     fields: [
       { path: ["device_id"], kind: "text" },
       { path: ["version"], kind: "text" },
@@ -43,7 +44,7 @@ function validReports(mark: string): Report[] {
   });
   const event = (name: string, payload: { [key: string]: Json }, fields: Field[]): Report => ({
     kind: "event",
-    body: { device_id: device, event: name, version: "0.15.1", payload },
+    body: { device_id: device, event: name, version: APP_VERSION, payload },
     fields: [
       { path: ["device_id"], kind: "text" },
       { path: ["event"], kind: "enum" },
@@ -60,7 +61,7 @@ function validReports(mark: string): Report[] {
   return [
     start("session"),
     start("install"),
-    event("app_start", { version: "0.15.1" }, [{ path: ["version"], kind: "text" }]),
+    event("app_start", { version: APP_VERSION }, [{ path: ["version"], kind: "text" }]),
     event("app_end", { duration_seconds: 61 }, [{ path: ["duration_seconds"], kind: "int" }]),
     event("error", { message: "boom", source: "http://localhost:8080/app.js", line: 3 }, [
       { path: ["message"], kind: "text" },
@@ -112,7 +113,7 @@ function deepNest(depth: number): Json {
 
 /** Values that no field of that kind may take; texts of other lengths are left out on purpose. */
 function wrongValues(field: Field): Json[] {
-  const common: Json[] = [[], {}, deepNest(40), ["0.15.1"], { value: 1 }];
+  const common: Json[] = [[], {}, deepNest(40), [APP_VERSION], { value: 1 }];
   if (!field.nullable) common.push(null);
   switch (field.kind) {
     case "text":
@@ -464,7 +465,7 @@ describe("a receiver under hostile requests", () => {
             body: JSON.stringify({
               device_id: device,
               event: "round_complete",
-              version: "0.15.1",
+              version: APP_VERSION,
               payload: { round: i + 1, score: client },
             }),
           });

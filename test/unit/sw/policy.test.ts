@@ -1,6 +1,7 @@
 import { describe, expect, test } from "vitest";
 import { MODULES } from "../../../scripts/build.mjs";
 import { assetList, CACHE_VERSION, isStaleCache, isVersioned, shouldStore } from "../../../src/sw/policy";
+import { APP_VERSION } from "../../../src/version";
 
 describe("asset list", () => {
   test("is the page, its stylesheet, the four built modules in build order, the manifest and the five icons", () => {
@@ -23,11 +24,11 @@ describe("asset list", () => {
 });
 
 test("the cache is named after the release", () => {
-  expect(CACHE_VERSION).toBe("tafj-v0.15.1");
+  expect(CACHE_VERSION).toBe(`tafj-v${APP_VERSION}`);
 });
 
 test.each([
-  ["https://a.test/app.js?v=0.15.1", true],
+  [`https://a.test/app.js?v=${APP_VERSION}`, true],
   ["https://a.test/app.js?v=", true],
   ["https://a.test/x.png?size=2&v=3", true],
   ["https://a.test/app.js", false],
@@ -55,10 +56,10 @@ test.each([
   ["tafj-v0.15.0", true],
   ["tafj-v0.16.0", true],
   ["tafj-anything", true],
-  ["tafj-v0.15.1", false],
+  [`tafj-v${APP_VERSION}`, false],
   ["other-app-v1", false],
   ["TAFJ-v0.15.0", false],
   ["my-tafj-v0.15.0", false],
-])("isStaleCache(%s) is %s while tafj-v0.15.1 is current", (name, expected) => {
+])("isStaleCache(%s) is %s beside the current release", (name, expected) => {
   expect(isStaleCache(name)).toBe(expected);
 });

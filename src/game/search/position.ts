@@ -1,0 +1,365 @@
+// The fast search's position: a padded typed-array board with piece lists, the evaluation and
+// the hash kept up to date by make and unmake, the move generators and the legality test.
+import {
+  EMPTY,
+  TURQUOISE,
+  TURQUOISE_KING,
+  VIOLET,
+  VIOLET_KING,
+  type Board,
+  type Move,
+  type Side,
+} from "../core/types";
+import {
+  DOWN,
+  KEY_HI,
+  KEY_LO,
+  KING_DIRS,
+  LEFT,
+  OFF,
+  PADDED_CELLS,
+  RIGHT,
+  SIDE_KEY_HI,
+  SIDE_KEY_LO,
+  SIDE_OF,
+  TURQUOISE_CROWN_FROM,
+  UP,
+  VALUE,
+  VIOLET_CROWN_TO,
+  colOf,
+  rowOf,
+  toPadded,
+} from "./tables";
+
+// A move packs its cells into one integer: from | to << 8 | captured << 16. The captured cell of
+// a simple move is 0, which is a border cell and so never a real capture.
+export function packMove(from: number, to: number, captured: number): number {
+  return from | (to << 8) | (captured << 16);
+}
+
+export function unpackMove(m: number): Move {
+  const from = m & 255;
+  const to = (m >>> 8) & 255;
+  const captured = m >>> 16;
+  if (captured === 0) {
+    return {
+      fromRow: rowOf(from),
+      fromCol: colOf(from),
+      toRow: rowOf(to),
+      toCol: colOf(to),
+      isCapture: false,
+    };
+  }
+  return {
+    fromRow: rowOf(from),
+    fromCol: colOf(from),
+    toRow: rowOf(to),
+    toCol: colOf(to),
+    isCapture: true,
+    capturedRow: rowOf(captured),
+    capturedCol: colOf(captured),
+  };
+}
+
+// ---- Position state ----
+
+export const cells = new Int8Array(PADDED_CELLS);
+/** Piece lists per side (index side * LIST_STRIDE + i) and each occupied cell's slot in its list. */
+export const LIST_STRIDE = 144;
+export const pieceList = new Int32Array(3 * LIST_STRIDE);
+export const pieceCount = new Int32Array(3);
+const slotOf = new Int32Array(PADDED_CELLS);
+
+export let aiSide: Side = TURQUOISE;
+/** The evaluation in whole hundredths from the computer's side. */
+export let evalAi = 0;
+export let hashLo = 0;
+export let hashHi = 0;
+
+// Undo records per ply.
+let undoPlies = 0;
+let undoCode = new Int32Array(0);
+let undoVictim = new Int32Array(0);
+let undoSlot = new Int32Array(0);
+
+/** Loads a board for a search of up to `plies` plies below the root. */
+export function loadPosition(board: Board, side: Side, plies: number): void {
+  aiSide = side;
+  cells.fill(OFF);
+  pieceCount.fill(0);
+  evalAi = 0;
+  hashLo = 0;
+  hashHi = 0;
+  for (let r = 0; r < 12; r++) {
+    const row = board[r]!;
+    for (let c = 0; c < 12; c++) {
+      const code = row[c]!;
+      const at = toPadded(r, c);
+      cells[at] = code;
+      if (code === EMPTY) continue;
+      const owner = SIDE_OF[code]!;
+      const slot = pieceCount[owner]!++;
+      pieceList[owner * LIST_STRIDE + slot] = at;
+      slotOf[at] = slot;
+      const value = VALUE[code * PADDED_CELLS + at]!;
+      evalAi += owner === aiSide ? value : -value;
+      hashLo ^= KEY_LO[code * PADDED_CELLS + at]!;
+      hashHi ^= KEY_HI[code * PADDED_CELLS + at]!;
+    }
+  }
+  if (plies > undoPlies) {
+    undoPlies = plies;
+    undoCode = new Int32Array(plies);
+    undoVictim = new Int32Array(plies);
+    undoSlot = new Int32Array(plies);
+  }
+}
+
+/** The most moves the side can have: a king has at most 24, a plain piece fewer. */
+export function moveCapacity(side: number): number {
+  return 24 * Math.max(pieceCount[side]!, 1);
+}
+
+/** Puts the side to move into the hash; called once after loading for the side at the top. */
+export function setSideToMove(side: Side): void {
+  if (side === VIOLET) {
+    hashLo ^= SIDE_KEY_LO;
+    hashHi ^= SIDE_KEY_HI;
+  }
+}
+
+// ---- Move generation ----
+
+function capturesOfPiece(from: number, side: number, out: Int32Array, n: number): number {
+  const code = cells[from]!;
+  const enemy = 3 - side;
+  if (code === side) {
+    const step = side === TURQUOISE ? DOWN : UP;
+    const mid = from + step;
+    if (SIDE_OF[cells[mid]!] === enemy && cells[mid + step] === EMPTY)
+      out[n++] = packMove(from, mid + step, mid);
+    return n;
+  }
+  for (let k = 0; k < 4; k++) {
+    const dir = KING_DIRS[k]!;
+    let at = from + dir;
+    // The enemy may stand at most five cells away, so that the landing is at most six.
+    let d = 1;
+    while (d <= 5 && cells[at] === EMPTY) {
+      at += dir;
+      d++;
+    }
+    if (d > 5 || SIDE_OF[cells[at]!] !== enemy) continue;
+    if (cells[at + dir] === EMPTY) out[n++] = packMove(from, at + dir, at);
+  }
+  return n;
+}
+
+function simpleMovesOfPiece(from: number, side: number, out: Int32Array, n: number): number {
+  const code = cells[from]!;
+  if (code === side) {
+    const ahead = from + (side === TURQUOISE ? DOWN : UP);
+    if (cells[ahead] === EMPTY) out[n++] = packMove(from, ahead, 0);
+    if (cells[from + LEFT] === EMPTY) out[n++] = packMove(from, from + LEFT, 0);
+    if (cells[from + RIGHT] === EMPTY) out[n++] = packMove(from, from + RIGHT, 0);
+    return n;
+  }
+  for (let k = 0; k < 4; k++) {
+    const dir = KING_DIRS[k]!;
+    let at = from + dir;
+    for (let d = 1; d <= 6 && cells[at] === EMPTY; d++) {
+      out[n++] = packMove(from, at, 0);
+      at += dir;
+    }
+  }
+  return n;
+}
+
+/** The side's legal moves in scan order, as the rules list them (captures compulsory), from index `base`. */
+export function scanOrderMoves(side: number, out: Int32Array, base: number): number {
+  let n = base;
+  for (let r = 0; r < 12; r++) {
+    for (let at = toPadded(r, 0), end = at + 12; at < end; at++) {
+      if (SIDE_OF[cells[at]!] === side) n = capturesOfPiece(at, side, out, n);
+    }
+  }
+  if (n > base) return n - base;
+  for (let r = 0; r < 12; r++) {
+    for (let at = toPadded(r, 0), end = at + 12; at < end; at++) {
+      if (SIDE_OF[cells[at]!] === side) n = simpleMovesOfPiece(at, side, out, n);
+    }
+  }
+  return n - base;
+}
+
+/** The side's legal moves in piece-list order, for inner nodes where the order is ours to choose. */
+export function pieceListMoves(side: number, out: Int32Array, base: number): number {
+  const list = side * LIST_STRIDE;
+  const count = pieceCount[side]!;
+  let n = base;
+  for (let i = 0; i < count; i++) n = capturesOfPiece(pieceList[list + i]!, side, out, n);
+  if (n > base) return n - base;
+  for (let i = 0; i < count; i++) n = simpleMovesOfPiece(pieceList[list + i]!, side, out, n);
+  return n - base;
+}
+
+export function legalMoves(side: Side): Move[] {
+  const out = new Int32Array(moveCapacity(side));
+  const n = scanOrderMoves(side, out, 0);
+  const moves: Move[] = [];
+  for (let i = 0; i < n; i++) moves.push(unpackMove(out[i]!));
+  return moves;
+}
+
+// ---- Make and unmake ----
+
+export function crowned(code: number, to: number): number {
+  if (code === TURQUOISE) return to >= TURQUOISE_CROWN_FROM ? TURQUOISE_KING : code;
+  if (code === VIOLET) return to <= VIOLET_CROWN_TO ? VIOLET_KING : code;
+  return code;
+}
+
+export function make(m: number, side: number, ply: number): void {
+  const from = m & 255;
+  const to = (m >>> 8) & 255;
+  const captured = m >>> 16;
+  const code = cells[from]!;
+  const placed = crowned(code, to);
+  undoCode[ply] = code;
+  cells[from] = EMPTY;
+  cells[to] = placed;
+  const slot = slotOf[from]!;
+  pieceList[side * LIST_STRIDE + slot] = to;
+  slotOf[to] = slot;
+  let gain = VALUE[placed * PADDED_CELLS + to]! - VALUE[code * PADDED_CELLS + from]!;
+  hashLo ^= KEY_LO[code * PADDED_CELLS + from]! ^ KEY_LO[placed * PADDED_CELLS + to]! ^ SIDE_KEY_LO;
+  hashHi ^= KEY_HI[code * PADDED_CELLS + from]! ^ KEY_HI[placed * PADDED_CELLS + to]! ^ SIDE_KEY_HI;
+  if (captured !== 0) {
+    const victim = cells[captured]!;
+    undoVictim[ply] = victim;
+    cells[captured] = EMPTY;
+    gain += VALUE[victim * PADDED_CELLS + captured]!;
+    hashLo ^= KEY_LO[victim * PADDED_CELLS + captured]!;
+    hashHi ^= KEY_HI[victim * PADDED_CELLS + captured]!;
+    // Take the victim out of its list by moving the last piece into its slot.
+    const enemy = 3 - side;
+    const list = enemy * LIST_STRIDE;
+    const vslot = slotOf[captured]!;
+    const last = pieceList[list + --pieceCount[enemy]!]!;
+    pieceList[list + vslot] = last;
+    slotOf[last] = vslot;
+    undoSlot[ply] = vslot;
+  }
+  evalAi += side === aiSide ? gain : -gain;
+}
+
+export function unmake(m: number, side: number, ply: number): void {
+  const from = m & 255;
+  const to = (m >>> 8) & 255;
+  const captured = m >>> 16;
+  const placed = cells[to]!;
+  const code = undoCode[ply]!;
+  cells[to] = EMPTY;
+  cells[from] = code;
+  const slot = slotOf[to]!;
+  pieceList[side * LIST_STRIDE + slot] = from;
+  slotOf[from] = slot;
+  let gain = VALUE[placed * PADDED_CELLS + to]! - VALUE[code * PADDED_CELLS + from]!;
+  hashLo ^= KEY_LO[code * PADDED_CELLS + from]! ^ KEY_LO[placed * PADDED_CELLS + to]! ^ SIDE_KEY_LO;
+  hashHi ^= KEY_HI[code * PADDED_CELLS + from]! ^ KEY_HI[placed * PADDED_CELLS + to]! ^ SIDE_KEY_HI;
+  if (captured !== 0) {
+    const victim = undoVictim[ply]!;
+    cells[captured] = victim;
+    gain += VALUE[victim * PADDED_CELLS + captured]!;
+    hashLo ^= KEY_LO[victim * PADDED_CELLS + captured]!;
+    hashHi ^= KEY_HI[victim * PADDED_CELLS + captured]!;
+    const enemy = 3 - side;
+    const list = enemy * LIST_STRIDE;
+    const vslot = undoSlot[ply]!;
+    const end = pieceCount[enemy]!++;
+    const moved = pieceList[list + vslot]!;
+    pieceList[list + end] = moved;
+    slotOf[moved] = end;
+    pieceList[list + vslot] = captured;
+    slotOf[captured] = vslot;
+  }
+  evalAi -= side === aiSide ? gain : -gain;
+}
+
+/** What a move gains for its side, crowning and capture included. */
+export function moveGain(m: number): number {
+  const from = m & 255;
+  const to = (m >>> 8) & 255;
+  const captured = m >>> 16;
+  const code = cells[from]!;
+  let gain = VALUE[crowned(code, to) * PADDED_CELLS + to]! - VALUE[code * PADDED_CELLS + from]!;
+  if (captured !== 0) gain += VALUE[cells[captured]! * PADDED_CELLS + captured]!;
+  return gain;
+}
+
+// ---- Legality ----
+
+/** Whether the side has a capture anywhere; captures are compulsory. */
+function sideHasCapture(side: number): boolean {
+  const enemy = 3 - side;
+  const list = side * LIST_STRIDE;
+  const count = pieceCount[side]!;
+  const step = side === TURQUOISE ? DOWN : UP;
+  for (let i = 0; i < count; i++) {
+    const from = pieceList[list + i]!;
+    if (cells[from] === side) {
+      if (SIDE_OF[cells[from + step]!] === enemy && cells[from + 2 * step] === EMPTY) return true;
+      continue;
+    }
+    for (let k = 0; k < 4; k++) {
+      const dir = KING_DIRS[k]!;
+      let at = from + dir;
+      let d = 1;
+      while (d <= 5 && cells[at] === EMPTY) {
+        at += dir;
+        d++;
+      }
+      if (d <= 5 && SIDE_OF[cells[at]!] === enemy && cells[at + dir] === EMPTY) return true;
+    }
+  }
+  return false;
+}
+
+/** The step from one cell towards another on the same row or column, or 0. */
+function lineStep(from: number, to: number): number {
+  if (from === to) return 0;
+  if (from >> 4 === to >> 4) return to > from ? RIGHT : LEFT;
+  if (((to - from) & 15) === 0) return to > from ? DOWN : UP;
+  return 0;
+}
+
+/** Whether a move from the table or a killer is legal here, so that it can be tried before the
+ * moves are generated. */
+export function isLegal(m: number, side: number): boolean {
+  const from = m & 255;
+  const to = (m >>> 8) & 255;
+  const captured = m >>> 16;
+  const code = cells[from]!;
+  if (SIDE_OF[code] !== side || cells[to] !== EMPTY) return false;
+  const step = side === TURQUOISE ? DOWN : UP;
+  if (captured !== 0) {
+    if (SIDE_OF[cells[captured]!] !== 3 - side) return false;
+    if (code === side) return captured === from + step && to === captured + step;
+    const dir = lineStep(from, captured);
+    if (dir === 0 || to !== captured + dir) return false;
+    let d = 1;
+    for (let at = from + dir; at !== captured; at += dir, d++) if (cells[at] !== EMPTY) return false;
+    return d + 1 <= 6;
+  }
+  if (code === side) {
+    // An off-board neighbour is never empty, so a sideways step cannot wrap round a row.
+    if (to !== from + step && to !== from + LEFT && to !== from + RIGHT) return false;
+  } else {
+    const dir = lineStep(from, to);
+    if (dir === 0) return false;
+    let d = 1;
+    for (let at = from + dir; at !== to; at += dir, d++) if (cells[at] !== EMPTY) return false;
+    if (d > 6) return false;
+  }
+  return !sideHasCapture(side);
+}

@@ -1,0 +1,157 @@
+// A bound at remaining depth 2 that saves making a move: the opponent's reply is scored by its
+// gain alone, and some of the opponent's quiet moves survive our move.
+//
+// The opponent's best quiet moves in the position before our move survive most of our moves
+// untouched, and then the reply gains at least as much as the best of them: either that move is
+// still legal, or the opponent now has a capture, which gains more than any quiet move that does
+// not crown (at least 101 for the victim, less at most 6 for a king landing off centre).
+import { EMPTY, TURQUOISE } from "../core/types";
+import { cells, LIST_STRIDE, pieceCount, pieceList } from "./position";
+import { DOWN, INF, KING_DIRS, LEFT, OFF, PADDED_CELLS, RIGHT, UP, VALUE } from "./tables";
+
+const REPLY_SLOTS = 4;
+export const NO_REPLY = -INF;
+/** Highest capture-free gain that a capture is sure to beat. */
+const QUIET_CEILING = 94;
+const replyGain = new Int32Array(REPLY_SLOTS);
+const replyFrom = new Int32Array(REPLY_SLOTS);
+const replyDir = new Int32Array(REPLY_SLOTS);
+const replyDist = new Int32Array(REPLY_SLOTS);
+/** Number of replies held, or -1 before they are collected for the current node. */
+export let replyCount = -1;
+
+/** Forgets the replies of the last node; the next node collects its own when it needs them. */
+export function forgetReplies(): void {
+  replyCount = -1;
+}
+
+function offerReply(gain: number, from: number, dir: number, dist: number): void {
+  if (gain > QUIET_CEILING) return;
+  let k = replyCount < REPLY_SLOTS ? replyCount++ : REPLY_SLOTS;
+  if (k === REPLY_SLOTS) {
+    if (gain <= replyGain[REPLY_SLOTS - 1]!) return;
+    k = REPLY_SLOTS - 1;
+  }
+  while (k > 0 && replyGain[k - 1]! < gain) {
+    replyGain[k] = replyGain[k - 1]!;
+    replyFrom[k] = replyFrom[k - 1]!;
+    replyDir[k] = replyDir[k - 1]!;
+    replyDist[k] = replyDist[k - 1]!;
+    k--;
+  }
+  replyGain[k] = gain;
+  replyFrom[k] = from;
+  replyDir[k] = dir;
+  replyDist[k] = dist;
+}
+
+/** The best quiet move of each of the side's pieces, the best few of them kept, whether or not
+ * the side has a capture. One move per piece keeps the pieces of the kept replies distinct. */
+export function collectQuietReplies(side: number): void {
+  replyCount = 0;
+  const list = side * LIST_STRIDE;
+  const count = pieceCount[side]!;
+  const step = side === TURQUOISE ? DOWN : UP;
+  const kingValues = (side + 2) * PADDED_CELLS;
+  for (let i = 0; i < count; i++) {
+    const from = pieceList[list + i]!;
+    const code = cells[from]!;
+    const before = VALUE[code * PADDED_CELLS + from]!;
+    let best = NO_REPLY;
+    let bestDir = 0;
+    let bestDist = 0;
+    if (code === side) {
+      const ahead = from + step;
+      // A step onto the crowning row gains too much to be sure of; see QUIET_CEILING.
+      if (cells[ahead] === EMPTY && cells[ahead + step] !== OFF) {
+        best = VALUE[code * PADDED_CELLS + ahead]! - before;
+        bestDir = step;
+        bestDist = 1;
+      }
+      const plain = code * PADDED_CELLS;
+      if (cells[from + LEFT] === EMPTY && VALUE[plain + from + LEFT]! - before > best) {
+        best = VALUE[plain + from + LEFT]! - before;
+        bestDir = LEFT;
+        bestDist = 1;
+      }
+      if (cells[from + RIGHT] === EMPTY && VALUE[plain + from + RIGHT]! - before > best) {
+        best = VALUE[plain + from + RIGHT]! - before;
+        bestDir = RIGHT;
+        bestDist = 1;
+      }
+    } else {
+      for (let k = 0; k < 4; k++) {
+        const dir = KING_DIRS[k]!;
+        let at = from + dir;
+        for (let d = 1; d <= 6 && cells[at] === EMPTY; d++) {
+          const gain = VALUE[kingValues + at]! - before;
+          if (gain > best) {
+            best = gain;
+            bestDir = dir;
+            bestDist = d;
+          }
+          at += dir;
+        }
+      }
+    }
+    if (best !== NO_REPLY) offerReply(best, from, bestDir, bestDist);
+  }
+}
+
+/** Whether a piece arriving on `to` stands on the path of the move from `from`, `dist` steps along `dir`. */
+function onPath(to: number, from: number, dir: number, dist: number): boolean {
+  const delta = to - from;
+  let k: number;
+  if (dir === RIGHT || dir === LEFT) {
+    if (to >> 4 !== from >> 4) return false;
+    k = delta * dir;
+  } else {
+    if ((delta & 15) !== 0) return false;
+    k = (delta >> 4) * (dir >> 4);
+  }
+  return k >= 1 && k <= dist;
+}
+
+/** The gain of the best collected reply that our move `m` leaves as it was, or NO_REPLY. */
+export function unspoiledReplyGain(m: number): number {
+  const to = (m >>> 8) & 255;
+  const captured = m >>> 16;
+  for (let k = 0; k < replyCount; k++) {
+    const from = replyFrom[k]!;
+    if (from === captured || onPath(to, from, replyDir[k]!, replyDist[k]!)) continue;
+    return replyGain[k]!;
+  }
+  return NO_REPLY;
+}
+
+function pathsMeet(a: number, b: number): boolean {
+  const from = replyFrom[a]!;
+  const dir = replyDir[a]!;
+  for (let j = 1, at = from + dir; j <= replyDist[a]!; j++, at += dir) {
+    if (onPath(at, replyFrom[b]!, replyDir[b]!, replyDist[b]!)) return true;
+  }
+  return false;
+}
+
+const picked = new Int32Array(3);
+
+/**
+ * A gain that the opponent's reply reaches after every one of our moves, or NO_REPLY. A quiet
+ * move of ours lands on one cell, which lies on the path of at most one of several replies whose
+ * paths do not meet; a capture also takes one piece. So of `spoilable + 1` such replies by
+ * different pieces, one survives any move of ours.
+ */
+export function guaranteedReply(spoilable: number): number {
+  let count = 0;
+  for (let k = 0; k < replyCount; k++) {
+    let clear = true;
+    for (let j = 0; j < count && clear; j++) {
+      const other = picked[j]!;
+      if (pathsMeet(k, other)) clear = false;
+    }
+    if (!clear) continue;
+    picked[count++] = k;
+    if (count > spoilable) return replyGain[k]!;
+  }
+  return NO_REPLY;
+}

@@ -1,0 +1,101 @@
+// Every damaged, foreign and hostile text of the browser's stored-data cases, straight against
+// the readers: settings field by field, the highscore cells, the device identifier and the
+// install flag, each held to the cases' own oracle, with no prototype touched on the way.
+import { afterEach, describe, expect, test } from "vitest";
+import { getSettings } from "../../../src/backend/settings";
+import { setStore } from "../../../src/backend/storage";
+import { configureClient, getDeviceId, initBackend, resetClient } from "../../../src/backend/client";
+import { highscoreCellText, parseHighscores } from "../../../src/app/highscores";
+import { APP_VERSION } from "../../../src/version";
+import {
+  GENERATORS,
+  expectedDeviceId,
+  expectedHighscoreCells,
+  expectedSettings,
+  installReportDue,
+  nameMatches,
+} from "../../browser/robust/stored-values";
+import { memoryStore } from "../backend/memory-store";
+
+const names = (o: object): string => Object.getOwnPropertyNames(o).sort().join(",");
+const prototypes = () =>
+  [Object.prototype, Array.prototype, Function.prototype, String.prototype].map(names).join("|");
+
+/** Runs `read` on every text and collects what broke, so that one failure names its case. */
+function eachText(texts: readonly string[], read: (text: string, label: string) => void): void {
+  const before = prototypes();
+  for (const [i, text] of texts.entries()) {
+    const label = `case ${i}: ${JSON.stringify(text).slice(0, 160)}`;
+    read(text, label);
+    expect(prototypes(), `${label}: a prototype changed`).toBe(before);
+    const probe = {} as Record<string, unknown>;
+    expect(
+      [probe.polluted, ([] as unknown as Record<string, unknown>).polluted, probe.difficulty, probe.easy],
+      label,
+    ).toEqual([undefined, undefined, undefined, undefined]);
+  }
+}
+
+afterEach(() => {
+  setStore(null);
+  resetClient();
+});
+
+describe("stored texts read as their cases say", () => {
+  test("settings, field by field", () => {
+    eachText(GENERATORS["tafj-settings"](), (text, label) => {
+      setStore(memoryStore({ "tafj-settings": text }));
+      const got = getSettings();
+      const want = expectedSettings(text);
+      expect({ ...got, playerName: "" }, label).toEqual({ ...want, playerName: "" });
+      expect(nameMatches(got.playerName, want.playerName), `${label}: name ${got.playerName}`).toBe(true);
+    });
+  });
+
+  test("highscores, as the table's cells", () => {
+    eachText(GENERATORS["tafj-highscore"](), (text, label) => {
+      const record = parseHighscores(text);
+      const cells = [record.easy, record.normal, record.hard].map(highscoreCellText);
+      expect(cells, label).toEqual(expectedHighscoreCells(text));
+    });
+  });
+
+  test("the device identifier: a stored text as it is, an empty one made anew and kept", () => {
+    eachText(GENERATORS["tafj-device-id"](), (text, label) => {
+      const store = memoryStore({ "tafj-device-id": text });
+      setStore(store);
+      const id = getDeviceId();
+      const want = expectedDeviceId(text);
+      if (typeof want === "string") expect(id, label).toBe(want);
+      else expect(id, label).toMatch(want);
+      expect(store.data.get("tafj-device-id"), label).toBe(id);
+    });
+  });
+
+  test("the install flag: the report is due only for nothing stored, and then the flag is set", () => {
+    eachText(GENERATORS["tafj-install-tracked"](), (text, label) => {
+      const store = memoryStore({ "tafj-install-tracked": text });
+      setStore(store);
+      const sent: string[] = [];
+      // An app key switches the reports on; they go nowhere but into this list.
+      configureClient({
+        key: "0".repeat(48),
+        url: "http://127.0.0.1:9",
+        fetch: (url) => {
+          sent.push(url);
+          return Promise.resolve(new Response("{}"));
+        },
+        target: { addEventListener: () => undefined },
+        location: { pathname: "/", hash: "" },
+      });
+      initBackend(APP_VERSION);
+      const due = installReportDue(text);
+      expect(
+        sent.some((u) => u.includes("action=install")),
+        label,
+      ).toBe(due);
+      expect(store.data.get("tafj-install-tracked"), label).toBe(due ? "1" : text);
+      resetClient();
+    });
+  });
+});
