@@ -1,9 +1,21 @@
+// @ts-check
 // Builds the deployable app into dist/ (or --out DIR): four ES modules with stable names whose
-// imports of each other carry ?v=<APP_VERSION>, the service worker, the page and its assets.
+// imports of each other carry ?v=<APP_VERSION>, the service worker, the page and its assets, and
+// a Brotli (.br) and a gzip (.gz) copy of every text file for servers that send them as they are.
 import { build, transform } from "esbuild";
-import { cpSync, existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from "node:fs";
-import { dirname, join, resolve } from "node:path";
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from "node:fs";
+import { dirname, extname, join, resolve } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
+import { brotliCompressSync, constants as zlib, gzipSync } from "node:zlib";
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -22,6 +34,7 @@ export function readSourceVersion() {
   return match[1];
 }
 
+/** @param {Record<string, string | undefined>} [env] */
 export function readDeployValues(env = process.env) {
   const file = JSON.parse(readFileSync(join(ROOT, "config/deploy.json"), "utf8"));
   const backendUrl = (env.TAFJ_BACKEND_URL ?? file.backendUrl ?? "").replace(/\/+$/, "");
@@ -34,6 +47,12 @@ function readLegal() {
   return existsSync(path) ? JSON.parse(readFileSync(path, "utf8")) : {};
 }
 
+/**
+ * @param {unknown} value
+ * @param {string} prefix
+ * @param {Record<string, string>} out
+ * @returns {Record<string, string>}
+ */
 function flatten(value, prefix, out) {
   if (value !== null && typeof value === "object" && !Array.isArray(value)) {
     for (const [key, inner] of Object.entries(value)) flatten(inner, prefix ? `${prefix}.${key}` : key, out);
@@ -43,21 +62,32 @@ function flatten(value, prefix, out) {
   return out;
 }
 
+/** @type {Record<string, string>} */
+const HTML_ESCAPES = { "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" };
+
+/** @param {string} text */
 export function escapeHtml(text) {
-  return text.replace(
-    /[&<>"']/g,
-    (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" })[c],
-  );
+  return text.replace(/[&<>"']/g, (c) => HTML_ESCAPES[c] ?? c);
 }
 
-/** `{{key}}` inserts the escaped value, `{{b64 key}}` its Base64 form (for the e-mail guard). */
+/**
+ * `{{key}}` inserts the escaped value, `{{b64 key}}` its Base64 form (for the e-mail guard).
+ * @param {string} text
+ * @param {Record<string, string>} vars
+ * @param {string} where
+ */
 function fillTemplate(text, vars, where) {
   return text.replace(/\{\{\s*(b64\s+)?([\w.-]+)\s*\}\}/g, (_, b64, key) => {
-    if (!(key in vars)) throw new Error(`${where}: unknown template value {{${key}}}`);
-    return b64 ? Buffer.from(vars[key], "utf8").toString("base64") : escapeHtml(vars[key]);
+    const value = vars[key];
+    if (value === undefined) throw new Error(`${where}: unknown template value {{${key}}}`);
+    return b64 ? Buffer.from(value, "utf8").toString("base64") : escapeHtml(value);
   });
 }
 
+/**
+ * @param {string} file
+ * @returns {string}
+ */
 function expandIncludes(file, depth = 0) {
   if (depth > 8) throw new Error(`includes nested too deeply at ${file}`);
   const text = readFileSync(file, "utf8");
@@ -66,6 +96,12 @@ function expandIncludes(file, depth = 0) {
   );
 }
 
+/**
+ * @param {string} ownName
+ * @param {string} version
+ * @param {{ backendUrl: string, appApiKey: string }} deploy
+ * @returns {import("esbuild").Plugin}
+ */
 function modulePlugin(ownName, version, deploy) {
   return {
     name: "tavrik-modules",
@@ -90,6 +126,48 @@ function modulePlugin(ownName, version, deploy) {
   };
 }
 
+/** Files that compress well; images other than SVG are compressed already. */
+const TEXT_EXTENSIONS = new Set([
+  ".html",
+  ".js",
+  ".mjs",
+  ".css",
+  ".json",
+  ".webmanifest",
+  ".svg",
+  ".txt",
+  ".xml",
+]);
+
+/** Every file under dir, as paths. @param {string} dir @returns {string[]} */
+function filesUnder(dir) {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    return entry.isDirectory() ? filesUnder(path) : entry.isFile() ? [path] : [];
+  });
+}
+
+/**
+ * Writes file.br and file.gz next to every text file, each only where it is smaller than the file.
+ * @param {string} out
+ */
+export function compressTextFiles(out) {
+  for (const file of filesUnder(out)) {
+    if (!TEXT_EXTENSIONS.has(extname(file).toLowerCase())) continue;
+    const data = readFileSync(file);
+    const br = brotliCompressSync(data, {
+      params: {
+        [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT,
+        [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY,
+        [zlib.BROTLI_PARAM_SIZE_HINT]: statSync(file).size,
+      },
+    });
+    const gz = gzipSync(data, { level: zlib.Z_BEST_COMPRESSION });
+    if (br.length < data.length) writeFileSync(`${file}.br`, br);
+    if (gz.length < data.length) writeFileSync(`${file}.gz`, gz);
+  }
+}
+
 /**
  * @param {{ out?: string, version?: string, env?: Record<string, string | undefined>, quiet?: boolean }} [options]
  */
@@ -103,6 +181,7 @@ export async function buildApp({
   rmSync(out, { recursive: true, force: true });
   mkdirSync(out, { recursive: true });
 
+  /** @type {import("esbuild").BuildOptions} */
   const common = {
     bundle: true,
     format: "esm",
@@ -163,6 +242,7 @@ export async function buildApp({
   }
   if (existsSync(join(ROOT, "web/assets")))
     cpSync(join(ROOT, "web/assets"), join(out, "assets"), { recursive: true });
+  compressTextFiles(out);
   if (!quiet) console.log(`built ${version} into ${out}`);
   return { out, version, deploy };
 }
@@ -170,5 +250,6 @@ export async function buildApp({
 if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) {
   const args = process.argv.slice(2);
   const outIndex = args.indexOf("--out");
-  await buildApp(outIndex >= 0 ? { out: resolve(args[outIndex + 1]) } : {});
+  const outArg = outIndex >= 0 ? args[outIndex + 1] : undefined;
+  await buildApp(outArg ? { out: resolve(outArg) } : {});
 }

@@ -1,6 +1,10 @@
-// Renders the PNG app icons from web/assets/icons/icon.svg with headless Chromium.
+// @ts-check
+// Renders the PNG app icons from web/assets/icons/icon.svg with headless Chromium, then stores
+// each with a palette of 256 colours: a third of the size, and side by side with the full-colour
+// rendering no difference shows (the icon is flat colours and soft glows on black).
 // Run it after changing the SVG (`npm run icons`); the PNGs are committed so the build needs no browser.
-import { readFileSync } from "node:fs";
+import { readFileSync, writeFileSync } from "node:fs";
+import { createRequire } from "node:module";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { chromium } from "playwright-core";
@@ -9,6 +13,30 @@ import { CHROMIUM_MISSING, findChromium } from "./chromium.mjs";
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const ICONS = join(ROOT, "web/assets/icons");
 export const ICON_SIZES = [32, 192, 512, 1024];
+const PALETTE_COLOURS = 256;
+
+/**
+ * The part of upng-js (which has no types of its own) that is used here; `encode` with a colour
+ * count of 1 to 256 quantises to a palette of that many.
+ * @typedef {{ width: number, height: number }} DecodedImage
+ * @typedef {{
+ *   decode(png: ArrayBuffer): DecodedImage,
+ *   toRGBA8(image: DecodedImage): ArrayBuffer[],
+ *   encode(frames: ArrayBuffer[], width: number, height: number, colors: number): ArrayBuffer,
+ * }} Upng
+ */
+const UPNG = /** @type {Upng} */ (createRequire(import.meta.url)("upng-js"));
+
+/**
+ * The same picture as a PNG with a palette.
+ * @param {Buffer} png
+ * @returns {Buffer}
+ */
+export function quantisePng(png) {
+  const image = UPNG.decode(new Uint8Array(png).buffer);
+  const rgba = UPNG.toRGBA8(image);
+  return Buffer.from(UPNG.encode(rgba, image.width, image.height, PALETTE_COLOURS));
+}
 
 /** Launch options shared by the image scripts. */
 export function chromiumLaunchOptions() {
@@ -36,9 +64,10 @@ async function main() {
         `<!doctype html><style>html,body{margin:0;background:#000}img{display:block}</style>` +
           `<img src="${src}" width="${size}" height="${size}" alt="">`,
       );
-      await page.locator("img").evaluate((img) => img.decode());
+      await page.locator("img").evaluate((img) => /** @type {HTMLImageElement} */ (img).decode());
       const file = join(ICONS, `icon-${size}.png`);
-      await page.screenshot({ path: file, clip: { x: 0, y: 0, width: size, height: size } });
+      const shot = await page.screenshot({ clip: { x: 0, y: 0, width: size, height: size } });
+      writeFileSync(file, quantisePng(shot));
       await page.close();
       console.log(`wrote ${file}`);
     }

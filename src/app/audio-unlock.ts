@@ -1,13 +1,15 @@
-// Browsers keep audio suspended until the user has done something on the page; the first tap,
-// click or key press anywhere lets the sound engine resume its output.
-import { Sound } from "@tavrik/sound";
+// Browsers keep audio suspended until the user has done something on the page. Safari on the
+// iPhone counts only a touchend or a click as that, never a pointerdown, and a resume can be
+// refused or undone later (a call, another app taking the audio); so every touchend, click and
+// key press asks again while the output does not really play. Resuming is cheap: the output
+// itself is made earlier, while the page is idle (see warm-up).
+import { Sound, isAudioRunning } from "@tavrik/sound";
 
-const GESTURES = ["pointerdown", "touchend", "keydown"] as const;
+const GESTURES = ["touchend", "click", "keydown"] as const;
 
 export function armAudioUnlock(): void {
-  const unlock = (): void => {
-    for (const type of GESTURES) document.removeEventListener(type, unlock, true);
-    Sound.unlock();
+  const onGesture = (): void => {
+    if (!isAudioRunning()) Sound.unlock();
   };
-  for (const type of GESTURES) document.addEventListener(type, unlock, { capture: true, passive: true });
+  for (const type of GESTURES) document.addEventListener(type, onGesture, { capture: true, passive: true });
 }

@@ -4,6 +4,7 @@ import { initBackend } from "@tavrik/backend";
 import { APP_VERSION } from "@tavrik/version";
 import { installAccessibility } from "./a11y";
 import { armAudioUnlock } from "./audio-unlock";
+import { scheduleWarmUp } from "./warm-up";
 import { initBgCanvas, type BackgroundController } from "./background";
 import { onClick, onClickAll } from "./dom";
 import { protectEmails } from "./email-guard";
@@ -131,4 +132,7 @@ export function bootstrap(): void {
 
   // 23. The backend client: session and app-start reports, the first-install report, its hooks.
   initBackend(APP_VERSION);
+
+  // Afterwards, when the page is idle: the audio output and the search made ready for the first match.
+  scheduleWarmUp();
 }

@@ -43,6 +43,11 @@ export function currentFragment(): string {
   return location.hash.replace(/^#/, "");
 }
 
+/** Runs fn in the first task after the next frame has been painted. */
+export function afterNextPaint(fn: () => void): void {
+  requestAnimationFrame(() => setTimeout(fn, 0));
+}
+
 export function showScreen(name: ScreenName): void {
   const previous = currentScreen === null ? undefined : screens.get(currentScreen);
   const focusWasOnPrevious = previous?.contains(document.activeElement) === true;
@@ -53,7 +58,16 @@ export function showScreen(name: ScreenName): void {
   currentScreen = name;
   window.scrollTo(0, 0);
   const next = screens.get(name);
-  if (focusWasOnPrevious && next && next !== previous) focusNewScreen(name, next);
+  if (focusWasOnPrevious && next && next !== previous) {
+    // The board takes the focus right after the game screen has been painted: moving the focus
+    // needs the screen's style and layout, which asked for here would be forced inside the tap,
+    // and the board sizes itself in the next frame anyway.
+    if (name === "game")
+      afterNextPaint(() => {
+        if (currentScreen === name) focusNewScreen(name, next);
+      });
+    else focusNewScreen(name, next);
+  }
 
   // Replacing the entry keeps the history as it was and fires no hashchange.
   if (isLegalScreen(name)) {
@@ -61,4 +75,17 @@ export function showScreen(name: ScreenName): void {
   } else if (location.hash !== "" || location.href.endsWith("#")) {
     history.replaceState(history.state, "", location.pathname);
   }
+}
+
+/**
+ * Lays a hidden screen out once, unseen, and hides it again in the same task, so that nothing is
+ * painted. The first showing of a screen costs a browser far more than later ones (fonts, text
+ * shaping); done while the page is idle, the tap that shows it does not pay for that.
+ */
+export function rehearseScreen(name: ScreenName): void {
+  const el = screens.get(name);
+  if (!el || name === currentScreen) return;
+  el.classList.add("is-rehearsed");
+  void el.offsetHeight;
+  el.classList.remove("is-rehearsed");
 }

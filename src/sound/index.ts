@@ -1,7 +1,13 @@
 // The one process-wide sound facade: synthesized effects, melodies and the background music.
 // Nothing here touches the audio interface before the first sound, and nothing throws into
 // the caller: a sound that cannot be made is simply not heard.
-import { replaceEnvironment, unlockOutput, type SoundEnvironment } from "./output";
+import {
+  isOutputRunning,
+  prepareOutput,
+  replaceEnvironment,
+  unlockOutput,
+  type SoundEnvironment,
+} from "./output";
 import { setBgmVolumeLive, startBgm, stopBgm } from "./music";
 import { clamp01, state } from "./state";
 import { playMelody, playSfx } from "./tone";
@@ -68,6 +74,16 @@ export const Sound = {
     unlockOutput();
   },
 };
+
+/** Makes the audio output before any sound needs it (suspended until a gesture resumes it). */
+export function prepareAudio(): void {
+  prepareOutput();
+}
+
+/** Whether the audio output exists and really plays, not just asked to. */
+export function isAudioRunning(): boolean {
+  return isOutputRunning();
+}
 
 /**
  * Test seam: the audio output factory and the step timer to use from now on. Stops the music

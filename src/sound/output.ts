@@ -98,3 +98,17 @@ export function unlockOutput(): void {
     // Same as a refusal.
   }
 }
+
+/**
+ * Makes the output ahead of its first sound. A page's first output costs a browser a long
+ * synchronous query of the audio device; made while the page is idle, the gesture that starts a
+ * match only has to resume it.
+ */
+export function prepareOutput(): void {
+  getOutput();
+}
+
+/** Whether an output exists and plays; one that tells no state counts as playing. */
+export function isOutputRunning(): boolean {
+  return output !== null && (output.state ?? "running") === "running";
+}

@@ -1,5 +1,6 @@
 // The offline cache: stores the release's assets at installation, drops earlier releases' caches
 // on activation, and answers the app's GET requests from the network or the cache.
+import { APP_VERSION } from "@tavrik/version";
 import { assetList, CACHE_VERSION, isStaleCache, isVersioned, shouldStore } from "./policy";
 
 declare const self: ServiceWorkerGlobalScope;
@@ -24,14 +25,41 @@ async function install(): Promise<void> {
   const existed = await caches.has(CACHE_VERSION);
   const cache = await caches.open(CACHE_VERSION);
   try {
-    // Past the HTTP cache: a new release must not be assembled from an old one's files.
-    await cache.addAll(ASSETS.map((url) => new Request(url, { cache: "reload" })));
+    await storeAssets(cache);
   } catch (err) {
-    // addAll stores nothing on failure; don't leave an empty cache of ours behind either.
+    // Nothing is stored unless every fetch succeeded; don't leave an empty cache of ours behind.
     if (!existed) await caches.delete(CACHE_VERSION);
     throw err;
   }
   await self.skipWaiting();
+}
+
+/**
+ * Fetches each asset once ("./" is the page, so it shares the page's answer) and stores the
+ * answers under the addresses of the asset list only when all of them arrived. The fetches ask
+ * for the addresses the page itself uses, with the version query, and revalidate with the
+ * server (no-cache): what the page has just loaded comes back as a short 304, and a new release
+ * is never assembled from an old one's files.
+ */
+async function storeAssets(cache: Cache): Promise<void> {
+  const unique = ASSETS.filter((url) => url !== "./index.html");
+  const answers = await Promise.all(
+    unique.map(async (url) => {
+      const response = await fetch(new Request(fetchAddress(url), { cache: "no-cache" }));
+      if (!response.ok) throw new TypeError(`${url}: ${response.status}`);
+      return [url, response] as const;
+    }),
+  );
+  const puts: Promise<void>[] = [];
+  for (const [url, response] of answers) {
+    if (url === "./") puts.push(cache.put("./index.html", response.clone()));
+    puts.push(cache.put(url, response));
+  }
+  await Promise.all(puts);
+}
+
+function fetchAddress(url: string): string {
+  return url === "./" ? url : `${url}?v=${encodeURIComponent(APP_VERSION)}`;
 }
 
 async function activate(): Promise<void> {

@@ -421,8 +421,10 @@ export function runSoak(options: SoakOptions): SoakFigures {
     if (mine > 1) fail(`${mine} computer turns pending in one round`);
     const all = plat.gameTimers().length;
     figures.maxPendingGameTimers = Math.max(figures.maxPendingGameTimers, all);
-    if (plat.pendingFrames() !== (game.running ? 1 : 0))
-      fail(`${plat.pendingFrames()} frames requested while running is ${game.running}`);
+    // One loop at most, resting while idle, but never while a piece slides.
+    const frames = plat.pendingFrames();
+    if (frames > (game.running ? 1 : 0) || (game.running && game.moveAnim !== null && frames !== 1))
+      fail(`${frames} frames requested while running is ${game.running}`);
     if (plat.resizeListeners.size !== (game.running ? 1 : 0))
       fail(`${plat.resizeListeners.size} resize listeners`);
     if (pausedElapsed !== null && game.paused && game.getElapsedSec() !== pausedElapsed)

@@ -4,7 +4,7 @@ import { getSettings, trackGameStart } from "@tavrik/backend";
 import { isDifficulty, type Difficulty } from "@tavrik/game";
 import { byId } from "../dom";
 import { renderHighscoreTable } from "../highscores";
-import { showScreen } from "../screens";
+import { afterNextPaint, showScreen } from "../screens";
 import { startTimerLoop, stopTimerLoop } from "./clock";
 import { ensureGame } from "./controller";
 import { hideHalvingNotice } from "./halving";
@@ -30,20 +30,30 @@ export function startGame(difficulty: Difficulty): void {
   setPauseOverlay(false);
 
   // The match begins once the game screen has been laid out, so the board measures its space.
+  // The tap's own frame shows the screen with the new run's status bar (and a cleared board);
+  // the board sizes and draws itself in the frame after, and the sounds follow that paint. So
+  // the tap is answered at once, and each step costs one frame at most.
   const run = beginRun();
+  const current = (): boolean => currentRunId() === run;
   requestAnimationFrame(() => {
     // Left for the menu, or another run started, before this frame: nothing to begin.
-    if (currentRunId() !== run) return;
+    if (!current()) return;
     game.init(difficulty);
-    game.start();
     Sound.unlock();
-    Sound.playMelody("intro");
     startTimerLoop();
-    if (settings.bgmEnabled) Sound.startBgm();
     setPauseOverlay(game.paused);
     renderPauseButton();
     renderMuteButton();
-    startKeeping();
+    afterNextPaint(() => {
+      if (!current()) return;
+      game.start();
+      startKeeping();
+      afterNextPaint(() => {
+        if (!current()) return;
+        Sound.playMelody("intro");
+        if (settings.bgmEnabled) Sound.startBgm();
+      });
+    });
   });
 }
 

@@ -34,7 +34,7 @@ import {
 import { fastMinimax, fastRoot, pickTied } from "../search";
 import { cellAt } from "../view/input";
 import { isBoardKey, isTextEntry, moveCursor, startCursor } from "../view/keyboard";
-import { computeLayout, drawCrown, drawFrame, drawPieceAt } from "../view/render";
+import { computeLayout, drawCrown, drawFrame, drawPieceAt, frameKey } from "../view/render";
 import { isBoardStyleName } from "../view/styles";
 import { type BoardSurface } from "../view/surface";
 import { resolveEnv, type FrameHandle, type GameEnv } from "./env";
@@ -77,6 +77,19 @@ interface KeyLike {
 interface TouchEndLike {
   changedTouches?: { readonly length: number; readonly [index: number]: TouchLike } | null;
   preventDefault(): void;
+}
+
+type SurfaceHandler = readonly [type: string, handler: EventListener, options?: AddEventListenerOptions];
+
+/** Attaches a handler to the board surface and returns what takes it off again. */
+function listen(
+  surface: BoardSurface,
+  type: string,
+  handler: EventListener,
+  options?: AddEventListenerOptions,
+): () => void {
+  surface.addEventListener?.(type, handler, options);
+  return () => surface.removeEventListener?.(type, handler);
 }
 
 export class TavrikGame {
@@ -130,13 +143,21 @@ export class TavrikGame {
   /** Counts round set-ups; a computer turn carries the count it was scheduled under. */
   private roundSetups = 0;
 
-  // Created once, so that stop detaches exactly what start attached.
-  private readonly clickHandler = ((e: MouseEvent): void => this._onClick(e)) as EventListener;
-  private readonly touchHandler = ((e: TouchEvent): void => this._onTouch(e)) as EventListener;
-  private readonly resizeHandler = (): void => this._resize();
-  private readonly keyHandler = ((e: KeyboardEvent): void => this._onKey(e)) as EventListener;
-  private readonly focusHandler = (): void => this._onFocus();
-  private readonly blurHandler = (): void => this._onBlur();
+  /** What `start` attached; `stop` runs each of these once. */
+  private unbinds: (() => void)[] = [];
+  // Made once, so every start attaches the same handlers and every stop takes exactly them off.
+  private readonly surfaceHandlers: readonly SurfaceHandler[] = [
+    ["click", (e) => this._onInput(() => this._onClick(e as MouseEvent))],
+    ["touchend", (e) => this._onInput(() => this._onTouch(e as TouchEvent)), { passive: false }],
+    ["keydown", (e) => this._onInput(() => this._onKey(e as KeyboardEvent))],
+    ["focus", () => this._onInput(() => this._onFocus())],
+    ["blur", () => this._onInput(() => this._onBlur())],
+  ];
+  private readonly resizeHandler = (): void => this._onInput(() => this._resize());
+  /** What the surface shows now, as `_frameKey` spells it; null when it must be drawn anew. */
+  private drawnKey: string | null = null;
+  /** Counts sizings: each one clears the pixel buffer, so the next frame draws in full. */
+  private sizings = 0;
   private readonly frameCallback = (): void => {
     this.frameHandle = null;
     this._renderLoop();
@@ -171,12 +192,10 @@ export class TavrikGame {
   start(): void {
     if (this.running) return;
     this.running = true;
-    this.canvas.addEventListener?.("click", this.clickHandler);
-    this.canvas.addEventListener?.("touchend", this.touchHandler, { passive: false });
-    this.canvas.addEventListener?.("keydown", this.keyHandler);
-    this.canvas.addEventListener?.("focus", this.focusHandler);
-    this.canvas.addEventListener?.("blur", this.blurHandler);
+    for (const [type, handler, options] of this.surfaceHandlers)
+      this.unbinds.push(listen(this.canvas, type, handler, options));
     this.env.addResizeListener(this.resizeHandler);
+    this.unbinds.push(() => this.env.removeResizeListener(this.resizeHandler));
     this._resize();
     // The focus may have reached the board before the match began.
     if (this._surfaceHasFocus()) this._onFocus();
@@ -185,14 +204,9 @@ export class TavrikGame {
 
   stop(): void {
     this.running = false;
-    this.canvas.removeEventListener?.("click", this.clickHandler);
-    this.canvas.removeEventListener?.("touchend", this.touchHandler);
-    this.canvas.removeEventListener?.("keydown", this.keyHandler);
-    this.canvas.removeEventListener?.("focus", this.focusHandler);
-    this.canvas.removeEventListener?.("blur", this.blurHandler);
+    for (const unbind of this.unbinds.splice(0)) unbind();
     this.boardFocused = false;
     this.cursorShown = false;
-    this.env.removeResizeListener(this.resizeHandler);
     if (this.frameHandle !== null) {
       this.env.cancelFrame(this.frameHandle);
       this.frameHandle = null;
@@ -202,6 +216,7 @@ export class TavrikGame {
   setPaused(paused: boolean): void {
     const want = Boolean(paused);
     if (want === this.paused) return;
+    this.requestRedraw();
     if (want) {
       this.pausedAt = this.env.now();
       this.paused = true;
@@ -232,6 +247,7 @@ export class TavrikGame {
     this.pausedTime = 0;
     this.roundSetups += 1;
     this.cursor = startCursor(this.board, this.playerSide);
+    this.requestRedraw();
     if (this.running && this.boardFocused) this._emitCursor();
   }
 
@@ -281,8 +297,14 @@ export class TavrikGame {
       startTime: this.env.now(),
       onDone,
     };
+    this.requestRedraw();
   }
 
+  /**
+   * One step of the frame loop. While a piece slides the loop asks for every frame; otherwise it
+   * rests after the step, and anything that changes what the board shows asks for the next one
+   * (`requestRedraw`): an idle board costs no frames at all.
+   */
   _renderLoop(): void {
     if (!this.running) return;
     const anim = this.moveAnim;
@@ -294,10 +316,23 @@ export class TavrikGame {
         done();
       }
     }
-    this._draw();
-    // A listener inside the completion may have stopped, or stopped and restarted, the loop.
+    // Behind the pause overlay nothing is drawn; the first frame after it catches up.
+    if (!this.paused) this._drawIfChanged();
+    // Asks only while running and only once: a listener inside the completion may have stopped,
+    // or stopped and restarted, the loop.
+    if (this.moveAnim) this.requestRedraw();
+  }
+
+  /** Asks for a frame: the next one draws whatever has changed on the board since the last. */
+  requestRedraw(): void {
     if (this.running && this.frameHandle === null)
       this.frameHandle = this.env.requestFrame(this.frameCallback);
+  }
+
+  /** Runs an input or resize handler, then lets the next frame show what it changed. */
+  private _onInput(handle: () => void): void {
+    handle();
+    this.requestRedraw();
   }
 
   _finishMove(move: Move, side: Side): void {
@@ -478,6 +513,7 @@ export class TavrikGame {
 
   setBoardStyle(style: string): void {
     this.boardStyle = isBoardStyleName(style) ? style : "classic";
+    this.requestRedraw();
   }
 
   _resize(): void {
@@ -490,6 +526,8 @@ export class TavrikGame {
       this.canvas.style.width = `${layout.size}px`;
       this.canvas.style.height = `${layout.size}px`;
     }
+    this.sizings += 1;
+    this.requestRedraw();
     this.canvas.width = layout.bufferSize;
     this.canvas.height = layout.bufferSize;
     this.ctx?.setTransform(layout.dpr, 0, 0, layout.dpr, 0, 0);
@@ -501,6 +539,19 @@ export class TavrikGame {
   /** The cursor as the frame draws it: only while the board has the focus and shows it. */
   get keyboardCursor(): CellPos | null {
     return this.boardFocused && this.cursorShown ? this.cursor : null;
+  }
+
+  /** Everything a frame shows, in one string: equal keys draw equal frames. */
+  _frameKey(): string {
+    return `${this.sizings}|${this.canvas.width ?? 0}x${this.canvas.height ?? 0}|${frameKey(this)}`;
+  }
+
+  /** Draws the frame only when it would differ from what the surface already shows. */
+  _drawIfChanged(): void {
+    const key = this._frameKey();
+    if (key === this.drawnKey) return;
+    this.drawnKey = key;
+    this._draw();
   }
 
   _draw(): void {

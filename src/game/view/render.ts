@@ -1,5 +1,6 @@
 // Drawing one frame of the board on a 2-D context: layout, cells, highlights, pieces, the
-// sliding piece. Free functions of the context and the engine's state; nothing is cached.
+// sliding piece. Free functions of the context and the engine's state; nothing is cached, but a
+// frame can be named by a key, so that the loop skips frames that would repeat the last one.
 import { isKing } from "../core/sides";
 import { BOARD_SIZE, EMPTY, type Board, type CellPos, type Move } from "../core/types";
 import { type LastMove, type MoveAnim } from "./shown-moves";
@@ -60,6 +61,26 @@ export interface FrameState extends Geometry {
   moveAnim: MoveAnim | null;
   /** The keyboard cursor while the board has the focus; absent or null otherwise. */
   keyboardCursor?: CellPos | null;
+}
+
+const cellKey = (p: { row: number; col: number } | null | undefined): string =>
+  p ? `${p.row},${p.col}` : "-";
+
+/**
+ * A key of everything `drawFrame` reads: two states with the same key draw the same pixels on
+ * the same surface. Cheap enough for every frame (one short string, no drawing).
+ */
+export function frameKey(s: FrameState): string {
+  let key = `${s.boardStyle}|${s.cellSize},${s.boardX},${s.boardY}|`;
+  for (const row of s.board) key += row.join("") + "/";
+  const last = s.lastMove;
+  key += last ? `|${last.fromRow},${last.fromCol}>${last.toRow},${last.toCol}` : "|-";
+  key += `|${cellKey(s.selectedPiece)}:`;
+  for (const m of s.validMoves) key += `${m.toRow},${m.toCol}${m.isCapture ? "x" : ""};`;
+  key += `|${cellKey(s.keyboardCursor)}`;
+  const anim = s.moveAnim;
+  if (anim) key += `|${anim.fromR},${anim.fromC}>${anim.toR},${anim.toC}:${anim.piece}@${anim.t}`;
+  return key;
 }
 
 /** The engine members that draw pieces, so that a frame goes through them. */

@@ -37,36 +37,84 @@ async function coveredWhileScrolling(page: Page): Promise<string[]> {
   return [...covered];
 }
 
-test.describe("on a 360 × 640 phone", () => {
-  test.use({ viewport: { width: 360, height: 640 }, isMobile: true, hasTouch: true });
-
-  test("the feedback tab covers nothing on any screen and stays a fair touch target", async ({ page }) => {
-    await openApp(page);
-    const tab = await page.locator("#feedbackTrigger").boundingBox();
-    expect(tab!.width).toBeGreaterThanOrEqual(24);
-    expect(tab!.height).toBeGreaterThanOrEqual(44);
-    expect(await coveredWhileScrolling(page), "start").toEqual([]);
-
-    await page.click("#btn-settings");
-    expect(await coveredWhileScrolling(page), "settings").toEqual([]);
-    await page.click("#btn-settings-back");
-    await page.click("#btn-highscore");
-    expect(await coveredWhileScrolling(page), "highscore").toEqual([]);
-    await page.click("#btn-highscore-menu");
-    await page.click("#btn-easy");
-    await page.clock.runFor(100);
-    expect(await coveredByTrigger(page), "game").toEqual([]);
-
-    // The result screens as a run leaves them: filled by the session's own texts.
-    for (const name of ["levelup", "gameover"]) {
-      await page.evaluate((shown) => {
-        for (const s of document.querySelectorAll(".screen"))
-          s.classList.toggle("is-visible", s.id === shown);
-      }, `screen-${name}`);
-      expect(await coveredWhileScrolling(page), name).toEqual([]);
+/** Buttons of the visible screen whose label runs out of the button or onto a second line. */
+async function crampedLabels(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const out: string[] = [];
+    for (const button of document.querySelectorAll<HTMLElement>(".screen.is-visible button")) {
+      const box = button.getBoundingClientRect();
+      if (box.width === 0 || !button.textContent?.trim()) continue;
+      const range = document.createRange();
+      range.selectNodeContents(button);
+      // A second line starts below the whole of the first (an icon may sit a little higher).
+      let lines = 0;
+      let bottom = -Infinity;
+      for (const r of [...range.getClientRects()].sort((a, b) => a.top - b.top)) {
+        if (r.height === 0) continue;
+        if (r.top >= bottom - 1) lines += 1;
+        bottom = Math.max(bottom, r.bottom);
+      }
+      const text = range.getBoundingClientRect();
+      const name = `${button.id || button.className}: ${button.textContent.trim()}`;
+      if (lines > 1) out.push(`${name} wraps`);
+      if (text.left < box.left - 0.5 || text.right > box.right + 0.5) out.push(`${name} overflows`);
+      const bar = button.parentElement!.getBoundingClientRect();
+      if (box.right > bar.right + 0.5 || box.left < bar.left - 0.5) out.push(`${name} leaves its row`);
     }
+    return out;
   });
-});
+}
+
+for (const viewport of [
+  { width: 360, height: 640 },
+  { width: 320, height: 568 },
+  { width: 740, height: 360 },
+]) {
+  test.describe(`on a ${viewport.width} × ${viewport.height} phone`, () => {
+    test.use({ viewport, isMobile: true, hasTouch: true });
+
+    test("every button label fits its button on one line; the page's controls are dark", async ({ page }) => {
+      await openApp(page);
+      expect(await page.evaluate(() => getComputedStyle(document.documentElement).colorScheme)).toBe("dark");
+      expect(await crampedLabels(page), "start").toEqual([]);
+      for (const difficulty of ["#btn-easy", "#btn-normal", "#btn-hard"]) {
+        await page.click(difficulty);
+        await page.clock.runFor(100);
+        expect(await crampedLabels(page), `game ${difficulty}`).toEqual([]);
+        await page.click("#btn-menu");
+      }
+      await page.click("#btn-settings");
+      expect(await crampedLabels(page), "settings").toEqual([]);
+    });
+
+    test("the feedback tab covers nothing on any screen and stays a fair touch target", async ({ page }) => {
+      await openApp(page);
+      const tab = await page.locator("#feedbackTrigger").boundingBox();
+      expect(tab!.width).toBeGreaterThanOrEqual(24);
+      expect(tab!.height).toBeGreaterThanOrEqual(44);
+      expect(await coveredWhileScrolling(page), "start").toEqual([]);
+
+      await page.click("#btn-settings");
+      expect(await coveredWhileScrolling(page), "settings").toEqual([]);
+      await page.click("#btn-settings-back");
+      await page.click("#btn-highscore");
+      expect(await coveredWhileScrolling(page), "highscore").toEqual([]);
+      await page.click("#btn-highscore-menu");
+      await page.click("#btn-easy");
+      await page.clock.runFor(100);
+      expect(await coveredByTrigger(page), "game").toEqual([]);
+
+      // The result screens as a run leaves them: filled by the session's own texts.
+      for (const name of ["levelup", "gameover"]) {
+        await page.evaluate((shown) => {
+          for (const s of document.querySelectorAll(".screen"))
+            s.classList.toggle("is-visible", s.id === shown);
+        }, `screen-${name}`);
+        expect(await coveredWhileScrolling(page), name).toEqual([]);
+      }
+    });
+  });
+}
 
 test("reduced motion stills the record line and keeps the feedback panel's fade", async ({ page }) => {
   await page.emulateMedia({ reducedMotion: "reduce" });

@@ -203,9 +203,10 @@ for (let from = 1; from <= ROUNDS; from += LEG) {
     console.log(`heap growth from round 10 to ${to}: ${(growth / 1024).toFixed(0)} KiB`);
 
     expect(errors, "uncaught errors in the page").toEqual([]);
-    // The instrument works: the running app has its frame loop and the board its handlers.
-    expect(at10.counts.frames).toBeGreaterThan(0);
+    // The instrument works: the board has its handlers. Behind the result screen the board's
+    // frame loop rests, so no frame is asked for.
     expect(at10.counts.canvas).toBeGreaterThan(0);
+    expect(at10.counts.frames).toBe(0);
     for (const s of samples.filter((s) => s.round >= 10))
       expect(s.counts, `round ${s.round}`).toEqual(at10.counts);
     expect(growth).toBeLessThan(HEAP_PER_ROUND * (to - 10));

@@ -6,6 +6,8 @@ import { openSettings, seedSettings } from "./support";
 
 const sizes = [
   { width: 360, height: 640 },
+  { width: 320, height: 568 },
+  { width: 740, height: 360 },
   { width: 1920, height: 1080 },
 ];
 

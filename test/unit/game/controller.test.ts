@@ -489,14 +489,17 @@ describe("match lifecycle", () => {
     expect(game.getElapsedSec()).toBe(13);
   });
 
-  it("runs one frame loop from start to stop; a stop mid-slide leaves the move unapplied", () => {
+  it("runs one frame loop from start to stop, resting while idle; a stop mid-slide leaves the move unapplied", () => {
     const { env, game, log } = match("easy");
-    expect(env.pendingFrames).toBe(1);
+    // Nothing moves: the drawn frame stands and no further frame is asked for.
+    expect(env.pendingFrames).toBe(0);
     expect(env.resizeListeners.size).toBe(1);
     game.start();
-    expect(env.pendingFrames).toBe(1);
+    expect(env.pendingFrames).toBe(0);
     play(game, "8,1>7,1");
+    expect(env.pendingFrames).toBe(1);
     env.advance(100);
+    expect(env.pendingFrames).toBe(1);
     game.stop();
     expect([env.pendingFrames, env.resizeListeners.size]).toEqual([0, 0]);
     env.advance(1000);
@@ -516,6 +519,9 @@ describe("match lifecycle", () => {
     };
     play(game, "8,1>7,1");
     env.advance(200);
-    expect(env.pendingFrames).toBe(1);
+    expect([game.running, env.pendingFrames]).toEqual([true, 0]);
+    // The computer's slide runs on one loop, not on two.
+    env.advance(260);
+    expect([game.moveAnim !== null, env.pendingFrames]).toEqual([true, 1]);
   });
 });

@@ -1,0 +1,33 @@
+// The worker's installation asks the server for each asset once: the page under "./" serves for
+// "./index.html" too, and what the page has just loaded is revalidated rather than sent again.
+import { cpSync, rmSync } from "node:fs";
+import { test, expect } from "../support/fixtures";
+import { cachedPaths, newBuildDir, serve, type ServedApp, waitUntilControlled } from "./served-app";
+
+let app: ServedApp;
+
+test.beforeEach(async () => {
+  const root = newBuildDir();
+  cpSync(process.env.TAFJ_DIST!, root, { recursive: true });
+  app = await serve(root);
+});
+
+test.afterEach(async () => {
+  await app.close();
+  rmSync(app.root, { recursive: true, force: true });
+});
+
+test("installation fetches every asset once and stores all 13 addresses", async ({ page }) => {
+  await page.goto(app.url);
+  await waitUntilControlled(page);
+  expect((await cachedPaths(page, "tafj-v0.15.1")).filter((p) => !p.includes("?")).length).toBe(13);
+
+  // The navigation and the installation ask for the page; nobody asks for index.html.
+  expect(app.hits("/")).toBe(2);
+  expect(app.hits("/index.html")).toBe(0);
+  for (const icon of ["icon-32", "icon-192", "icon-512", "icon-1024"])
+    expect(app.hits(`/assets/icons/${icon}.png`), icon).toBe(1);
+  for (const path of ["/styles.css", "/app.js", "/game.js", "/sound.js", "/backend.js", "/manifest.json"])
+    expect(app.hits(path), path).toBeLessThanOrEqual(2);
+  expect(app.requests.filter((r) => r.includes("?") && !r.includes("?v=0.15.1"))).toEqual([]);
+});
