@@ -1,43 +1,28 @@
 // The built backend module in Chromium, pointed at our receiver: the real preflights, the
 // keep-alive end report and what arrives.
-import { randomBytes } from "node:crypto";
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { type Server } from "node:http";
-import { tmpdir } from "node:os";
+import { writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { buildApp } from "../../scripts/build.mjs";
-import { startServer } from "../../scripts/serve.mjs";
-import { startReceiver } from "../../server/receiver.mjs";
 import type * as Backend from "../../src/backend/index";
+import { type AppWithReceiver, appWithReceiver } from "./support/app-with-receiver";
 import { expect, test } from "./support/fixtures";
 import { modulePath } from "./support/modules";
 import { APP_VERSION } from "../../src/version";
 
-const KEY = randomBytes(24).toString("hex");
-
-let root: string;
-let site: { server: Server; url: string };
-let receiver: Awaited<ReturnType<typeof startReceiver>>;
+let app: AppWithReceiver;
 
 test.beforeAll(async () => {
-  root = mkdtempSync(join(tmpdir(), "tafj-backend-"));
-  // The page's origin must be known before the receiver starts, and the receiver's address before the build.
-  site = await startServer({ root, port: 0 });
-  receiver = await startReceiver({ port: 0, key: KEY, appOrigin: new URL(site.url).origin });
-  await buildApp({ out: root, quiet: true, env: { TAFJ_BACKEND_URL: receiver.url, TAFJ_APP_API_KEY: KEY } });
+  app = await appWithReceiver();
   // A bare page of the same origin, so that only this test's calls reach the receiver.
-  writeFileSync(join(root, "probe.html"), "<!doctype html><title>probe</title>");
+  writeFileSync(join(app.root, "probe.html"), "<!doctype html><title>probe</title>");
 });
 
 test.afterAll(async () => {
-  await receiver?.close();
-  await new Promise<void>((done) => (site ? site.server.close(() => done()) : done()));
-  rmSync(root, { recursive: true, force: true });
+  await app?.close();
 });
 
 test("a page's start, errors, feedback and end arrive at the receiver", async ({ page, pageErrors }) => {
   void pageErrors; // no uncaught error may happen on the way
-  await page.goto(new URL("probe.html#datenschutz", site.url).href);
+  await page.goto(new URL("probe.html#datenschutz", app.url).href);
   const feedback = await page.evaluate(
     async ({ moduleUrl, version }) => {
       const backend = (await import(moduleUrl)) as typeof Backend;
@@ -62,26 +47,26 @@ test("a page's start, errors, feedback and end arrive at the receiver", async ({
   const id = await page.evaluate(() => localStorage.getItem("tafj-device-id"));
   expect(id).toMatch(/^tafj_[0-9a-f]{16}$/);
   expect(await page.evaluate(() => localStorage.getItem("tafj-install-tracked"))).toBe("1");
-  await expect.poll(() => receiver.rows("events").filter((e) => e.event === "error").length).toBe(2);
+  await expect.poll(() => app.receiver.rows("events").filter((e) => e.event === "error").length).toBe(2);
 
   await page.goto("about:blank"); // pagehide: the keep-alive report
-  await expect.poll(() => receiver.rows("events").map((e) => e.event)).toContain("app_end");
+  await expect.poll(() => app.receiver.rows("events").map((e) => e.event)).toContain("app_end");
 
-  expect(receiver.rows("sessions")).toMatchObject([
+  expect(app.receiver.rows("sessions")).toMatchObject([
     { device_id: id, header_device_id: id, version: APP_VERSION },
   ]);
-  expect(receiver.rows("installs")).toMatchObject([{ device_id: id }]);
-  expect(receiver.rows("feedback")).toMatchObject([
+  expect(app.receiver.rows("installs")).toMatchObject([{ device_id: id }]);
+  expect(app.receiver.rows("feedback")).toMatchObject([
     { type: "rating", rating: 5, page: "/probe.html#datenschutz" },
   ]);
-  const events = receiver.rows("events");
+  const events = app.receiver.rows("events");
   expect(events.find((e) => e.event === "app_start")?.payload).toEqual({ version: APP_VERSION });
   const errors = events.filter((e) => e.event === "error").map((e) => e.payload as Record<string, unknown>);
   // Started in this order, but each on its own connection: arrival order is free.
   expect(errors).toHaveLength(2);
   expect(errors).toContainEqual({
     message: "boom",
-    source: new URL("probe.html#datenschutz", site.url).href,
+    source: new URL("probe.html#datenschutz", app.url).href,
     line: 7,
   });
   expect(errors).toContainEqual({ message: "no message", source: null, line: null });

@@ -2,7 +2,8 @@
 // from, the contact choice, a screenshot alone, an error answer and a late answer.
 import { type Page } from "@playwright/test";
 import { expect, test } from "../support/fixtures";
-import { type AppWithReceiver, appWithReceiver, standInCapture } from "./stand-ins";
+import { type AppWithReceiver, appWithReceiver } from "../support/app-with-receiver";
+import { standInCapture } from "./stand-ins";
 
 let app: AppWithReceiver;
 

@@ -1,14 +1,6 @@
-// Stand-ins for what a headless browser cannot give a test: a screen to share (a painted canvas
-// streamed as the capture) and the backend (our receiver behind a private build of the app).
-import { randomBytes } from "node:crypto";
-import { mkdtempSync, rmSync } from "node:fs";
-import { type Server } from "node:http";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
+// A stand-in for what a headless browser cannot give a test: a screen to share (a painted canvas
+// streamed as the capture).
 import { type Page } from "@playwright/test";
-import { buildApp } from "../../../scripts/build.mjs";
-import { startServer } from "../../../scripts/serve.mjs";
-import { startReceiver } from "../../../server/receiver.mjs";
 
 export type CaptureStandIn =
   | { width: number; height: number; endAtOnce?: boolean } // endAtOnce: sharing stops before a frame
@@ -56,32 +48,4 @@ export async function standInCapture(page: Page, mode: CaptureStandIn): Promise<
       return stream;
     };
   }, mode);
-}
-
-export interface AppWithReceiver {
-  url: string;
-  receiver: Awaited<ReturnType<typeof startReceiver>>;
-  close(): Promise<void>;
-}
-
-/** Builds the app with an address and key of a fresh receiver and serves it. */
-export async function appWithReceiver(): Promise<AppWithReceiver> {
-  const key = randomBytes(24).toString("hex");
-  const root = mkdtempSync(join(tmpdir(), "tafj-feedback-"));
-  // The page's origin must be known before the receiver starts, and the receiver's address before the build.
-  const site: { server: Server; url: string } = await startServer({ root, port: 0 });
-  const receiver = await startReceiver({ port: 0, key, appOrigin: new URL(site.url).origin });
-  await buildApp({ out: root, quiet: true, env: { TAFJ_BACKEND_URL: receiver.url, TAFJ_APP_API_KEY: key } });
-  return {
-    url: site.url,
-    receiver,
-    close: async () => {
-      await receiver.close();
-      await new Promise<void>((done) => {
-        site.server.closeAllConnections();
-        site.server.close(() => done());
-      });
-      rmSync(root, { recursive: true, force: true });
-    },
-  };
 }

@@ -1,42 +1,20 @@
 // A run survives reloads: a won round at EASY, a reload on its level-up screen, the next round,
 // a reload in its middle; each resume shows the run as it was, sends no run start, and the run's
 // later report and its highscore are those of the run. Built with a backend to see the reports.
-import { randomBytes } from "node:crypto";
-import { mkdtempSync, rmSync } from "node:fs";
-import { type Server } from "node:http";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { buildApp } from "../../../scripts/build.mjs";
-import { startServer } from "../../../scripts/serve.mjs";
-import { startReceiver } from "../../../server/receiver.mjs";
+import { type AppWithReceiver, appWithReceiver, gameEvents } from "../support/app-with-receiver";
 import { expect, test } from "../support/fixtures";
 import { openApp, playRound, winRound } from "../shell/play";
 import { keptRun, playMoves, shownRun } from "./support";
 
-const KEY = randomBytes(24).toString("hex");
-
-let root: string;
-let site: { server: Server; url: string };
-let receiver: Awaited<ReturnType<typeof startReceiver>>;
+let app: AppWithReceiver;
 
 test.beforeAll(async () => {
-  root = mkdtempSync(join(tmpdir(), "tafj-kept-run-"));
-  site = await startServer({ root, port: 0 });
-  receiver = await startReceiver({ port: 0, key: KEY, appOrigin: new URL(site.url).origin });
-  await buildApp({ out: root, quiet: true, env: { TAFJ_BACKEND_URL: receiver.url, TAFJ_APP_API_KEY: KEY } });
+  app = await appWithReceiver();
 });
 
 test.afterAll(async () => {
-  await receiver?.close();
-  await new Promise<void>((done) => (site ? site.server.close(() => done()) : done()));
-  rmSync(root, { recursive: true, force: true });
+  await app?.close();
 });
-
-const gameEvents = () =>
-  receiver
-    .rows("events")
-    .filter((e) => ["game_start", "round_complete", "game_over"].includes(String(e.event)))
-    .map((e) => ({ event: e.event, payload: e.payload as Record<string, unknown> }));
 
 test("win at EASY, reload on the level-up screen and in the middle of round 2: the run goes on as it was", async ({
   page,
@@ -44,12 +22,12 @@ test("win at EASY, reload on the level-up screen and in the middle of round 2: t
 }) => {
   void pageErrors;
   test.setTimeout(240_000);
-  await openApp(page, new URL("/", site.url).href);
+  await openApp(page, new URL("/", app.url).href);
   await page.click("#btn-easy");
   await page.clock.runFor(100);
   await winRound(page);
-  await expect.poll(() => gameEvents().at(-1)?.event).toBe("round_complete");
-  const startsBefore = gameEvents().filter((e) => e.event === "game_start").length;
+  await expect.poll(() => gameEvents(app.receiver).at(-1)?.event).toBe("round_complete");
+  const startsBefore = gameEvents(app.receiver).filter((e) => e.event === "game_start").length;
 
   // Reloaded on the level-up screen: the offer names the won round, the resume shows its result.
   await page.reload();
@@ -87,9 +65,9 @@ test("win at EASY, reload on the level-up screen and in the middle of round 2: t
   // Round 2 lost: its report counts the run's rounds, and no second start was sent.
   expect(await playRound(page, "weak")).toBe("gameover");
   await expect
-    .poll(() => gameEvents().at(-1))
+    .poll(() => gameEvents(app.receiver).at(-1))
     .toEqual({ event: "game_over", payload: { score: 1, round: 2 } });
-  expect(gameEvents().filter((e) => e.event === "game_start")).toHaveLength(startsBefore);
+  expect(gameEvents(app.receiver).filter((e) => e.event === "game_start")).toHaveLength(startsBefore);
   await expect(page.locator("#gameover-score")).toHaveText("1 Runde · EASY");
   expect(await keptRun(page)).toBeNull();
   const best = await page.evaluate(() => JSON.parse(localStorage.getItem("tafj-highscore") ?? "null"));

@@ -1,41 +1,19 @@
 // A whole run in the app built with a backend address and key: its usage events arrive at the
 // local receiver in order, with their payloads.
-import { randomBytes } from "node:crypto";
-import { mkdtempSync, rmSync } from "node:fs";
-import { type Server } from "node:http";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { buildApp } from "../../../scripts/build.mjs";
-import { startServer } from "../../../scripts/serve.mjs";
-import { startReceiver } from "../../../server/receiver.mjs";
+import { type AppWithReceiver, appWithReceiver, gameEvents } from "../support/app-with-receiver";
 import { expect, test } from "../support/fixtures";
 import { openApp, playRound, winRound } from "./play";
 import { APP_VERSION } from "../../../src/version";
 
-const KEY = randomBytes(24).toString("hex");
-
-let root: string;
-let site: { server: Server; url: string };
-let receiver: Awaited<ReturnType<typeof startReceiver>>;
+let app: AppWithReceiver;
 
 test.beforeAll(async () => {
-  root = mkdtempSync(join(tmpdir(), "tafj-shell-events-"));
-  site = await startServer({ root, port: 0 });
-  receiver = await startReceiver({ port: 0, key: KEY, appOrigin: new URL(site.url).origin });
-  await buildApp({ out: root, quiet: true, env: { TAFJ_BACKEND_URL: receiver.url, TAFJ_APP_API_KEY: KEY } });
+  app = await appWithReceiver();
 });
 
 test.afterAll(async () => {
-  await receiver?.close();
-  await new Promise<void>((done) => (site ? site.server.close(() => done()) : done()));
-  rmSync(root, { recursive: true, force: true });
+  await app?.close();
 });
-
-const gameEvents = () =>
-  receiver
-    .rows("events")
-    .filter((e) => ["game_start", "round_complete", "game_over"].includes(String(e.event)))
-    .map((e) => ({ event: e.event, payload: e.payload as Record<string, unknown> }));
 
 type Reported = ReturnType<typeof gameEvents>[number];
 
@@ -45,14 +23,14 @@ test("a run reports its start, each won round and the lost one; stop, next round
 }) => {
   void pageErrors;
   test.setTimeout(240_000);
-  await openApp(page, new URL("/", site.url).href);
-  await expect.poll(() => receiver.rows("events").map((e) => e.event)).toContain("app_start");
+  await openApp(page, new URL("/", app.url).href);
+  await expect.poll(() => app.receiver.rows("events").map((e) => e.event)).toContain("app_start");
 
   let seen = 0;
   /** The game events since the last call, once `count` of them have arrived. */
   const next = async (count: number): Promise<Reported[]> => {
-    await expect.poll(() => gameEvents().length).toBe(seen + count);
-    const fresh = gameEvents().slice(seen);
+    await expect.poll(() => gameEvents(app.receiver).length).toBe(seen + count);
+    const fresh = gameEvents(app.receiver).slice(seen);
     seen += count;
     return fresh;
   };
@@ -60,7 +38,7 @@ test("a run reports its start, each won round and the lost one; stop, next round
   /** Wins round 1; a lost attempt in between reports its game-over and the rematch's start. */
   const winFirstRound = async () => {
     await winRound(page);
-    const fresh = gameEvents().slice(seen);
+    const fresh = gameEvents(app.receiver).slice(seen);
     seen += fresh.length;
     expect(fresh.at(-1)).toEqual({ event: "round_complete", payload: { round: 1, score: 1 } });
     for (const [i, e] of fresh.slice(0, -1).entries()) {
@@ -87,7 +65,7 @@ test("a run reports its start, each won round and the lost one; stop, next round
   expect(over).toEqual({ event: "game_over", payload: { score: 1, round: 2 } });
   // Each payload keeps the order of its operation's arguments.
   expect(Object.keys(over?.payload ?? {})).toEqual(["score", "round"]);
-  const won = receiver.rows("events").find((e) => e.event === "round_complete");
+  const won = app.receiver.rows("events").find((e) => e.event === "round_complete");
   expect(Object.keys((won?.payload as object) ?? {})).toEqual(["round", "score"]);
 
   // Menu, then a run at another difficulty: only the new start is reported.
@@ -97,6 +75,6 @@ test("a run reports its start, each won round and the lost one; stop, next round
   await page.click("#btn-menu");
   expect(await next(1)).toEqual([start("normal")]);
   await page.clock.runFor(2000);
-  expect(gameEvents()).toHaveLength(seen);
-  expect(receiver.rows("events").every((e) => e.version === APP_VERSION)).toBe(true);
+  expect(gameEvents(app.receiver)).toHaveLength(seen);
+  expect(app.receiver.rows("events").every((e) => e.version === APP_VERSION)).toBe(true);
 });
