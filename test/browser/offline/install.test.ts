@@ -1,20 +1,16 @@
 // The worker's installation asks the server for each asset once: the page under "./" serves for
 // "./index.html" too, and what the page has just loaded is revalidated rather than sent again.
-import { cpSync, rmSync } from "node:fs";
 import { test, expect } from "../support/fixtures";
-import { cachedPaths, newBuildDir, serve, type ServedApp, waitUntilControlled } from "./served-app";
+import { cachedPaths, serveCopyOfBuild, type ServedApp, waitUntilControlled } from "./served-app";
 
 let app: ServedApp;
 
 test.beforeEach(async () => {
-  const root = newBuildDir();
-  cpSync(process.env.TAFJ_DIST!, root, { recursive: true });
-  app = await serve(root);
+  app = await serveCopyOfBuild();
 });
 
 test.afterEach(async () => {
   await app.close();
-  rmSync(app.root, { recursive: true, force: true });
 });
 
 test("installation fetches every asset once and stores all 13 addresses", async ({ page }) => {

@@ -1,23 +1,19 @@
 // After one visit the app comes back without a network: the page from the cache, the versioned
 // stylesheet and modules from their stored copies.
-import { cpSync, rmSync } from "node:fs";
 import { type Page } from "@playwright/test";
 import { test, expect } from "../support/fixtures";
-import { cachedPaths, newBuildDir, serve, type ServedApp, waitUntilControlled } from "./served-app";
+import { cachedPaths, serveCopyOfBuild, type ServedApp, waitUntilControlled } from "./served-app";
 import { APP_VERSION } from "../../../src/version";
 
 const VERSION = APP_VERSION;
 let app: ServedApp;
 
 test.beforeEach(async () => {
-  const root = newBuildDir();
-  cpSync(process.env.TAFJ_DIST!, root, { recursive: true });
-  app = await serve(root);
+  app = await serveCopyOfBuild();
 });
 
 test.afterEach(async () => {
   await app.close();
-  rmSync(app.root, { recursive: true, force: true });
 });
 
 test("installation stores the 13 assets; offline, a reload is served from them and a move can be played", async ({

@@ -4,25 +4,30 @@ import { cpSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { type Page } from "@playwright/test";
 import { test, expect } from "../support/fixtures";
-import { cachedPaths, newBuildDir, serve, type ServedApp, waitUntilControlled } from "./served-app";
+import {
+  cachedPaths,
+  newBuildDir,
+  serve,
+  serveCopyOfBuild,
+  type ServedApp,
+  waitUntilControlled,
+} from "./served-app";
 import { APP_VERSION } from "../../../src/version";
 
 const CACHE = `tafj-v${APP_VERSION}`;
 let app: ServedApp;
 
 test.beforeEach(async ({ page }) => {
-  const root = newBuildDir();
-  cpSync(process.env.TAFJ_DIST!, root, { recursive: true });
   // An image that is neither an installed asset nor shown by the page.
-  cpSync(join(root, "assets/icons/icon-32.png"), join(root, "assets/images/probe.png"));
-  app = await serve(root);
+  app = await serveCopyOfBuild((root) =>
+    cpSync(join(root, "assets/icons/icon-32.png"), join(root, "assets/images/probe.png")),
+  );
   await page.goto(app.url);
   await waitUntilControlled(page);
 });
 
 test.afterEach(async () => {
   await app.close();
-  rmSync(app.root, { recursive: true, force: true });
 });
 
 /** Fetches from the page and waits until the worker's background copy (if any) has landed. */

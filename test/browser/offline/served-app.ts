@@ -1,6 +1,6 @@
 // A private build of the app behind the project's server, with every request the server sees
 // recorded, so a test can tell what the worker answered itself and what reached the network.
-import { mkdtempSync } from "node:fs";
+import { cpSync, mkdtempSync, rmSync } from "node:fs";
 import { type IncomingMessage } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -44,6 +44,24 @@ export async function serve(root: string, headers: Record<string, string> = {}):
         server.closeAllConnections();
         server.close(() => done());
       }),
+  };
+}
+
+/**
+ * A fresh copy of the suite's build, served; `prepare` may change the copy before it is served.
+ * Closing it also removes the copy.
+ */
+export async function serveCopyOfBuild(prepare?: (root: string) => void): Promise<ServedApp> {
+  const root = newBuildDir();
+  cpSync(process.env.TAFJ_DIST!, root, { recursive: true });
+  prepare?.(root);
+  const app = await serve(root);
+  return {
+    ...app,
+    close: async () => {
+      await app.close();
+      rmSync(root, { recursive: true, force: true });
+    },
   };
 }
 
