@@ -20,6 +20,8 @@ import {
   visibleScreen,
 } from "./support/page";
 import { brightness, decodePng, pixel } from "./support/png";
+import { boardInPage } from "../support/board-in-page";
+import { modulePath } from "../browser/support/modules";
 
 export const SIZES: Size[] = [
   { width: 390, height: 844, ratio: 2 },
@@ -127,7 +129,7 @@ export function walk(open: (size: Size) => Promise<Engine>, size: Size): void {
       await screenIs("game");
       await engine.run(recordLive);
       const move = await until(
-        () => engine.run(pickMove),
+        () => engine.run(pickMove, modulePath("game"), boardInPage),
         (m) => m !== null,
       );
       await engine.clickAt(move!.from.x, move!.from.y);
@@ -150,7 +152,7 @@ export function walk(open: (size: Size) => Promise<Engine>, size: Size): void {
 
     it("plays a move by keys on the focused board", async () => {
       const move = await until(
-        () => engine.run(pickMove),
+        () => engine.run(pickMove, modulePath("game"), boardInPage),
         (m) => m !== null,
       );
       expect(await engine.run(() => document.activeElement?.id)).toBe("board-canvas");
@@ -354,7 +356,7 @@ export function walk(open: (size: Size) => Promise<Engine>, size: Size): void {
       await screenIs("game");
       expect(
         await until(
-          () => engine.run(pickMove),
+          () => engine.run(pickMove, modulePath("game"), boardInPage),
           (m) => m !== null,
         ),
       ).not.toBeNull();
