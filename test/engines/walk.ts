@@ -22,6 +22,7 @@ import {
 import { brightness, decodePng, pixel } from "./support/png";
 import { boardInPage } from "../support/board-in-page";
 import { modulePath } from "../browser/support/modules";
+import { APP_VERSION } from "../../src/version";
 
 export const SIZES: Size[] = [
   { width: 390, height: 844, ratio: 2 },
@@ -71,7 +72,7 @@ export function walk(open: (size: Size) => Promise<Engine>, size: Size): void {
     const startedUp = async () => {
       await until(
         () => text("#screen-start .version-label"),
-        (t) => t === "Version 0.15.1",
+        (t) => t === `Version ${APP_VERSION}`,
       );
       await engine.run(painted);
     };
@@ -115,7 +116,7 @@ export function walk(open: (size: Size) => Promise<Engine>, size: Size): void {
         size.ratio,
       ]);
       // The start-up ran to its end.
-      expect(await text("#screen-start .version-label")).toBe("Version 0.15.1");
+      expect(await text("#screen-start .version-label")).toBe(`Version ${APP_VERSION}`);
       const controlled = await until(
         () => engine.run(() => navigator.serviceWorker?.controller?.state ?? null),
         (s) => s === "activated",
@@ -351,7 +352,7 @@ export function walk(open: (size: Size) => Promise<Engine>, size: Size): void {
       await reload();
       expect(await screenIs("start")).toEqual(["start"]);
       // The start-up ran to its end.
-      expect(await text("#screen-start .version-label")).toBe("Version 0.15.1");
+      expect(await text("#screen-start .version-label")).toBe(`Version ${APP_VERSION}`);
       await click("#btn-normal");
       await screenIs("game");
       expect(
