@@ -20,7 +20,7 @@ import {
   visibleScreen,
 } from "./support/page";
 import { brightness, decodePng, pixel } from "./support/png";
-import { boardInPage } from "../support/board-in-page";
+import { boardInPage, cellCentreInPage } from "../support/board-in-page";
 import { modulePath } from "../browser/support/modules";
 import { APP_VERSION } from "../../src/version";
 
@@ -130,7 +130,7 @@ export function walk(open: (size: Size) => Promise<Engine>, size: Size): void {
       await screenIs("game");
       await engine.run(recordLive);
       const move = await until(
-        () => engine.run(pickMove, modulePath("game"), boardInPage),
+        () => engine.run(pickMove, modulePath("game"), boardInPage, cellCentreInPage),
         (m) => m !== null,
       );
       await engine.clickAt(move!.from.x, move!.from.y);
@@ -153,7 +153,7 @@ export function walk(open: (size: Size) => Promise<Engine>, size: Size): void {
 
     it("plays a move by keys on the focused board", async () => {
       const move = await until(
-        () => engine.run(pickMove, modulePath("game"), boardInPage),
+        () => engine.run(pickMove, modulePath("game"), boardInPage, cellCentreInPage),
         (m) => m !== null,
       );
       expect(await engine.run(() => document.activeElement?.id)).toBe("board-canvas");
@@ -357,7 +357,7 @@ export function walk(open: (size: Size) => Promise<Engine>, size: Size): void {
       await screenIs("game");
       expect(
         await until(
-          () => engine.run(pickMove, modulePath("game"), boardInPage),
+          () => engine.run(pickMove, modulePath("game"), boardInPage, cellCentreInPage),
           (m) => m !== null,
         ),
       ).not.toBeNull();

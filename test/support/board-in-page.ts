@@ -42,3 +42,12 @@ export function boardInPage(): number[][] | null {
     }),
   );
 }
+
+/** The centre of a cell of the board canvas, in viewport pixels; closes over nothing either. */
+export function cellCentreInPage(row: number, col: number): { x: number; y: number } {
+  const rect = document.getElementById("board-canvas")!.getBoundingClientRect();
+  const size = Math.floor(rect.width);
+  const cs = Math.floor(size / 12);
+  const off = Math.floor((size - 12 * cs) / 2);
+  return { x: rect.left + off + col * cs + cs / 2, y: rect.top + off + row * cs + cs / 2 };
+}

@@ -1,7 +1,7 @@
 // Test-side play through the real board: the position is read from the canvas pixels, a violet
 // move is chosen with a separate engine instance, and its two cells are located on the page.
 import type { Page } from "@playwright/test";
-import { boardInPage } from "../../support/board-in-page";
+import { boardInPage, cellCentreInPage } from "../../support/board-in-page";
 import { modulePath } from "./modules";
 
 export type Chooser = "strong" | "weak";
@@ -18,20 +18,16 @@ interface PlanArgs {
   click: boolean;
 }
 
-/** The page side of `planMove`: closes over nothing, the board reader comes as an argument. */
+/** The page side of `planMove`: closes over nothing, the board's readers come as arguments. */
 async function planInPage(
   { chooser, depth, enginePath, click }: PlanArgs,
   readBoard: () => number[][] | null,
+  cellCentre: (row: number, col: number) => { x: number; y: number },
 ): Promise<ClickPlan | null> {
   if (click && document.getElementById("status-turn")?.textContent !== "Dein Zug") return null;
   const { TavrikGame } = await import(enginePath);
   const board = readBoard();
   if (!board) return null;
-  const canvas = document.getElementById("board-canvas") as HTMLCanvasElement;
-  const rect = canvas.getBoundingClientRect();
-  const size = Math.floor(rect.width);
-  const cs = Math.floor(size / 12);
-  const off = Math.floor((size - 12 * cs) / 2);
   const surface = { getContext: () => null };
   let move: { fromRow: number; fromCol: number; toRow: number; toCol: number } | null = null;
   if (chooser === "strong") {
@@ -72,12 +68,9 @@ async function planInPage(
     }
   }
   if (!move) return null;
-  const at = (r: number, c: number) => ({
-    x: rect.left + off + c * cs + cs / 2,
-    y: rect.top + off + r * cs + cs / 2,
-  });
-  const plan = { from: at(move.fromRow, move.fromCol), to: at(move.toRow, move.toCol) };
+  const plan = { from: cellCentre(move.fromRow, move.fromCol), to: cellCentre(move.toRow, move.toCol) };
   if (click) {
+    const canvas = document.getElementById("board-canvas")!;
     for (const { x, y } of [plan.from, plan.to])
       canvas.dispatchEvent(new MouseEvent("click", { bubbles: true, clientX: x, clientY: y }));
   }
@@ -96,9 +89,9 @@ export async function planMove(
   click = false,
 ): Promise<ClickPlan | null> {
   const args: PlanArgs = { chooser, depth, enginePath: modulePath("game"), click };
-  // One expression of source text, the reader written in as a function: the page's content policy
+  // One expression of source text, the readers written in as functions: the page's content policy
   // lets no string become code in the page, but what the driver evaluates is not the page's doing.
   return (await page.evaluate(
-    `(${planInPage})(${JSON.stringify(args)}, ${boardInPage})`,
+    `(${planInPage})(${JSON.stringify(args)}, ${boardInPage}, ${cellCentreInPage})`,
   )) as ClickPlan | null;
 }

@@ -54,12 +54,13 @@ export function liveTexts(): string[] {
 
 /**
  * Reads the board off the canvas with `readBoard` and returns one legal violet move with its two
- * cells and their centres in the viewport; null when violet cannot move or no board is shown. The
- * engine at `enginePath`, the served one, judges the position.
+ * cells and their centres in the viewport (from `cellCentre`); null when violet cannot move or no
+ * board is shown. The engine at `enginePath`, the served one, judges the position.
  */
 export async function pickMove(
   enginePath: string,
   readBoard: () => number[][] | null,
+  cellCentre: (row: number, col: number) => { x: number; y: number },
 ): Promise<{
   from: { row: number; col: number; x: number; y: number };
   to: { row: number; col: number; x: number; y: number };
@@ -67,23 +68,13 @@ export async function pickMove(
   const { TavrikGame } = await import(enginePath);
   const board = readBoard();
   if (!board) return null;
-  const canvas = document.getElementById("board-canvas") as HTMLCanvasElement;
-  const rect = canvas.getBoundingClientRect();
-  const size = Math.floor(rect.width);
-  const cs = Math.floor(size / 12);
-  const off = Math.floor((size - 12 * cs) / 2);
   const probe = new TavrikGame({ getContext: () => null });
   probe.board = board;
   const moves: { fromRow: number; fromCol: number; toRow: number; toCol: number }[] =
     probe._getAllLegalMovesForSide(2);
   const m = moves[0];
   if (!m) return null;
-  const at = (row: number, col: number) => ({
-    row,
-    col,
-    x: rect.left + off + col * cs + cs / 2,
-    y: rect.top + off + row * cs + cs / 2,
-  });
+  const at = (row: number, col: number) => ({ row, col, ...cellCentre(row, col) });
   return { from: at(m.fromRow, m.fromCol), to: at(m.toRow, m.toCol) };
 }
 
