@@ -1,3 +1,4 @@
+// @ts-check
 // The cross-engine walks: Firefox ESR (puppeteer-core over WebDriver BiDi) and WebKitGTK
 // (WebKitWebDriver with the MiniBrowser, through selenium-webdriver) on one build of the app, side
 // by side. `node scripts/test-engines.mjs webkit` runs one engine alone. Debian's browsers only:
@@ -12,6 +13,9 @@ mkdirSync(reports, { recursive: true });
 // A run that dies before its report leaves no figures of an earlier run behind.
 rmSync(join(reports, "engines.json"), { force: true });
 
+/** @typedef {{ file: string, needs: [path: string, pkg: string][] }} Engine */
+
+/** @satisfies {Record<string, Engine>} */
 const ENGINES = {
   firefox: {
     file: "test/engines/firefox.test.ts",
@@ -31,13 +35,19 @@ const ENGINES = {
   },
 };
 
+/** @typedef {keyof typeof ENGINES} EngineName */
+/** @type {(name: string) => name is EngineName} */
+const isEngine = (name) => Object.hasOwn(ENGINES, name);
+
 const asked = process.argv.slice(2);
-const chosen = asked.length === 0 ? Object.keys(ENGINES) : asked;
-for (const name of chosen) {
-  if (!ENGINES[name]) {
+/** @type {EngineName[]} */
+const chosen = [];
+for (const name of asked.length === 0 ? Object.keys(ENGINES) : asked) {
+  if (!isEngine(name)) {
     console.error(`unknown engine "${name}"; known: ${Object.keys(ENGINES).join(", ")}`);
     process.exit(2);
   }
+  chosen.push(name);
 }
 const missing = chosen.flatMap((name) => ENGINES[name].needs.filter(([path]) => !existsSync(path)));
 if (missing.length > 0) {

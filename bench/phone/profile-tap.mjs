@@ -1,3 +1,4 @@
+// @ts-check
 // Where the time of the tap on "HARD" goes: a CPU profile of one tap at a given CPU rate, the
 // functions and browser phases with the most self time, and the trace's main-thread events.
 // Usage: node bench/phone/profile-tap.mjs [rate]
@@ -8,6 +9,21 @@ import { chromium } from "playwright-core";
 import { buildApp } from "../../scripts/build.mjs";
 import { chromiumLaunchOptions } from "../../scripts/make-icons.mjs";
 import { startServer } from "../../scripts/serve.mjs";
+
+/**
+ * The fields of a trace event this listing reads.
+ * @typedef {{
+ *   ph: string,
+ *   name: string,
+ *   tid: number,
+ *   ts: number,
+ *   dur?: number,
+ *   args?: {
+ *     name?: string,
+ *     data?: { type?: string, functionName?: string, url?: string, duration?: number },
+ *   },
+ * }} TraceEvent
+ */
 
 const rate = Number(process.argv[2] ?? 4);
 const out = mkdtempSync(join(tmpdir(), "tafj-profile-"));
@@ -32,23 +48,28 @@ try {
     transferMode: "ReturnAsStream",
   });
   const box = await page.locator("#btn-hard").boundingBox();
+  if (!box) throw new Error('the "HARD" button is not on screen');
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
   await page.waitForTimeout(1500);
+  /** @type {Promise<{ stream?: string }>} */
   const done = new Promise((ok) => cdp.once("Tracing.tracingComplete", ok));
   await cdp.send("Tracing.end");
-  const { stream } = /** @type {any} */ (await done);
+  const { stream } = await done;
+  if (!stream) throw new Error("the trace came back without a stream");
   let text = "";
   for (;;) {
     const chunk = await cdp.send("IO.read", { handle: stream });
     text += chunk.data;
     if (chunk.eof) break;
   }
+  /** @type {TraceEvent[]} */
   const events = JSON.parse(text).traceEvents ?? JSON.parse(text);
   const mainTid = events.find(
     (e) => e.ph === "M" && e.name === "thread_name" && e.args?.name === "CrRendererMain",
   )?.tid;
   const tap = events.find((e) => e.name === "EventDispatch" && e.args?.data?.type === "touchstart");
   const t0 = tap ? tap.ts : 0;
+  /** @param {TraceEvent} e */
   const label = (e) =>
     `${e.name}${e.args?.data?.type ? ":" + e.args.data.type : ""}${e.args?.data?.functionName ? ":" + e.args.data.functionName : ""}${e.args?.data?.url ? " " + e.args.data.url.split("/").pop() : ""}`;
   for (const e of events) {

@@ -1,3 +1,4 @@
+// @ts-check
 // The phone benchmark: what a phone user pays, measured in Chromium on a phone-sized touch page
 // (412×823 at 1.75 dpr) with CDP CPU throttling at 1×, 4× and 6×; every throttled figure comes
 // with its 1× baseline from the same run. It prints figures and checks nothing.
@@ -22,6 +23,20 @@ const PHONE = {
 };
 const WARM_UP_MARK = "tafj-warm-up";
 
+/** @typedef {import("playwright-core").Browser} Browser */
+/** @typedef {import("playwright-core").Page} Page */
+/** @typedef {import("playwright-core").CDPSession} CDPSession */
+/** @typedef {{ url: string, dest: string, status: number, bytes: number }} WireEntry */
+/** @typedef {{ take(): WireEntry[] }} ByteCounter */
+/** @typedef {{ rows: string[] }} Position */
+/** @typedef {{ name: string, duration: number, interactionId: number }} EventTimingEntry */
+/** @typedef {Window & { __events?: unknown[] }} EventLogWindow */
+/** @typedef {{ idle: number, paused: number, tap: number, cold: number }} RateFigures */
+
+/**
+ * @param {string} name
+ * @param {string} fallback
+ */
 function option(name, fallback) {
   const i = process.argv.indexOf(`--${name}`);
   return i >= 0 && process.argv[i + 1] ? process.argv[i + 1] : fallback;
@@ -29,19 +44,31 @@ function option(name, fallback) {
 const appDir = resolve(option("app", ROOT));
 const samples = Number(option("samples", "3"));
 
+/** @param {number[]} xs */
 const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b);
   return s.length ? s[Math.floor((s.length - 1) / 2)] : NaN;
 };
+/**
+ * @param {number[]} xs
+ * @param {number} q
+ */
 const quantile = (xs, q) => {
   const s = [...xs].sort((a, b) => a - b);
   return s[Math.min(s.length - 1, Math.ceil(q * s.length) - 1)];
 };
+/** @param {number} x */
 const ms = (x) => (Number.isFinite(x) ? `${x.toFixed(x >= 100 ? 0 : 1)} ms` : "-");
+/** @param {number} x */
 const kB = (x) => `${(x / 1000).toFixed(1)} kB`;
 
-/** Counts the bytes of every answer on the wire (status line, headers, body), by request kind. */
+/**
+ * Counts the bytes of every answer on the wire (status line, headers, body), by request kind.
+ * @param {import("node:http").Server} server
+ * @returns {ByteCounter}
+ */
 function countBytes(server) {
+  /** @type {WireEntry[]} */
   let log = [];
   server.prependListener("request", (req, res) => {
     const socket = req.socket;
@@ -64,8 +91,14 @@ function countBytes(server) {
   };
 }
 
+/** @param {WireEntry[]} entries */
 const sum = (entries) => entries.reduce((n, e) => n + e.bytes, 0);
 
+/**
+ * @param {Browser} browser
+ * @param {number} rate
+ * @param {import("playwright-core").BrowserContextOptions} [contextOptions]
+ */
 async function freshPage(browser, rate, contextOptions = {}) {
   const context = await browser.newContext({ ...PHONE, serviceWorkers: "block", ...contextOptions });
   const page = await context.newPage();
@@ -75,7 +108,11 @@ async function freshPage(browser, rate, contextOptions = {}) {
   return { context, page, cdp };
 }
 
-/** Waits until the page's idle-time warm-up has run (an app without one: a fixed few seconds). */
+/**
+ * Waits until the page's idle-time warm-up has run (an app without one: a fixed few seconds).
+ * @param {Page} page
+ * @param {number} rate
+ */
 async function settle(page, rate) {
   await page.waitForLoadState("load");
   await page
@@ -87,15 +124,29 @@ async function settle(page, rate) {
   await page.waitForTimeout(500);
 }
 
+/**
+ * @param {CDPSession} cdp
+ * @param {Page} page
+ * @param {number} seconds
+ */
 async function mainThreadMsPerSecond(cdp, page, seconds) {
   await cdp.send("Performance.enable");
-  const task = async () =>
-    (await cdp.send("Performance.getMetrics")).metrics.find((m) => m.name === "TaskDuration").value;
+  const task = async () => {
+    const { metrics } = await cdp.send("Performance.getMetrics");
+    const duration = metrics.find((m) => m.name === "TaskDuration");
+    if (!duration) throw new Error("Chromium reports no TaskDuration metric");
+    return duration.value;
+  };
   const t0 = await task();
   await page.waitForTimeout(seconds * 1000);
   return ((await task()) - t0) * (1000 / seconds);
 }
 
+/**
+ * @param {Browser} browser
+ * @param {string} url
+ * @param {number} rate
+ */
 async function idleCost(browser, url, rate) {
   const { context, page, cdp } = await freshPage(browser, rate);
   await page.goto(url);
@@ -110,23 +161,36 @@ async function idleCost(browser, url, rate) {
   return { playing, paused };
 }
 
-/** The longest Event Timing entry of the tap's interaction on "HARD". */
+/**
+ * The longest Event Timing entry of the tap's interaction on "HARD".
+ * @param {Browser} browser
+ * @param {string} url
+ * @param {number} rate
+ */
 async function hardTap(browser, url, rate) {
   const { context, page } = await freshPage(browser, rate);
   await page.goto(url);
   await settle(page, rate);
   await page.evaluate(() => {
-    const w = /** @type {any} */ (window);
-    w.__events = [];
+    const w = /** @type {EventLogWindow} */ (window);
+    /** @type {unknown[]} */
+    const seen = [];
+    w.__events = seen;
+    // The DOM typings do not know the Event Timing option yet.
+    /** @type {PerformanceObserverInit & { durationThreshold: number }} */
+    const options = { type: "event", durationThreshold: 16, buffered: true };
     new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) w.__events.push(e.toJSON());
-    }).observe({ type: "event", durationThreshold: 16, buffered: true });
+      for (const e of list.getEntries()) seen.push(e.toJSON());
+    }).observe(options);
   });
   const box = await page.locator("#btn-hard").boundingBox();
+  if (!box) throw new Error('the "HARD" button is not on screen');
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
   await page.waitForTimeout(1000 * Math.max(1, rate / 2));
-  const events = await page.evaluate(() => /** @type {any} */ (window).__events);
+  const logged = await page.evaluate(() => /** @type {EventLogWindow} */ (window).__events);
   await context.close();
+  if (!logged) throw new Error("the page lost its Event Timing log");
+  const events = /** @type {EventTimingEntry[]} */ (logged);
   const tap = events.filter((e) => e.interactionId > 0);
   const ids = new Set(tap.map((e) => e.interactionId));
   if (ids.size === 0) return { duration: 0, names: "(no entry of 16 ms or more)" };
@@ -136,13 +200,21 @@ async function hardTap(browser, url, rate) {
   return { duration, names: mine.map((e) => `${e.name} ${e.duration}`).join(", ") };
 }
 
-/** The first search of a fresh page on the position after the player's first move. */
+/**
+ * The first search of a fresh page on the position after the player's first move.
+ * @param {Browser} browser
+ * @param {string} url
+ * @param {number} rate
+ * @param {Position} position
+ */
 async function coldSearch(browser, url, rate, position) {
   const { context, page } = await freshPage(browser, rate);
   await page.goto(url);
   await settle(page, rate);
   const took = await page.evaluate(async (rows) => {
-    const src = document.querySelector("script[type=module]").src;
+    const script = document.querySelector("script[type=module]");
+    if (!(script instanceof HTMLScriptElement)) throw new Error("the page has no module script");
+    const src = script.src;
     const { TavrikGame } = await import(src.replace("app.js", "game.js"));
     const game = new TavrikGame({ getContext: () => null });
     game.board = rows.map((r) => [...r].map(Number));
@@ -154,13 +226,21 @@ async function coldSearch(browser, url, rate, position) {
   return took;
 }
 
+/**
+ * @param {Browser} browser
+ * @param {string} url
+ * @param {number} rate
+ * @param {Position[]} positions
+ */
 async function depth7(browser, url, rate, positions) {
   const { context, page } = await freshPage(browser, rate);
   await page.goto(url);
   await settle(page, rate);
   const times = await page.evaluate(
     async (all) => {
-      const src = document.querySelector("script[type=module]").src;
+      const script = document.querySelector("script[type=module]");
+      if (!(script instanceof HTMLScriptElement)) throw new Error("the page has no module script");
+      const src = script.src;
       const { TavrikGame } = await import(src.replace("app.js", "game.js"));
       const game = new TavrikGame({ getContext: () => null });
       const boards = all.map((rows) => rows.map((r) => [...r].map(Number)));
@@ -183,6 +263,11 @@ async function depth7(browser, url, rate, positions) {
   return times;
 }
 
+/**
+ * @param {Browser} browser
+ * @param {string} url
+ * @param {ByteCounter} bytes
+ */
 async function network(browser, url, bytes) {
   bytes.take();
   const context = await browser.newContext({ ...PHONE, serviceWorkers: "block" });
@@ -207,6 +292,7 @@ async function network(browser, url, bytes) {
   return { first, repeat, worker };
 }
 
+/** @param {WireEntry[]} entries */
 function listing(entries) {
   return entries
     .map((e) => `    ${String(e.status).padEnd(4)}${String(e.bytes).padStart(8)}  ${e.url}`)
@@ -221,6 +307,7 @@ async function main() {
   await buildApp({ out, quiet: true, env: { ...process.env, TAFJ_BACKEND_URL: "", TAFJ_APP_API_KEY: "" } });
   const { server, url } = await startServer({ root: out, port: 0 });
   const bytes = countBytes(server);
+  /** @type {Position[]} */
   const positions = JSON.parse(readFileSync(join(ROOT, "bench/fixtures/positions.json"), "utf8")).positions;
   const browser = await chromium.launch({ ...chromiumLaunchOptions(), headless: true });
   try {
@@ -236,7 +323,8 @@ async function main() {
     console.log(listing(net.worker));
     console.log("(bytes do not depend on the CPU rate)\n");
 
-    const base = {};
+    /** @type {RateFigures | undefined} */
+    let base;
     for (const rate of RATES) {
       const idle = await idleCost(browser, url, rate);
       const taps = [];
@@ -249,8 +337,10 @@ async function main() {
       const cold = [];
       for (let i = 0; i < samples; i++) cold.push(await coldSearch(browser, url, rate, positions[0]));
       const row = { idle: idle.playing, paused: idle.paused, tap: median(taps), cold: median(cold) };
-      if (rate === 1) Object.assign(base, row);
-      const vs = (key) => (rate === 1 ? "" : ` (1× in this run: ${ms(base[key])})`);
+      if (rate === 1) base = row;
+      const baseline = base;
+      /** @param {keyof RateFigures} key */
+      const vs = (key) => (rate === 1 || !baseline ? "" : ` (1× in this run: ${ms(baseline[key])})`);
       console.log(`${rate}× CPU`);
       console.log(`  idle game screen, main thread per second: ${ms(row.idle)}${vs("idle")}`);
       console.log(`  paused game screen, main thread per second: ${ms(row.paused)}${vs("paused")}`);
