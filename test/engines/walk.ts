@@ -20,6 +20,9 @@ import {
   visibleScreen,
 } from "./support/page";
 import { brightness, decodePng, pixel } from "./support/png";
+import { boardInPage, cellCentreInPage } from "../support/board-in-page";
+import { modulePath } from "../browser/support/modules";
+import { APP_VERSION } from "../../src/version";
 
 export const SIZES: Size[] = [
   { width: 390, height: 844, ratio: 2 },
@@ -69,7 +72,7 @@ export function walk(open: (size: Size) => Promise<Engine>, size: Size): void {
     const startedUp = async () => {
       await until(
         () => text("#screen-start .version-label"),
-        (t) => t === "Version 0.15.1",
+        (t) => t === `Version ${APP_VERSION}`,
       );
       await engine.run(painted);
     };
@@ -113,7 +116,7 @@ export function walk(open: (size: Size) => Promise<Engine>, size: Size): void {
         size.ratio,
       ]);
       // The start-up ran to its end.
-      expect(await text("#screen-start .version-label")).toBe("Version 0.15.1");
+      expect(await text("#screen-start .version-label")).toBe(`Version ${APP_VERSION}`);
       const controlled = await until(
         () => engine.run(() => navigator.serviceWorker?.controller?.state ?? null),
         (s) => s === "activated",
@@ -127,7 +130,7 @@ export function walk(open: (size: Size) => Promise<Engine>, size: Size): void {
       await screenIs("game");
       await engine.run(recordLive);
       const move = await until(
-        () => engine.run(pickMove),
+        () => engine.run(pickMove, modulePath("game"), boardInPage, cellCentreInPage),
         (m) => m !== null,
       );
       await engine.clickAt(move!.from.x, move!.from.y);
@@ -150,7 +153,7 @@ export function walk(open: (size: Size) => Promise<Engine>, size: Size): void {
 
     it("plays a move by keys on the focused board", async () => {
       const move = await until(
-        () => engine.run(pickMove),
+        () => engine.run(pickMove, modulePath("game"), boardInPage, cellCentreInPage),
         (m) => m !== null,
       );
       expect(await engine.run(() => document.activeElement?.id)).toBe("board-canvas");
@@ -349,12 +352,12 @@ export function walk(open: (size: Size) => Promise<Engine>, size: Size): void {
       await reload();
       expect(await screenIs("start")).toEqual(["start"]);
       // The start-up ran to its end.
-      expect(await text("#screen-start .version-label")).toBe("Version 0.15.1");
+      expect(await text("#screen-start .version-label")).toBe(`Version ${APP_VERSION}`);
       await click("#btn-normal");
       await screenIs("game");
       expect(
         await until(
-          () => engine.run(pickMove),
+          () => engine.run(pickMove, modulePath("game"), boardInPage, cellCentreInPage),
           (m) => m !== null,
         ),
       ).not.toBeNull();

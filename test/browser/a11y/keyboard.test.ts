@@ -4,6 +4,7 @@ import { type Page } from "@playwright/test";
 import { expect, test } from "../support/fixtures";
 import { cellPixel, live, openApp } from "./support";
 import { modulePath } from "../support/modules";
+import { boardInPage } from "../../support/board-in-page";
 
 interface Cell {
   row: number;
@@ -20,56 +21,36 @@ async function walk(page: Page, from: Cell, to: Cell): Promise<void> {
   for (let i = 0; i < Math.abs(to.col - from.col); i++) await page.keyboard.press(horizontal);
 }
 
+/** The page side of `giveAwayMove`: closes over nothing, the board reader comes as an argument. */
+async function giveAwayInPage(
+  enginePath: string,
+  readBoard: () => number[][] | null,
+): Promise<{ from: Cell; to: Cell } | null> {
+  const { TavrikGame } = await import(enginePath);
+  const cells = readBoard();
+  if (!cells) throw new Error("the board canvas shows no board");
+  const probe = new TavrikGame({ getContext: () => null });
+  probe.board = cells;
+  const moves = probe._getAllLegalMovesForSide(2);
+  const givesAway = moves.find((m: { fromRow: number }) => {
+    const after = new TavrikGame({ getContext: () => null });
+    after.board = probe._cloneBoard(cells);
+    after._applyMoveToBoard(after.board, m);
+    return after._getAllCapturesForSide(1).length > 0;
+  });
+  const m = givesAway ?? moves[0];
+  return m ? { from: { row: m.fromRow, col: m.fromCol }, to: { row: m.toRow, col: m.toCol } } : null;
+}
+
 /**
  * Violet's move read off the canvas: one after which the computer can capture, else any; null when
- * violet cannot move. The engine of the served app judges the position.
+ * violet cannot move. The engine of the served app judges the position. Source text, as the page's
+ * content policy lets no string become code in the page itself.
  */
 async function giveAwayMove(page: Page): Promise<{ from: Cell; to: Cell } | null> {
-  return page.evaluate(async (enginePath) => {
-    const { TavrikGame } = await import(enginePath);
-    const canvas = document.getElementById("board-canvas") as HTMLCanvasElement;
-    const size = canvas.getBoundingClientRect().width;
-    const cs = Math.floor(size / 12);
-    const off = Math.floor((size - 12 * cs) / 2);
-    const ratio = canvas.width / size;
-    const img = canvas.getContext("2d")!.getImageData(0, 0, canvas.width, canvas.height);
-    const palette = [
-      [1, 34, 224, 212],
-      [2, 163, 80, 255],
-      [3, 58, 255, 236],
-      [4, 194, 112, 255],
-    ];
-    const cells: number[][] = [];
-    for (let r = 0; r < 12; r++) {
-      const row: number[] = [];
-      for (let c = 0; c < 12; c++) {
-        // Left of the centre: inside the disc, clear of a king's crown and of the cursor's frame.
-        const x = Math.round((off + c * cs + cs / 2 - 0.25 * cs) * ratio);
-        const y = Math.round((off + r * cs + cs / 2) * ratio);
-        const i = (y * img.width + x) * 4;
-        const hit = palette.find(
-          ([, pr, pg, pb]) =>
-            Math.abs(img.data[i]! - pr!) +
-              Math.abs(img.data[i + 1]! - pg!) +
-              Math.abs(img.data[i + 2]! - pb!) <
-            40,
-        );
-        row.push(hit ? hit[0]! : 0);
-      }
-      cells.push(row);
-    }
-    const probe = new TavrikGame({ getContext: () => null });
-    probe.board = cells;
-    const moves = probe._getAllLegalMovesForSide(2);
-    const givesAway = moves.find((m: { fromRow: number }) => {
-      const after = new TavrikGame({ getContext: () => null });
-      after.board = probe._cloneBoard(cells);
-      after._applyMoveToBoard(after.board, m);
-      return after._getAllCapturesForSide(1).length > 0;
-    });
-    const m = givesAway ?? moves[0];
-    return m ? { from: { row: m.fromRow, col: m.fromCol }, to: { row: m.toRow, col: m.toCol } } : null;
-  }, modulePath("game"));
+  return (await page.evaluate(
+    `(${giveAwayInPage})(${JSON.stringify(modulePath("game"))}, ${boardInPage})`,
+  )) as { from: Cell; to: Cell } | null;
 }
 
 test("a whole move by keyboard: Tab to the board, arrows, Enter twice, and the computer answers", async ({

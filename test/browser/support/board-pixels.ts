@@ -1,40 +1,12 @@
 // The position the board canvas shows, read from its pixels: the cell code whose disc colour lies
 // nearest to each cell's sample point, 0 where none is near.
 import type { Page } from "@playwright/test";
+import { boardInPage } from "../../support/board-in-page";
 
 export async function readBoardFromCanvas(page: Page): Promise<number[][]> {
-  return page.evaluate(() => {
-    const canvas = document.getElementById("board-canvas") as HTMLCanvasElement;
-    const size = Math.floor(canvas.getBoundingClientRect().width);
-    const cs = Math.floor(size / 12);
-    const off = Math.floor((size - 12 * cs) / 2);
-    const scale = canvas.width / size;
-    const img = canvas.getContext("2d")!.getImageData(0, 0, canvas.width, canvas.height);
-    // Disc colours by cell code: turquoise, violet, turquoise king, violet king.
-    const palette: [number, number, number, number][] = [
-      [1, 34, 224, 212],
-      [2, 163, 80, 255],
-      [3, 58, 255, 236],
-      [4, 194, 112, 255],
-    ];
-    return Array.from({ length: 12 }, (_, r) =>
-      Array.from({ length: 12 }, (_, c) => {
-        // Left of the centre: inside the disc, clear of a king's crown and letter.
-        const x = Math.round((off + c * cs + cs / 2 - 0.25 * cs) * scale);
-        const y = Math.round((off + r * cs + cs / 2) * scale);
-        const i = (y * img.width + x) * 4;
-        let code = 0;
-        let best = 40;
-        for (const [k, kr, kg, kb] of palette) {
-          const d =
-            Math.abs(img.data[i]! - kr) + Math.abs(img.data[i + 1]! - kg) + Math.abs(img.data[i + 2]! - kb);
-          if (d < best) {
-            best = d;
-            code = k;
-          }
-        }
-        return code;
-      }),
-    );
-  });
+  // As source text: the page's content policy allows no string to become code in the page, but
+  // what the driver evaluates is not the page's doing.
+  const board = (await page.evaluate(`(${boardInPage})()`)) as number[][] | null;
+  if (!board) throw new Error("the board canvas shows no board");
+  return board;
 }

@@ -1,6 +1,7 @@
 // Test-side play through the real board: the position is read from the canvas pixels, a violet
 // move is chosen with a separate engine instance, and its two cells are located on the page.
 import type { Page } from "@playwright/test";
+import { boardInPage, cellCentreInPage } from "../../support/board-in-page";
 import { modulePath } from "./modules";
 
 export type Chooser = "strong" | "weak";
@@ -8,6 +9,72 @@ export type Chooser = "strong" | "weak";
 export interface ClickPlan {
   from: { x: number; y: number };
   to: { x: number; y: number };
+}
+
+interface PlanArgs {
+  chooser: Chooser;
+  depth: number;
+  enginePath: string;
+  click: boolean;
+}
+
+/** The page side of `planMove`: closes over nothing, the board's readers come as arguments. */
+async function planInPage(
+  { chooser, depth, enginePath, click }: PlanArgs,
+  readBoard: () => number[][] | null,
+  cellCentre: (row: number, col: number) => { x: number; y: number },
+): Promise<ClickPlan | null> {
+  if (click && document.getElementById("status-turn")?.textContent !== "Dein Zug") return null;
+  const { TavrikGame } = await import(enginePath);
+  const board = readBoard();
+  if (!board) return null;
+  const surface = { getContext: () => null };
+  let move: { fromRow: number; fromCol: number; toRow: number; toCol: number } | null = null;
+  if (chooser === "strong") {
+    // Turned half a turn with the colours swapped, violet's move becomes the engine's own.
+    const swap = [0, 2, 1, 4, 3];
+    const probe = new TavrikGame(surface);
+    probe.board = board.map((_, r) => board[11 - r].map((_, c) => swap[board[11 - r][11 - c]]));
+    const m = probe._findBestMove(depth);
+    if (m)
+      move = {
+        fromRow: 11 - m.fromRow,
+        fromCol: 11 - m.fromCol,
+        toRow: 11 - m.toRow,
+        toCol: 11 - m.toCol,
+      };
+  } else {
+    // Give pieces away: the move after which the computer has the most captures, else one
+    // that walks into its pieces, so that even an endgame of a few kings ends.
+    const probe = new TavrikGame(surface);
+    probe.board = board;
+    const enemies: [number, number][] = [];
+    board.forEach((row, r) =>
+      row.forEach((code, c) => (code === 1 || code === 3 ? enemies.push([r, c]) : 0)),
+    );
+    const nearest = (r: number, c: number) =>
+      Math.min(...enemies.map(([er, ec]) => Math.abs(er - r) + Math.abs(ec - c)));
+    let bestScore = -Infinity;
+    for (const m of probe._getAllLegalMovesForSide(2)) {
+      const after = new TavrikGame(surface);
+      after.board = probe._cloneBoard(board);
+      after._applyMoveToBoard(after.board, m);
+      const score =
+        after._getAllCapturesForSide(1).length * 100000 - nearest(m.toRow, m.toCol) * 100 + Math.random();
+      if (score > bestScore) {
+        bestScore = score;
+        move = m;
+      }
+    }
+  }
+  if (!move) return null;
+  const plan = { from: cellCentre(move.fromRow, move.fromCol), to: cellCentre(move.toRow, move.toCol) };
+  if (click) {
+    const canvas = document.getElementById("board-canvas")!;
+    for (const { x, y } of [plan.from, plan.to])
+      canvas.dispatchEvent(new MouseEvent("click", { bubbles: true, clientX: x, clientY: y }));
+  }
+  return plan;
 }
 
 /**
@@ -21,100 +88,10 @@ export async function planMove(
   depth: number,
   click = false,
 ): Promise<ClickPlan | null> {
-  return page.evaluate(
-    async ({ chooser, depth, enginePath, click }) => {
-      if (click && document.getElementById("status-turn")?.textContent !== "Dein Zug") return null;
-      const { TavrikGame } = await import(enginePath);
-      const canvas = document.getElementById("board-canvas") as HTMLCanvasElement;
-      const rect = canvas.getBoundingClientRect();
-      const size = Math.floor(rect.width);
-      const cs = Math.floor(size / 12);
-      const off = Math.floor((size - 12 * cs) / 2);
-      const scale = canvas.width / size;
-      const ctx = canvas.getContext("2d");
-      if (!ctx || cs <= 0) return null;
-      const img = ctx.getImageData(0, 0, canvas.width, canvas.height);
-      // Disc colours by cell code: turquoise, violet, turquoise king, violet king.
-      const palette: [number, number, number, number][] = [
-        [1, 34, 224, 212],
-        [2, 163, 80, 255],
-        [3, 58, 255, 236],
-        [4, 194, 112, 255],
-      ];
-      const board: number[][] = [];
-      for (let r = 0; r < 12; r++) {
-        const row: number[] = [];
-        for (let c = 0; c < 12; c++) {
-          // Left of the centre: inside the disc, clear of a king's crown and letter.
-          const x = Math.round((off + c * cs + cs / 2 - 0.25 * cs) * scale);
-          const y = Math.round((off + r * cs + cs / 2) * scale);
-          const i = (y * img.width + x) * 4;
-          const [pr, pg, pb] = [img.data[i], img.data[i + 1], img.data[i + 2]];
-          let code = 0;
-          let best = 40;
-          for (const [k, kr, kg, kb] of palette) {
-            const d = Math.abs(pr - kr) + Math.abs(pg - kg) + Math.abs(pb - kb);
-            if (d < best) {
-              best = d;
-              code = k;
-            }
-          }
-          row.push(code);
-        }
-        board.push(row);
-      }
-
-      const surface = { getContext: () => null };
-      let move: { fromRow: number; fromCol: number; toRow: number; toCol: number } | null = null;
-      if (chooser === "strong") {
-        // Turned half a turn with the colours swapped, violet's move becomes the engine's own.
-        const swap = [0, 2, 1, 4, 3];
-        const probe = new TavrikGame(surface);
-        probe.board = board.map((_, r) => board[11 - r].map((_, c) => swap[board[11 - r][11 - c]]));
-        const m = probe._findBestMove(depth);
-        if (m)
-          move = {
-            fromRow: 11 - m.fromRow,
-            fromCol: 11 - m.fromCol,
-            toRow: 11 - m.toRow,
-            toCol: 11 - m.toCol,
-          };
-      } else {
-        // Give pieces away: the move after which the computer has the most captures, else one
-        // that walks into its pieces, so that even an endgame of a few kings ends.
-        const probe = new TavrikGame(surface);
-        probe.board = board;
-        const enemies: [number, number][] = [];
-        board.forEach((row, r) =>
-          row.forEach((code, c) => (code === 1 || code === 3 ? enemies.push([r, c]) : 0)),
-        );
-        const nearest = (r: number, c: number) =>
-          Math.min(...enemies.map(([er, ec]) => Math.abs(er - r) + Math.abs(ec - c)));
-        let bestScore = -Infinity;
-        for (const m of probe._getAllLegalMovesForSide(2)) {
-          const after = new TavrikGame(surface);
-          after.board = probe._cloneBoard(board);
-          after._applyMoveToBoard(after.board, m);
-          const score =
-            after._getAllCapturesForSide(1).length * 100000 - nearest(m.toRow, m.toCol) * 100 + Math.random();
-          if (score > bestScore) {
-            bestScore = score;
-            move = m;
-          }
-        }
-      }
-      if (!move) return null;
-      const at = (r: number, c: number) => ({
-        x: rect.left + off + c * cs + cs / 2,
-        y: rect.top + off + r * cs + cs / 2,
-      });
-      const plan = { from: at(move.fromRow, move.fromCol), to: at(move.toRow, move.toCol) };
-      if (click) {
-        for (const { x, y } of [plan.from, plan.to])
-          canvas.dispatchEvent(new MouseEvent("click", { bubbles: true, clientX: x, clientY: y }));
-      }
-      return plan;
-    },
-    { chooser, depth, enginePath: modulePath("game"), click },
-  );
+  const args: PlanArgs = { chooser, depth, enginePath: modulePath("game"), click };
+  // One expression of source text, the readers written in as functions: the page's content policy
+  // lets no string become code in the page, but what the driver evaluates is not the page's doing.
+  return (await page.evaluate(
+    `(${planInPage})(${JSON.stringify(args)}, ${boardInPage}, ${cellCentreInPage})`,
+  )) as ClickPlan | null;
 }

@@ -11,7 +11,10 @@ export interface Engine {
   readonly name: string;
   goto(url: string): Promise<void>;
   reload(): Promise<void>;
-  /** Runs a function in the page (its source only: it closes over nothing) and returns its result. */
+  /**
+   * Runs a function in the page (its source only: it closes over nothing) and returns its result.
+   * Arguments are JSON data or further such functions, which reach the page as functions.
+   */
   run<T>(fn: (...args: never[]) => T | Promise<T>, ...args: unknown[]): Promise<T>;
   /** A real pointer click at a point of the viewport. */
   clickAt(x: number, y: number): Promise<void>;
@@ -46,6 +49,20 @@ export const PROBLEM_RECORDER = `(() => {
  */
 export function pageSource(fn: (...args: never[]) => unknown): string {
   return fn.toString().replace(/__vite_ssr_dynamic_import__/g, "import");
+}
+
+/**
+ * A call of a page function as one expression of source text, its arguments written in: the
+ * drivers evaluate that over their protocol, which the page's content policy does not stop, where
+ * the page itself may not turn a string into code.
+ */
+export function pageCall(fn: (...args: never[]) => unknown, args: unknown[]): string {
+  const written = args.map((a) =>
+    typeof a === "function"
+      ? pageSource(a as (...args: never[]) => unknown)
+      : (JSON.stringify(a) ?? "undefined"),
+  );
+  return `(${pageSource(fn)})(${written.join(", ")})`;
 }
 
 export const readProblems = (): string[] =>

@@ -2,7 +2,7 @@
 // pixel ratio are emulated.
 import { existsSync } from "node:fs";
 import puppeteer, { type KeyInput } from "puppeteer-core";
-import { type Engine, pageSource, PROBLEM_RECORDER, readProblems, type Size } from "./engine";
+import { type Engine, pageCall, PROBLEM_RECORDER, readProblems, type Size } from "./engine";
 
 export const FIREFOX = process.env.FIREFOX_PATH ?? "/usr/bin/firefox-esr";
 
@@ -35,16 +35,13 @@ export async function openFirefox(size: Size): Promise<Engine> {
     goto: async (url) => void (await page.goto(url, { waitUntil: "load" })),
     reload: async () => void (await page.reload({ waitUntil: "load" })),
     run: <T>(fn: (...args: never[]) => T | Promise<T>, ...args: unknown[]) =>
-      page.evaluate(`(${pageSource(fn)})(...${JSON.stringify(args)})`) as Promise<T>,
+      page.evaluate(pageCall(fn, args)) as Promise<T>,
     clickAt: (x, y) => page.mouse.click(x, y),
     press: (key) => page.keyboard.press(key as KeyInput),
     type: (text) => page.keyboard.type(text),
     choose: async (selector, value) => void (await page.select(selector, value)),
     screenshot: async () => new Uint8Array(await page.screenshot({ type: "png" })),
-    problems: async () => [
-      ...early,
-      ...((await page.evaluate(`(${pageSource(readProblems)})()`)) as string[]),
-    ],
+    problems: async () => [...early, ...((await page.evaluate(pageCall(readProblems, []))) as string[])],
     close: () => browser.close(),
   };
 }

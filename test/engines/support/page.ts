@@ -53,61 +53,28 @@ export function liveTexts(): string[] {
 }
 
 /**
- * Reads the board off the canvas and returns one legal violet move with its two cells and their
- * centres in the viewport; null when violet cannot move. The served engine judges the position.
+ * Reads the board off the canvas with `readBoard` and returns one legal violet move with its two
+ * cells and their centres in the viewport (from `cellCentre`); null when violet cannot move or no
+ * board is shown. The engine at `enginePath`, the served one, judges the position.
  */
-export async function pickMove(): Promise<{
+export async function pickMove(
+  enginePath: string,
+  readBoard: () => number[][] | null,
+  cellCentre: (row: number, col: number) => { x: number; y: number },
+): Promise<{
   from: { row: number; col: number; x: number; y: number };
   to: { row: number; col: number; x: number; y: number };
 } | null> {
-  const enginePath = "/game.js?v=0.15.1";
   const { TavrikGame } = await import(enginePath);
-  const canvas = document.getElementById("board-canvas") as HTMLCanvasElement;
-  const rect = canvas.getBoundingClientRect();
-  const size = Math.floor(rect.width);
-  const cs = Math.floor(size / 12);
-  const off = Math.floor((size - 12 * cs) / 2);
-  const scale = canvas.width / size;
-  const img = canvas.getContext("2d")!.getImageData(0, 0, canvas.width, canvas.height);
-  const palette = [
-    [1, 34, 224, 212],
-    [2, 163, 80, 255],
-    [3, 58, 255, 236],
-    [4, 194, 112, 255],
-  ];
-  const board: number[][] = [];
-  for (let r = 0; r < 12; r++) {
-    const row: number[] = [];
-    for (let c = 0; c < 12; c++) {
-      const x = Math.round((off + c * cs + cs / 2 - 0.25 * cs) * scale);
-      const y = Math.round((off + r * cs + cs / 2) * scale);
-      const i = (y * img.width + x) * 4;
-      let code = 0;
-      let best = 40;
-      for (const [k, pr, pg, pb] of palette) {
-        const d =
-          Math.abs(img.data[i]! - pr!) + Math.abs(img.data[i + 1]! - pg!) + Math.abs(img.data[i + 2]! - pb!);
-        if (d < best) {
-          best = d;
-          code = k!;
-        }
-      }
-      row.push(code);
-    }
-    board.push(row);
-  }
+  const board = readBoard();
+  if (!board) return null;
   const probe = new TavrikGame({ getContext: () => null });
   probe.board = board;
   const moves: { fromRow: number; fromCol: number; toRow: number; toCol: number }[] =
     probe._getAllLegalMovesForSide(2);
   const m = moves[0];
   if (!m) return null;
-  const at = (row: number, col: number) => ({
-    row,
-    col,
-    x: rect.left + off + col * cs + cs / 2,
-    y: rect.top + off + row * cs + cs / 2,
-  });
+  const at = (row: number, col: number) => ({ row, col, ...cellCentre(row, col) });
   return { from: at(m.fromRow, m.fromCol), to: at(m.toRow, m.toCol) };
 }
 

@@ -8,7 +8,7 @@ import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { Builder, By, Key, Origin, type WebDriver } from "selenium-webdriver";
-import { type Engine, pageSource, PROBLEM_RECORDER, readProblems, type Size } from "./engine";
+import { type Engine, pageCall, PROBLEM_RECORDER, readProblems, type Size } from "./engine";
 
 export const WEBKIT_DRIVER = process.env.WEBKIT_DRIVER_PATH ?? "/usr/bin/WebKitWebDriver";
 export const MINIBROWSER =
@@ -106,7 +106,7 @@ export async function openWebKit(size: Size): Promise<Engine> {
       await driver.navigate().refresh();
       await recordProblems();
     },
-    run: (fn, ...args) => driver.executeScript(`return (${pageSource(fn)}).apply(null, arguments)`, ...args),
+    run: (fn, ...args) => driver.executeScript(`return ${pageCall(fn, args)}`),
     clickAt: (x, y) =>
       driver
         .actions()
@@ -124,7 +124,7 @@ export async function openWebKit(size: Size): Promise<Engine> {
       await driver.findElement(By.css(`${selector} option[value="${value}"]`)).click();
     },
     screenshot: async () => new Uint8Array(Buffer.from(await driver.takeScreenshot(), "base64")),
-    problems: () => driver.executeScript(`return (${pageSource(readProblems)})()`),
+    problems: () => driver.executeScript(`return ${pageCall(readProblems, [])}`),
     close: async () => {
       await driver.quit().catch(() => {});
       service.child.kill();
