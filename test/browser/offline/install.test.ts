@@ -1,6 +1,7 @@
 // The worker's installation asks the server for each asset once: the page under "./" serves for
 // "./index.html" too, and what the page has just loaded is revalidated rather than sent again.
 import { test, expect } from "../support/fixtures";
+import { APP_VERSION } from "../../../src/version";
 import { cachedPaths, serveCopyOfBuild, type ServedApp, waitUntilControlled } from "./served-app";
 
 let app: ServedApp;
@@ -16,7 +17,7 @@ test.afterEach(async () => {
 test("installation fetches every asset once and stores all 13 addresses", async ({ page }) => {
   await page.goto(app.url);
   await waitUntilControlled(page);
-  expect((await cachedPaths(page, "tafj-v0.15.1")).filter((p) => !p.includes("?")).length).toBe(13);
+  expect((await cachedPaths(page, `tafj-v${APP_VERSION}`)).filter((p) => !p.includes("?")).length).toBe(13);
 
   // The navigation and the installation ask for the page; nobody asks for index.html.
   expect(app.hits("/")).toBe(2);
@@ -25,5 +26,5 @@ test("installation fetches every asset once and stores all 13 addresses", async 
     expect(app.hits(`/assets/icons/${icon}.png`), icon).toBe(1);
   for (const path of ["/styles.css", "/app.js", "/game.js", "/sound.js", "/backend.js", "/manifest.json"])
     expect(app.hits(path), path).toBeLessThanOrEqual(2);
-  expect(app.requests.filter((r) => r.includes("?") && !r.includes("?v=0.15.1"))).toEqual([]);
+  expect(app.requests.filter((r) => r.includes("?") && !r.includes(`?v=${APP_VERSION}`))).toEqual([]);
 });

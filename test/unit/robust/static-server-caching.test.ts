@@ -10,6 +10,7 @@ import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { buildApp, compressTextFiles } from "../../../scripts/build.mjs";
 import { startServer } from "../../../scripts/serve.mjs";
 import { rawRequest } from "./raw-http";
+import { APP_VERSION } from "../../../src/version";
 
 const dir = mkdtempSync(join(tmpdir(), "tafj-serve-cache-"));
 const SCRIPT = `export const words = ${JSON.stringify("Halbierung ".repeat(200))};\n`;
@@ -74,7 +75,10 @@ describe("compression by Accept-Encoding", () => {
     ["deflate", undefined],
     [null, undefined],
   ])("Accept-Encoding %s gets %s, and Vary says it depends on it", async (accept, coding) => {
-    const answer = await get("/app.js?v=0.15.1", accept === null ? {} : { "Accept-Encoding": accept });
+    const answer = await get(
+      `/app.js?v=${APP_VERSION}`,
+      accept === null ? {} : { "Accept-Encoding": accept },
+    );
     expect(answer.status).toBe(200);
     expect(answer.headers["content-encoding"]).toBe(coding);
     expect(answer.headers["vary"]).toBe("Accept-Encoding");
@@ -106,8 +110,8 @@ describe("compression by Accept-Encoding", () => {
 
 describe("validators", () => {
   test("every answer is revalidated (no-cache) and carries a strong tag of its own content", async () => {
-    const plain = await get("/app.js?v=0.15.1");
-    const br = await get("/app.js?v=0.15.1", { "Accept-Encoding": "br" });
+    const plain = await get(`/app.js?v=${APP_VERSION}`);
+    const br = await get(`/app.js?v=${APP_VERSION}`, { "Accept-Encoding": "br" });
     const again = await get("/app.js?v=0.15.2", { "Accept-Encoding": "br" });
     const image = await get("/icon.png");
     for (const a of [plain, br, image]) {
@@ -119,16 +123,19 @@ describe("validators", () => {
   });
 
   test("If-None-Match with the current tag gets a 304 without a body; any other tag the file", async () => {
-    const first = await get("/app.js?v=0.15.1", { "Accept-Encoding": "br" });
+    const first = await get(`/app.js?v=${APP_VERSION}`, { "Accept-Encoding": "br" });
     const etag = first.headers["etag"]!;
     for (const match of [etag, `W/${etag}`, `"other", ${etag}`, "*"]) {
-      const answer = await get("/app.js?v=0.15.1", { "Accept-Encoding": "br", "If-None-Match": match });
+      const answer = await get(`/app.js?v=${APP_VERSION}`, {
+        "Accept-Encoding": "br",
+        "If-None-Match": match,
+      });
       expect(answer.status, match).toBe(304);
       expect(answer.body.length).toBe(0);
       expect(answer.headers).toMatchObject({ etag, "cache-control": "no-cache", vary: "Accept-Encoding" });
     }
     // The tag of the Brotli copy does not stand for the gzip copy or the plain file.
-    const gzip = await get("/app.js?v=0.15.1", { "Accept-Encoding": "gzip", "If-None-Match": etag });
+    const gzip = await get(`/app.js?v=${APP_VERSION}`, { "Accept-Encoding": "gzip", "If-None-Match": etag });
     expect(gzip.status).toBe(200);
     expect(decoded(gzip)).toBe(SCRIPT);
     const head = await get("/app.js", { "If-None-Match": '"stale"' }, "HEAD");
