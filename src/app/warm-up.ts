@@ -8,7 +8,7 @@ import { warmUpSearch } from "@tavrik/game";
 import { prepareAudio } from "@tavrik/sound";
 import { rehearseScreen } from "./screens";
 
-/** Set when both slices have run; for measurements and tests, not read by the app. */
+/** Set when every slice has run; for measurements and tests, not read by the app. */
 export const WARM_UP_MARK = "tafj-warm-up";
 
 type IdleWindow = { requestIdleCallback?: (fn: () => void, options?: { timeout: number }) => number };
