@@ -128,7 +128,11 @@ test("the computer's capture is told in the live region, and the counts follow",
   await expect(board(page)).toBeFocused();
   let cursor: Cell = { row: 8, col: 1 };
   const said: string[] = [];
-  for (let turn = 0; turn < 20 && !said.some((t) => t.includes("schlägt")); turn++) {
+  // The computer's tie picks are random, so it may first hand violet a compulsory capture: only
+  // its own capture ends the search.
+  const computerCapture = (): string | undefined =>
+    said.find((t) => t.startsWith("Computer:") && t.includes("schlägt"));
+  for (let turn = 0; turn < 20 && !computerCapture(); turn++) {
     await expect(page.locator("#status-turn")).toHaveText("Dein Zug");
     const move = await giveAwayMove(page);
     if (!move) break;
@@ -142,7 +146,7 @@ test("the computer's capture is told in the live region, and the counts follow",
     await page.clock.runFor(1000);
     said.push((await live(page).textContent()) ?? "");
   }
-  const capture = said.find((t) => t.includes("schlägt"));
+  const capture = computerCapture();
   expect(capture).toMatch(/^Computer: [A-L]\d{1,2} nach [A-L]\d{1,2}, schlägt [A-L]\d{1,2}\.$/);
   await expect(page.locator("#status-violet")).toHaveText("11");
 });
