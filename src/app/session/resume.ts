@@ -3,13 +3,11 @@
 import { Sound } from "@tavrik/sound";
 import { getSettings } from "@tavrik/backend";
 import { showScreen } from "../screens";
-import { startTimerLoop } from "./clock";
 import { ensureGame } from "./controller";
-import { hideHalvingNotice } from "./halving";
 import { dropKeptRun, keepRun, renderResumeOffer, startKeeping, stopKeeping } from "./keep";
-import { renderMuteButton, renderPauseButton, setPauseOverlay } from "./pause";
-import { persistPlayerNameFromInput, renderPlayerNameHud } from "./player-name";
+import { persistPlayerNameFromInput } from "./player-name";
 import { showLevelUp } from "./results";
+import { prepareRun, showRunControls } from "./start";
 import { beginRun, currentRunId } from "./state";
 
 export function resumeRun(): void {
@@ -23,10 +21,7 @@ export function resumeRun(): void {
   if (!game) return;
   // A run still going on behind the start screen must not overwrite what is being resumed.
   stopKeeping();
-  game.setBoardStyle(settings.boardStyle);
-  renderPlayerNameHud();
-  hideHalvingNotice();
-  setPauseOverlay(false);
+  prepareRun(game, settings.boardStyle);
   const run = beginRun();
 
   const startSound = (): void => {
@@ -53,10 +48,7 @@ export function resumeRun(): void {
     }
     game.start();
     startSound();
-    startTimerLoop();
-    setPauseOverlay(game.paused);
-    renderPauseButton();
-    renderMuteButton();
+    showRunControls(game);
     startKeeping();
   });
 }

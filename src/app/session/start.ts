@@ -11,9 +11,25 @@ import { hideHalvingNotice } from "./halving";
 import { dropKeptRun, keepRun, startKeeping, stopKeeping } from "./keep";
 import { renderMuteButton, renderPauseButton, setPauseOverlay } from "./pause";
 import { persistPlayerNameFromInput, renderPlayerNameHud } from "./player-name";
-import { abandonRun, beginRun, currentRunId, getGame } from "./state";
+import { abandonRun, beginRun, currentRunId, getGame, type MatchController } from "./state";
 
 export { isDifficulty };
+
+/** The game screen's parts that belong to the run about to begin, before its first frame. */
+export function prepareRun(game: MatchController, boardStyle: string): void {
+  game.setBoardStyle(boardStyle);
+  renderPlayerNameHud();
+  hideHalvingNotice();
+  setPauseOverlay(false);
+}
+
+/** Once the match runs: its clock, and the pause and mute buttons as they now stand. */
+export function showRunControls(game: MatchController): void {
+  startTimerLoop();
+  setPauseOverlay(game.paused);
+  renderPauseButton();
+  renderMuteButton();
+}
 
 export function startGame(difficulty: Difficulty): void {
   const settings = getSettings();
@@ -23,11 +39,8 @@ export function startGame(difficulty: Difficulty): void {
   if (!game) return;
   // A new run replaces any kept one.
   dropKeptRun();
-  game.setBoardStyle(settings.boardStyle);
-  renderPlayerNameHud();
+  prepareRun(game, settings.boardStyle);
   showScreen("game");
-  hideHalvingNotice();
-  setPauseOverlay(false);
 
   // The match begins once the game screen has been laid out, so the board measures its space.
   // The tap's own frame shows the screen with the new run's status bar (and a cleared board);
@@ -40,10 +53,7 @@ export function startGame(difficulty: Difficulty): void {
     if (!current()) return;
     game.init(difficulty);
     Sound.unlock();
-    startTimerLoop();
-    setPauseOverlay(game.paused);
-    renderPauseButton();
-    renderMuteButton();
+    showRunControls(game);
     afterNextPaint(() => {
       if (!current()) return;
       game.start();
