@@ -283,7 +283,7 @@ async function network(browser, url, bytes) {
   const swContext = await browser.newContext({ ...PHONE });
   const swPage = await swContext.newPage();
   await swPage.goto(url);
-  await swPage.waitForFunction(() => navigator.serviceWorker?.controller !== null, undefined, {
+  await swPage.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
     timeout: 30_000,
   });
   await swPage.waitForTimeout(500);

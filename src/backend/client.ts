@@ -78,7 +78,9 @@ function send(url: string, init: RequestInit): Promise<Response> {
 
 function randomText(): string {
   try {
-    const uuid = env.randomUUID ?? globalThis.crypto?.randomUUID?.bind(globalThis.crypto);
+    // Either may be missing: crypto in an old runtime, randomUUID outside secure contexts.
+    const crypto = globalThis.crypto as Partial<Crypto> | undefined;
+    const uuid = env.randomUUID ?? crypto?.randomUUID?.bind(crypto);
     if (uuid) return uuid().replace(/-/g, "").toLowerCase();
   } catch {
     // randomUUID exists only in secure contexts; fall through

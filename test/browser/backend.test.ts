@@ -17,7 +17,7 @@ test.beforeAll(async () => {
 });
 
 test.afterAll(async () => {
-  await app?.close();
+  await app.close();
 });
 
 test("a page's start, errors, feedback and end arrive at the receiver", async ({ page, pageErrors }) => {

@@ -199,6 +199,7 @@ test("with the browser's own output, unlock makes it and the page's clock drives
     setSoundEnvironment(null);
     // Only the arpeggio's steps ramp linearly: counting the ramps counts the steps.
     let count = 0;
+    // eslint-disable-next-line @typescript-eslint/unbound-method -- wrapped, then called on its own object
     const ramp = AudioParam.prototype.linearRampToValueAtTime;
     AudioParam.prototype.linearRampToValueAtTime = function (this: AudioParam, v: number, t: number) {
       count++;

@@ -49,6 +49,7 @@ export function walk(open: (size: Size) => Promise<Engine>, size: Size): void {
   describe(`at ${size.width}×${size.height}`, () => {
     let engine: Engine;
     let server: Server;
+    const closers: (() => Promise<void>)[] = [];
     let url: string;
     const tag = () => `${engine.name}-${size.width}`;
 
@@ -66,7 +67,7 @@ export function walk(open: (size: Size) => Promise<Engine>, size: Size): void {
         (s) => s.length === 1 && s[0] === name,
       );
     const text = (selector: string) =>
-      engine.run((s: string) => document.querySelector(s)?.textContent?.trim() ?? null, selector);
+      engine.run((s: string) => document.querySelector(s)?.textContent.trim() ?? null, selector);
     // The engine may report a load before the start-up has run: wait for its last visible step and
     // a painted frame, so that nothing moves between measuring a control and clicking it.
     const startedUp = async () => {
@@ -94,13 +95,17 @@ export function walk(open: (size: Size) => Promise<Engine>, size: Size): void {
     beforeAll(async () => {
       // A server of this walk's own on the shared build, so that its offline step cuts only its network.
       ({ server, url } = await startServer({ root: inject("dist"), port: 0 }));
+      closers.unshift(async () => {
+        server.closeAllConnections();
+        await new Promise((done) => server.close(() => done(undefined)));
+      });
       engine = await open(size);
+      closers.unshift(() => engine.close());
     });
 
     afterAll(async () => {
-      await engine?.close();
-      server?.closeAllConnections();
-      await new Promise((done) => server?.close(() => done(undefined)));
+      // Only what beforeAll got to open, the engine first.
+      for (const close of closers) await close();
     });
 
     afterEach(async () => {
@@ -118,7 +123,11 @@ export function walk(open: (size: Size) => Promise<Engine>, size: Size): void {
       // The start-up ran to its end.
       expect(await text("#screen-start .version-label")).toBe(`Version ${APP_VERSION}`);
       const controlled = await until(
-        () => engine.run(() => navigator.serviceWorker?.controller?.state ?? null),
+        () =>
+          // WebKitGTK's MiniBrowser may leave the worker API out altogether.
+          engine.run(
+            () => (navigator.serviceWorker as ServiceWorkerContainer | undefined)?.controller?.state ?? null,
+          ),
         (s) => s === "activated",
         15_000,
       );

@@ -245,6 +245,7 @@ export function runSoak(options: SoakOptions): SoakFigures {
     }
     pending = { before: cloneBoard(game.board), mover: VIOLET, ...move, setup: setups };
     game._executePlayerMove(move);
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- the move sets it; the check above cannot know
     if (!game.moveAnim) fail("the player's move started no animation");
     maybeDisturb();
   };

@@ -16,7 +16,10 @@ export function shotSize(width: number, height: number): { width: number; height
 }
 
 export function canCaptureScreen(): boolean {
-  return typeof navigator !== "undefined" && typeof navigator.mediaDevices?.getDisplayMedia === "function";
+  if (typeof navigator === "undefined") return false;
+  // Absent outside secure contexts, whatever the DOM's types say.
+  const devices = navigator.mediaDevices as MediaDevices | undefined;
+  return typeof devices?.getDisplayMedia === "function";
 }
 
 function delay(ms: number): Promise<void> {

@@ -8,17 +8,17 @@ export type FrameHandle = unknown;
 
 export interface GameEnv {
   /** Monotonic clock in milliseconds. */
-  now(): number;
-  setTimeout(fn: () => void, ms: number): TimerHandle;
-  clearTimeout(handle: TimerHandle): void;
-  requestFrame(fn: () => void): FrameHandle;
-  cancelFrame(handle: FrameHandle): void;
+  now: () => number;
+  setTimeout: (fn: () => void, ms: number) => TimerHandle;
+  clearTimeout: (handle: TimerHandle) => void;
+  requestFrame: (fn: () => void) => FrameHandle;
+  cancelFrame: (handle: FrameHandle) => void;
   /** Uniform in [0, 1). */
-  random(): number;
+  random: () => number;
   /** Device pixels per logical pixel; 0 or NaN when the platform reports none. */
-  devicePixelRatio(): number;
-  addResizeListener(fn: () => void): void;
-  removeResizeListener(fn: () => void): void;
+  devicePixelRatio: () => number;
+  addResizeListener: (fn: () => void) => void;
+  removeResizeListener: (fn: () => void) => void;
 }
 
 type Timer = ReturnType<typeof globalThis.setTimeout>;

@@ -122,7 +122,6 @@ function isRunConsistent(s: MatchSnapshot): boolean {
 export function isResumableSnapshot(s: MatchSnapshot): boolean {
   if (!isRunConsistent(s)) return false;
   if (!isBoardOfCodes(s.board) || hasUncrownedPiece(s.board)) return false;
-  if (s.currentSide !== TURQUOISE && s.currentSide !== VIOLET) return false;
   if (!isCount(s.halfMovesSinceCapture, STALEMATE_HALF_MOVES - 1)) return false;
   if (!Number.isSafeInteger(s.elapsedMs) || s.elapsedMs < 0) return false;
   const violet = countPieces(s.board, VIOLET);

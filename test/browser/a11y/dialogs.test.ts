@@ -14,7 +14,7 @@ async function tabRound(page: Page, count: number, key = "Tab"): Promise<string[
         if (!el) return "";
         if (el.id) return el.id;
         if (el instanceof HTMLInputElement && el.type === "radio") return `${el.name}=${el.value}`;
-        return el.textContent?.replace(/\s+/g, " ").trim() ?? el.tagName;
+        return el.textContent.replace(/\s+/g, " ").trim();
       }),
     );
   }

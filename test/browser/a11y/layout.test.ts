@@ -18,7 +18,7 @@ async function coveredByTrigger(page: Page): Promise<string[]> {
       if (b.width === 0 || b.height === 0) continue;
       if (b.left < tab.right && b.right > tab.left && b.top < tab.bottom && b.bottom > tab.top)
         covered.push(
-          `${el.tagName.toLowerCase()}${el.id ? "#" + el.id : ""} ${el.textContent?.trim().slice(0, 30)}`,
+          `${el.tagName.toLowerCase()}${el.id ? "#" + el.id : ""} ${el.textContent.trim().slice(0, 30)}`,
         );
     }
     return covered;
@@ -43,7 +43,7 @@ async function crampedLabels(page: Page): Promise<string[]> {
     const out: string[] = [];
     for (const button of document.querySelectorAll<HTMLElement>(".screen.is-visible button")) {
       const box = button.getBoundingClientRect();
-      if (box.width === 0 || !button.textContent?.trim()) continue;
+      if (box.width === 0 || !button.textContent.trim()) continue;
       const range = document.createRange();
       range.selectNodeContents(button);
       // A second line starts below the whole of the first (an icon may sit a little higher).

@@ -119,7 +119,7 @@ test("the send buttons' rules, and a new opening empties every form", async ({ p
     const value = (id: string) => (document.getElementById(id) as HTMLInputElement).value;
     const shown = (id: string) => !(document.getElementById(id) as HTMLElement).hidden;
     const chosen = (name: string) =>
-      (document.querySelector(`input[name="${name}"]:checked`) as HTMLInputElement | null)?.value;
+      document.querySelector<HTMLInputElement>(`input[name="${name}"]:checked`)?.value;
     return {
       texts: ["fbRatingText", "fbProblemText", "fbSuggestionText"].map(value),
       submits: ["fbRatingSubmit", "fbProblemSubmit", "fbSuggestionSubmit"].map((id) => {

@@ -12,7 +12,7 @@ test.beforeAll(async () => {
 });
 
 test.afterAll(async () => {
-  await app?.close();
+  await app.close();
 });
 
 const panel = (page: Page) => page.locator("#feedbackPanel");

@@ -13,7 +13,7 @@ test.beforeAll(async () => {
 });
 
 test.afterAll(async () => {
-  await app?.close();
+  await app.close();
 });
 
 test("win at EASY, reload on the level-up screen and in the middle of round 2: the run goes on as it was", async ({

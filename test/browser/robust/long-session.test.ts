@@ -78,7 +78,9 @@ function instrument(): void {
   let nextId = 1;
   const keyOf = (type: string, fn: unknown, options: unknown): string => {
     const capture =
-      typeof options === "boolean" ? options : Boolean((options as { capture?: boolean })?.capture);
+      typeof options === "boolean"
+        ? options
+        : Boolean((options as { capture?: boolean } | undefined)?.capture);
     let id = 0;
     if (fn && (typeof fn === "object" || typeof fn === "function")) {
       id = ids.get(fn) ?? nextId++;
@@ -86,13 +88,15 @@ function instrument(): void {
     }
     return `${type}/${id}/${capture}`;
   };
+  // eslint-disable-next-line @typescript-eslint/unbound-method -- wrapped, then called on its own object
   const add = EventTarget.prototype.addEventListener;
+  // eslint-disable-next-line @typescript-eslint/unbound-method -- wrapped, then called on its own object
   const remove = EventTarget.prototype.removeEventListener;
   EventTarget.prototype.addEventListener = function (type, fn, options) {
     if (fn) {
       let set = attached.get(this);
       if (!set) attached.set(this, (set = new Set()));
-      if (!(options as { once?: boolean })?.once) set.add(keyOf(type, fn, options));
+      if (!(options as { once?: boolean } | undefined)?.once) set.add(keyOf(type, fn, options));
     }
     return add.call(this, type, fn, options);
   };
@@ -153,7 +157,7 @@ test.beforeAll(async ({ browser }) => {
 });
 
 test.afterAll(async () => {
-  await context?.close();
+  await context.close();
 });
 
 async function playRounds(from: number, to: number): Promise<void> {

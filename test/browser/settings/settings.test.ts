@@ -41,6 +41,7 @@ async function countSettingsWrites(page: Page): Promise<void> {
   await page.addInitScript((key) => {
     const w = window as unknown as { settingsWrites: number };
     w.settingsWrites = 0;
+    // eslint-disable-next-line @typescript-eslint/unbound-method -- wrapped, then called on its own object
     const original = Storage.prototype.setItem;
     Storage.prototype.setItem = function (k: string, v: string) {
       if (k === key) w.settingsWrites++;

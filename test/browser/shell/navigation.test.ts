@@ -21,6 +21,7 @@ test("start-up shows the start screen with both version labels, and starts no ma
   await page.addInitScript(() => {
     const w = window as unknown as { oscStarts: number };
     w.oscStarts = 0;
+    // eslint-disable-next-line @typescript-eslint/unbound-method -- wrapped, then called on its own object
     const start = OscillatorNode.prototype.start;
     OscillatorNode.prototype.start = function (...args: [number?]) {
       w.oscStarts += 1;

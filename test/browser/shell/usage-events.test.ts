@@ -12,7 +12,7 @@ test.beforeAll(async () => {
 });
 
 test.afterAll(async () => {
-  await app?.close();
+  await app.close();
 });
 
 type Reported = ReturnType<typeof gameEvents>[number];
@@ -66,7 +66,7 @@ test("a run reports its start, each won round and the lost one; stop, next round
   // Each payload keeps the order of its operation's arguments.
   expect(Object.keys(over?.payload ?? {})).toEqual(["score", "round"]);
   const won = app.receiver.rows("events").find((e) => e.event === "round_complete");
-  expect(Object.keys((won?.payload as object) ?? {})).toEqual(["round", "score"]);
+  expect(Object.keys((won?.payload as object | undefined) ?? {})).toEqual(["round", "score"]);
 
   // Menu, then a run at another difficulty: only the new start is reported.
   await page.click("#btn-gameover-menu");

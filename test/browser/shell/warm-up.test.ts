@@ -7,6 +7,7 @@ test("the warm-up runs once the page is idle and changes nothing observable", as
   await page.addInitScript(() => {
     const w = window as unknown as { probe: { starts: number; outputs: AudioContext[] } };
     w.probe = { starts: 0, outputs: [] };
+    // eslint-disable-next-line @typescript-eslint/unbound-method -- wrapped, then called on its own object
     const start = OscillatorNode.prototype.start;
     OscillatorNode.prototype.start = function (this: OscillatorNode, ...args: [number?]) {
       w.probe.starts += 1;

@@ -6,7 +6,7 @@ import { boardInPage } from "../../support/board-in-page";
 export async function readBoardFromCanvas(page: Page): Promise<number[][]> {
   // As source text: the page's content policy allows no string to become code in the page, but
   // what the driver evaluates is not the page's doing.
-  const board = (await page.evaluate(`(${boardInPage})()`)) as number[][] | null;
+  const board = await page.evaluate<number[][] | null>(`(${boardInPage})()`);
   if (!board) throw new Error("the board canvas shows no board");
   return board;
 }

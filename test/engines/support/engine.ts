@@ -60,7 +60,8 @@ export function pageCall(fn: (...args: never[]) => unknown, args: unknown[]): st
   const written = args.map((a) =>
     typeof a === "function"
       ? pageSource(a as (...args: never[]) => unknown)
-      : (JSON.stringify(a) ?? "undefined"),
+      : // undefined (an omitted argument) has no JSON form
+        ((JSON.stringify(a) as string | undefined) ?? "undefined"),
   );
   return `(${pageSource(fn)})(${written.join(", ")})`;
 }

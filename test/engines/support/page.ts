@@ -41,7 +41,7 @@ export function recordLive(): void {
   if (w.__tafjLive) return;
   const seen: string[] = (w.__tafjLive = []);
   const live = document.getElementById("board-live")!;
-  new MutationObserver(() => seen.push(live.textContent ?? "")).observe(live, {
+  new MutationObserver(() => seen.push(live.textContent)).observe(live, {
     childList: true,
     characterData: true,
     subtree: true,

@@ -40,7 +40,7 @@ describe("soak", () => {
           const paused = game.paused;
           game.paused = false;
           own(setup);
-          game.paused = game.paused || paused;
+          if (paused) game.paused = true;
         };
       },
       /moved out of turn/,
