@@ -58,6 +58,7 @@ const enginesReport = join(reports, "engines.json");
 const stages = [
   { name: "types", key: "types", cmd: [bin("tsc"), "-b"] },
   { name: "lint", key: "lint", cmd: [bin("eslint"), "--max-warnings=0", "."] },
+  { name: "unused files, exports and dependencies", key: "lint", cmd: [bin("knip")] },
   { name: "format", key: "format", cmd: [bin("prettier"), "--check", "--log-level=warn", "."] },
   {
     name: "unit tests",

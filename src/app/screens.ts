@@ -1,7 +1,7 @@
 // The eight screens: exactly one is visible, and the address fragment follows the legal screens.
 import { focusNewScreen } from "./a11y";
 
-export const SCREEN_NAMES = [
+const SCREEN_NAMES = [
   "start",
   "game",
   "levelup",
@@ -18,7 +18,7 @@ export type LegalScreen = "impressum" | "datenschutz";
 const screens = new Map<ScreenName, HTMLElement>();
 let currentScreen: ScreenName | null = null; // none until the first showScreen
 
-export function isScreenName(value: string): value is ScreenName {
+function isScreenName(value: string): value is ScreenName {
   return (SCREEN_NAMES as readonly string[]).includes(value);
 }
 

@@ -18,7 +18,7 @@ export type FeedbackPayload =
   | { type: "suggestion"; message: string; contact_allowed: boolean; email: string };
 
 /** What an error report is made from: the platform's report of an uncaught error, an Error, or anything. */
-export interface ErrorReport {
+interface ErrorReport {
   message?: unknown;
   source?: unknown;
   line?: unknown;

@@ -2,7 +2,7 @@
 import { APP_VERSION } from "@tavrik/version";
 
 /** Every cache of the app starts with this; others on the origin are not ours to delete. */
-export const CACHE_PREFIX = "tafj-";
+const CACHE_PREFIX = "tafj-";
 export const CACHE_VERSION = `${CACHE_PREFIX}v${APP_VERSION}`;
 
 /** What installation stores, relative to the worker's folder (the app's root). */

@@ -14,7 +14,7 @@ function isRadioStop(el: HTMLElement, container: HTMLElement): boolean {
 }
 
 /** The dialog's Tab stops in document order. */
-export function tabStops(container: HTMLElement): HTMLElement[] {
+function tabStops(container: HTMLElement): HTMLElement[] {
   return [...container.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
     (el) =>
       !(el as HTMLButtonElement).disabled &&

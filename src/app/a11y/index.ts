@@ -4,7 +4,6 @@ import { installLiveRegion } from "./announce";
 import { keepFocusInDialogs } from "./focus-trap";
 
 export { announceBoardEvent } from "./board";
-export { describeBoardEvent, cellName } from "./phrases";
 export { focusNewScreen } from "./screen-focus";
 
 let installed = false;

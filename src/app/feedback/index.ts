@@ -5,16 +5,16 @@ import { submitFeedback, type FeedbackPayload } from "@tavrik/backend";
 import { byId } from "../dom";
 import { canCaptureScreen, captureScreenshot } from "./screenshot";
 
-export const CLOSE_AFTER_THANKS_MS = 2800;
+const CLOSE_AFTER_THANKS_MS = 2800;
 
-export const STEPS = {
+const STEPS = {
   step1: { view: "fbStep1", title: "Feedback", back: false },
   rating: { view: "fbStepRating", title: "Bewertung abgeben", back: true },
   problem: { view: "fbStepProblem", title: "Problem melden", back: true },
   suggestion: { view: "fbStepSuggestion", title: "Vorschlag machen", back: true },
   success: { view: "feedbackSuccess", title: "Feedback", back: false },
 } as const;
-export type StepName = keyof typeof STEPS;
+type StepName = keyof typeof STEPS;
 
 const SEND_LABEL = "Senden";
 const SENDING_LABEL = "…";

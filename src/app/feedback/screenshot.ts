@@ -1,13 +1,13 @@
 // One still frame of a screen the user picks, as a JPEG data URL small enough to travel inside
 // the feedback request.
 
-export const MAX_SHOT_WIDTH = 1280;
-export const SHOT_QUALITY = 0.65;
+const MAX_SHOT_WIDTH = 1280;
+const SHOT_QUALITY = 0.65;
 // A fresh capture's first frames are often black or half drawn; give it a moment to settle.
-export const SETTLE_MS = 150;
+const SETTLE_MS = 150;
 // Once sharing is granted a frame arrives within moments; a capture that never delivers one must
 // not leave the button disabled for good.
-export const FIRST_FRAME_LIMIT_MS = 5000;
+const FIRST_FRAME_LIMIT_MS = 5000;
 
 /** Wider frames shrink to MAX_SHOT_WIDTH with their aspect kept; narrower ones keep their size. */
 export function shotSize(width: number, height: number): { width: number; height: number } {

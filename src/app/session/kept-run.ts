@@ -15,11 +15,11 @@ import { difficultyCaps } from "./format";
 
 export const KEPT_RUN_KEY = "tafj-run";
 /** Raised whenever the stored form changes; a run kept in another form is dropped. */
-export const KEPT_RUN_FORMAT = 1;
+const KEPT_RUN_FORMAT = 1;
 /** A kept run takes about 450 characters; anything far longer is not one of ours. */
 export const KEPT_RUN_MAX_CHARS = 2000;
 /** A round clock beyond thirty days is no real round. */
-export const KEPT_RUN_MAX_ELAPSED_MS = 30 * 24 * 3600 * 1000;
+const KEPT_RUN_MAX_ELAPSED_MS = 30 * 24 * 3600 * 1000;
 
 const CELL_CODES = /^[0-4]{12}$/;
 

@@ -10,8 +10,8 @@ import { dropKeptRun } from "./keep";
 import { MAX_AI_DEPTH, STOPPED_REASON_TEXT, gameOverReasonText, nextDepth, scoreLine } from "./format";
 import { currentRunId, getGame, type GameOverReport, type RoundCompleteReport } from "./state";
 
-export const LEVELUP_DELAY_MS = 900;
-export const GAMEOVER_DELAY_MS = 800;
+const LEVELUP_DELAY_MS = 900;
+const GAMEOVER_DELAY_MS = 800;
 
 /**
  * Runs a delayed display only if its run is still the current one and still on the game screen:

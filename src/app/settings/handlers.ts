@@ -14,7 +14,7 @@ import { bindPlayerNameField, getGame, renderMuteButton } from "../session";
 import { SETTINGS_ATTR, SETTINGS_DIFFICULTY_BUTTONS, applySettings } from "./apply";
 import { percentLabel, setChk, setText } from "./controls";
 
-export const PREVIEW_CHECK_MS = 6000;
+const PREVIEW_CHECK_MS = 6000;
 
 function input(id: string): HTMLInputElement | null {
   const el = byId(id);

@@ -4,10 +4,10 @@
 import { isKing, pieceSide } from "./sides";
 import { BOARD_SIZE, EMPTY, TURQUOISE, type Board, type Cell, type Side } from "./types";
 
-export const PLAIN_VALUE = 100;
-export const KING_VALUE = 400;
-export const ADVANCE_PER_ROW = 4;
-export const CENTRE_PER_STEP = 1;
+const PLAIN_VALUE = 100;
+const KING_VALUE = 400;
+const ADVANCE_PER_ROW = 4;
+const CENTRE_PER_STEP = 1;
 
 /** The value of one piece at a cell, in hundredths, always positive. */
 export function pieceValueHundredths(code: Cell, row: number, col: number): number {
@@ -19,7 +19,7 @@ export function pieceValueHundredths(code: Cell, row: number, col: number): numb
   return value + CENTRE_PER_STEP * (12 - distance);
 }
 
-export function evaluateHundredths(board: Board, aiSide: Side): number {
+function evaluateHundredths(board: Board, aiSide: Side): number {
   let total = 0;
   for (let row = 0; row < BOARD_SIZE; row++) {
     const cells = board[row]!;

@@ -3,7 +3,7 @@
 // their own; the defaults look the browser's versions up only when called, so the engine
 // also loads and plays in Node, where there is no window.
 
-export type TimerHandle = unknown;
+type TimerHandle = unknown;
 export type FrameHandle = unknown;
 
 export interface GameEnv {
@@ -41,7 +41,7 @@ interface TimerFrame {
   timer: Timer;
 }
 
-export const browserEnv: GameEnv = {
+const browserEnv: GameEnv = {
   now: () => globalThis.performance.now(),
   setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
   clearTimeout: (handle) => globalThis.clearTimeout(handle as Timer),

@@ -48,7 +48,7 @@ export function computeLayout(width: number, height: number, reportedDpr: number
 }
 
 /** Quadratic ease-in-out of linear progress. */
-export function easeInOut(t: number): number {
+function easeInOut(t: number): number {
   return t < 0.5 ? 2 * t * t : 1 - (2 - 2 * t) ** 2 / 2;
 }
 
@@ -169,7 +169,7 @@ export function drawFrame(
  * The keyboard cursor: a white frame just inside the cell with a dark line on either side, so it
  * reads on every design and over every highlight. Drawn before the pieces, whose glow lies over it.
  */
-export function drawCursor(ctx: CanvasRenderingContext2D, g: Geometry, cell: CellPos): void {
+function drawCursor(ctx: CanvasRenderingContext2D, g: Geometry, cell: CellPos): void {
   const x = g.boardX + cell.col * g.cellSize;
   const y = g.boardY + cell.row * g.cellSize;
   const cs = g.cellSize;

@@ -115,7 +115,7 @@ const PROTO_TEXTS = (fields: readonly string[], value: Json): string[] => [
 ];
 
 /** Seeded junk: random code units (controls, surrogates, quotes, braces) and JSON fragments. */
-export function junkTexts(seed: number, count: number): string[] {
+function junkTexts(seed: number, count: number): string[] {
   let a = seed >>> 0;
   const rand = (): number => {
     a = (Math.imul(a ^ (a >>> 15), 2246822507) + 0x9e3779b9) >>> 0;
@@ -160,7 +160,7 @@ function cuts(text: string, count: number): string[] {
   return out;
 }
 
-export function settingsTexts(): string[] {
+function settingsTexts(): string[] {
   const full = JSON.stringify(VALID_SETTINGS);
   const out = [full, ...cuts(full, 20), ...ODD_TEXTS, ...PROTO_TEXTS(SETTINGS_FIELDS, "hard")];
   for (const field of SETTINGS_FIELDS)
@@ -182,7 +182,7 @@ export function settingsTexts(): string[] {
   return [...out, ...junkTexts(1, 60)];
 }
 
-export function highscoreTexts(): string[] {
+function highscoreTexts(): string[] {
   const full = JSON.stringify({ easy: 4, normal: 2, hard: 1 });
   const out = [full, ...cuts(full, 10), ...ODD_TEXTS, ...PROTO_TEXTS(HIGHSCORE_FIELDS, 5)];
   for (const field of HIGHSCORE_FIELDS)
@@ -191,7 +191,7 @@ export function highscoreTexts(): string[] {
   return [...out, ...junkTexts(2, 100)];
 }
 
-export function deviceIdTexts(): string[] {
+function deviceIdTexts(): string[] {
   return [
     "tafj_0123456789abcdef",
     "",
@@ -204,7 +204,7 @@ export function deviceIdTexts(): string[] {
   ];
 }
 
-export function installTexts(): string[] {
+function installTexts(): string[] {
   return [
     "1",
     "0",

@@ -4,7 +4,7 @@ import type * as SoundModule from "../../../src/sound/index";
 import { APP_VERSION } from "../../../src/version";
 import { expect } from "../support/fixtures";
 
-export const SOUND_URL = `/sound.js?v=${APP_VERSION}`;
+const SOUND_URL = `/sound.js?v=${APP_VERSION}`;
 export const SETTINGS_KEY = "tafj-settings";
 
 /** Opens the settings screen the way the player does, from the start screen. */

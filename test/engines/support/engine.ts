@@ -47,7 +47,7 @@ export const PROBLEM_RECORDER = `(() => {
  * for Node and turns a dynamic import into a call of its own loader; in the page it is the
  * browser's import again.
  */
-export function pageSource(fn: (...args: never[]) => unknown): string {
+function pageSource(fn: (...args: never[]) => unknown): string {
   return fn.toString().replace(/__vite_ssr_dynamic_import__/g, "import");
 }
 

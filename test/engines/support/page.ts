@@ -17,12 +17,6 @@ export function boxOf(selector: string): Box | null {
   return { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
 }
 
-/** The box of the first element that matches where it is now, or null; nothing scrolls. */
-export function rectOf(selector: string): Box | null {
-  const r = document.querySelector(selector)?.getBoundingClientRect();
-  return r ? { left: r.left, top: r.top, right: r.right, bottom: r.bottom } : null;
-}
-
 /** Resolves once the page has painted what it shows now. */
 export function painted(): Promise<void> {
   return new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done())));

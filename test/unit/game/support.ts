@@ -12,7 +12,7 @@ export { mulberry32 };
 
 export type Placement = readonly [row: number, col: number, code: number];
 /** A board drawn as 12 rows of 12 characters (see `rowsToBoard`): ".", "t", "v", "T", "V". */
-export type Diagram = readonly string[];
+type Diagram = readonly string[];
 /** A position: a few pieces placed by cell, or the whole board drawn. */
 export type Position = readonly Placement[] | Diagram;
 
@@ -86,7 +86,7 @@ export class FakeEnv implements GameEnv {
 }
 
 /** A surface with no drawing context: enough to play and search headless. */
-export const headlessSurface = { getContext: () => null };
+const headlessSurface = { getContext: () => null };
 
 export function headlessGame(env?: Partial<GameEnv>): TavrikGame {
   return new TavrikGame(headlessSurface, env);
