@@ -56,6 +56,21 @@ const LAYER_ZONES = [
   },
 ];
 
+/** The unit, browser, engine and soak trees meet only in test/support. */
+function testTreeZones() {
+  const trees = ["test/unit", "test/browser", "test/engines", "test/soak"];
+  const message = "What two test trees share belongs in test/support.";
+  return trees.flatMap((target) => {
+    const others = trees.filter((t) => t !== target);
+    if (target !== "test/unit") return [{ target, from: others, message }];
+    // The soak harness is itself under unit test.
+    return [
+      { target, from: others.filter((t) => t !== "test/soak"), message },
+      { target, from: "test/soak", except: ["./harness.ts"], message },
+    ];
+  });
+}
+
 /**
  * Each folder of test/unit and test/browser keeps to itself: what two of them share lives in the
  * support folder beside them (or in test/support, for Node and browser tests both).
@@ -75,7 +90,7 @@ function testFolderZones() {
 }
 
 /** @type {Zone[]} */
-const zones = [...LAYER_ZONES, ...testFolderZones()];
+const zones = [...LAYER_ZONES, ...testTreeZones(), ...testFolderZones()];
 
 /**
  * The zones, with one import that still runs against them exempted until it is gone.

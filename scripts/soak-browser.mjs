@@ -12,12 +12,7 @@ if (!findChromium()) {
 }
 const run = spawnSync(
   join(root, "node_modules", ".bin", "playwright"),
-  [
-    "test",
-    "test/browser/robust/long-session.test.ts",
-    "test/browser/robust/stored-data.test.ts",
-    ...process.argv.slice(2),
-  ],
+  ["test", "test/browser/long-session.test.ts", "test/browser/stored-data.test.ts", ...process.argv.slice(2)],
   { cwd: root, stdio: "inherit", env: { ...process.env, TAFJ_SOAK: "1" } },
 );
 process.exit(run.status ?? 1);

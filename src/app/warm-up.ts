@@ -9,7 +9,7 @@ import { prepareAudio } from "@tavrik/sound";
 import { rehearseScreen } from "./screens";
 
 /** Set when every slice has run; for measurements and tests, not read by the app. */
-const WARM_UP_MARK = "tafj-warm-up";
+export const WARM_UP_MARK = "tafj-warm-up";
 
 type IdleWindow = { requestIdleCallback?: (fn: () => void, options?: { timeout: number }) => number };
 

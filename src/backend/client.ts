@@ -5,8 +5,8 @@ import { APP_API_KEY, BACKEND_URL } from "@tavrik/deploy";
 import { probeStored, readStored, writeStored } from "./storage";
 
 export const APP_SLUG = "TAFJ";
-const DEVICE_KEY = "tafj-device-id";
-const INSTALL_KEY = "tafj-install-tracked";
+export const DEVICE_KEY = "tafj-device-id";
+export const INSTALL_KEY = "tafj-install-tracked";
 const ERROR_MESSAGE_MAX = 500;
 
 type Fields = Record<string, unknown>;

@@ -3,7 +3,7 @@
 import { DIFFICULTIES, type Difficulty } from "../game/match/types";
 import { readStored, writeStored } from "./storage";
 
-const SETTINGS_KEY = "tafj-settings";
+export const SETTINGS_KEY = "tafj-settings";
 const NAME_MAX_UNITS = 14;
 
 const VALID_BACKGROUNDS = ["black", "stars", "glow", "violet"] as const;

@@ -3,7 +3,7 @@
 import type { Page } from "@playwright/test";
 import type * as SoundModule from "../../src/sound/index";
 import { expect, test } from "./support/fixtures";
-import { modulePath } from "./support/modules";
+import { modulePath } from "../support/modules";
 
 // 0.38 s is exactly 133 render quanta of 128 frames at this rate, so the offline context can
 // stop on each music step precisely.

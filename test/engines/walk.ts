@@ -17,12 +17,13 @@ import {
   painted,
   pickMove,
   recordLive,
-  visibleScreen,
 } from "./support/page";
-import { brightness, decodePng, pixel } from "./support/png";
+import { visibleScreensInPage } from "../support/screens-in-page";
+import { brightness, decodePng, pixel } from "../support/png";
 import { boardInPage, cellCentreInPage } from "../support/board-in-page";
-import { modulePath } from "../browser/support/modules";
+import { modulePath } from "../support/modules";
 import { APP_VERSION } from "../../src/version";
+import { SETTINGS_KEY } from "../support/storage-keys";
 
 export const SIZES: Size[] = [
   { width: 390, height: 844, ratio: 2 },
@@ -63,7 +64,7 @@ export function walk(open: (size: Size) => Promise<Engine>, size: Size): void {
     };
     const screenIs = (name: string) =>
       until(
-        () => engine.run(visibleScreen),
+        () => engine.run(visibleScreensInPage),
         (s) => s.length === 1 && s[0] === name,
       );
     const text = (selector: string) =>
@@ -231,10 +232,10 @@ export function walk(open: (size: Size) => Promise<Engine>, size: Size): void {
       await engine.choose("#set-bg", "violet");
       await engine.choose("#set-board-style", "matrix");
       const stored = () =>
-        engine.run(() => {
-          const s = JSON.parse(localStorage.getItem("tafj-settings") ?? "{}");
+        engine.run((key: string) => {
+          const s = JSON.parse(localStorage.getItem(key) ?? "{}");
           return [s.background, s.boardStyle];
-        });
+        }, SETTINGS_KEY);
       expect(await until(stored, (s) => s[1] === "matrix")).toEqual(["violet", "matrix"]);
 
       await reload();

@@ -2,8 +2,9 @@
 // compulsory capture, keys that must do nothing, and what the live region says.
 import { type Page } from "@playwright/test";
 import { expect, test } from "../support/fixtures";
-import { cellPixel, live, openApp } from "./support";
-import { modulePath } from "../support/modules";
+import { live, openApp } from "../support/app";
+import { cellPixel } from "../support/board-pixels";
+import { modulePath } from "../../support/modules";
 import { boardInPage } from "../../support/board-in-page";
 
 interface Cell {

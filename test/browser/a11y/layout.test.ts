@@ -2,7 +2,7 @@
 // stills the record line but keeps the feedback panel's short fade.
 import { type Page } from "@playwright/test";
 import { expect, test } from "../support/fixtures";
-import { openApp } from "./support";
+import { openApp } from "../support/app";
 
 /** Texts and controls of the visible screen that lie under the feedback tab. */
 async function coveredByTrigger(page: Page): Promise<string[]> {

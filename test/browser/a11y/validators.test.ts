@@ -5,7 +5,7 @@ import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { type Page } from "@playwright/test";
 import { expect, test } from "../support/fixtures";
-import { openApp } from "./support";
+import { openApp } from "../support/app";
 
 const require = createRequire(import.meta.url);
 const VNU_JAR: string = require("vnu-jar");

@@ -2,7 +2,7 @@
 // capture ending, and the button coming back after a refusal.
 import { type Page } from "@playwright/test";
 import { expect, test } from "../support/fixtures";
-import { standInCapture } from "./stand-ins";
+import { standInCapture } from "../support/stand-ins";
 
 async function openProblemForm(page: Page): Promise<void> {
   await page.goto("/");

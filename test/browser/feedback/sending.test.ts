@@ -3,7 +3,7 @@
 import { type Page } from "@playwright/test";
 import { expect, test } from "../support/fixtures";
 import { type AppWithReceiver, appWithReceiver } from "../support/app-with-receiver";
-import { standInCapture } from "./stand-ins";
+import { standInCapture } from "../support/stand-ins";
 
 let app: AppWithReceiver;
 

@@ -2,7 +2,8 @@
 // and changes at once, what survives a reload, and what a failing store leaves alone.
 import type { Page } from "@playwright/test";
 import { expect, test } from "../support/fixtures";
-import { SETTINGS_KEY, openSettings, seedSettings, soundState, storedSettings } from "./support";
+import { SETTINGS_KEY } from "../../support/storage-keys";
+import { openSettings, seedSettings, soundState, storedSettings } from "../support/settings";
 
 const DIFFS = ["easy", "normal", "hard"] as const;
 

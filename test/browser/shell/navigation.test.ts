@@ -1,14 +1,12 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "../support/fixtures";
-import { openApp, visibleScreen } from "./play";
+import { openApp, visibleScreen } from "../support/app";
 import { APP_VERSION } from "../../../src/version";
+import { writeStored } from "../support/storage";
+import { SETTINGS_KEY } from "../../support/storage-keys";
+import { visibleScreensInPage } from "../../support/screens-in-page";
 
-const visibleScreens = (page: Page) =>
-  page.evaluate(() =>
-    [...document.querySelectorAll<HTMLElement>("section.screen")]
-      .filter((el) => getComputedStyle(el).display !== "none")
-      .map((el) => el.dataset.screen),
-  );
+const visibleScreens = (page: Page) => page.evaluate(visibleScreensInPage);
 const hash = (page: Page) => page.evaluate(() => location.hash);
 const historyLength = (page: Page) => page.evaluate(() => history.length);
 
@@ -29,9 +27,7 @@ test("start-up shows the start screen with both version labels, and starts no ma
     };
   });
   await openApp(page);
-  await page.evaluate(() =>
-    localStorage.setItem("tafj-settings", JSON.stringify({ bgmEnabled: true, sfxEnabled: true })),
-  );
+  await writeStored(page, SETTINGS_KEY, JSON.stringify({ bgmEnabled: true, sfxEnabled: true }));
   await page.reload();
   await page.clock.runFor(10_000);
   await page.mouse.click(5, 5); // a first gesture unlocks the audio, and still plays nothing

@@ -2,7 +2,8 @@
 // local receiver in order, with their payloads.
 import { type AppWithReceiver, appWithReceiver, gameEvents } from "../support/app-with-receiver";
 import { expect, test } from "../support/fixtures";
-import { openApp, playRound, winRound } from "./play";
+import { openApp } from "../support/app";
+import { playRound, winRound } from "../support/play";
 import { APP_VERSION } from "../../../src/version";
 
 let app: AppWithReceiver;

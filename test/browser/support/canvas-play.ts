@@ -2,7 +2,7 @@
 // move is chosen with a separate engine instance, and its two cells are located on the page.
 import type { Page } from "@playwright/test";
 import { boardInPage, cellCentreInPage } from "../../support/board-in-page";
-import { modulePath } from "./modules";
+import { modulePath } from "../../support/modules";
 
 export type Chooser = "strong" | "weak";
 

@@ -22,13 +22,6 @@ export function painted(): Promise<void> {
   return new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done())));
 }
 
-/** The screen that shows, by its name. */
-export function visibleScreen(): string[] {
-  return [...document.querySelectorAll<HTMLElement>(".screen")]
-    .filter((s) => getComputedStyle(s).display !== "none")
-    .map((s) => s.dataset.screen ?? s.id);
-}
-
 /** Keeps every text of the board's live region, from now on. */
 export function recordLive(): void {
   const w = window as unknown as { __tafjLive?: string[] };

@@ -10,9 +10,10 @@ import {
   type Settings,
 } from "@tavrik/backend";
 import { setStore } from "../../../src/backend/storage";
-import { memoryStore, type MemoryStore } from "./memory-store";
+import { memoryStore, type MemoryStore } from "../support/memory-store";
+import { SETTINGS_KEY } from "../../support/storage-keys";
 
-const KEY = "tafj-settings";
+const KEY = SETTINGS_KEY;
 const DEFAULTS: Settings = {
   difficulty: "normal",
   sfxEnabled: true,

@@ -6,7 +6,10 @@ import { type GameEnv } from "../../../src/game/match/env";
 import { TavrikGame } from "../../../src/game/match/tavrik-game";
 import { seededRandom as mulberry32 } from "../../../src/game/core/seeded-random";
 import { rowsToBoard } from "../../../bench/positions";
-import { FakePlatform } from "../../soak/fake-platform";
+import { FakePlatform } from "../../support/fake-platform";
+import { recordingContext } from "../support/recording-context";
+
+export type { Call } from "../support/recording-context";
 
 export { mulberry32 };
 
@@ -90,27 +93,6 @@ const headlessSurface = { getContext: () => null };
 
 export function headlessGame(env?: Partial<GameEnv>): TavrikGame {
   return new TavrikGame(headlessSurface, env);
-}
-
-export interface Call {
-  op: string;
-  args: unknown[];
-}
-
-/** A 2-D context that records every call and property write. */
-function recordingContext() {
-  const calls: Call[] = [];
-  const state: Record<string | symbol, unknown> = {};
-  const ctx = new Proxy(state, {
-    get: (target, prop) =>
-      prop in target ? target[prop] : (...args: unknown[]) => void calls.push({ op: String(prop), args }),
-    set: (target, prop, value) => {
-      target[prop] = value;
-      calls.push({ op: `${String(prop)}=`, args: [value] });
-      return true;
-    },
-  });
-  return { ctx: ctx as unknown as CanvasRenderingContext2D, calls };
 }
 
 /** A canvas stand-in inside a container of the given size, listening like an element. */

@@ -2,9 +2,10 @@
 // The unit tests run every text against the readers; the browser tests load a sample of them
 // into the page (`npm run soak:browser` loads them all).
 
-import { DIFFICULTIES } from "../../../src/game/match/types";
+import { DIFFICULTIES } from "../../src/game/match/types";
+import { DEVICE_KEY, HIGHSCORE_KEY, INSTALL_KEY, SETTINGS_KEY } from "./storage-keys";
 
-export const KEYS = ["tafj-settings", "tafj-highscore", "tafj-device-id", "tafj-install-tracked"] as const;
+export const KEYS = [SETTINGS_KEY, HIGHSCORE_KEY, DEVICE_KEY, INSTALL_KEY] as const;
 export type StorageKey = (typeof KEYS)[number];
 
 type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
@@ -221,10 +222,10 @@ function installTexts(): string[] {
 }
 
 export const GENERATORS: Record<StorageKey, () => string[]> = {
-  "tafj-settings": settingsTexts,
-  "tafj-highscore": highscoreTexts,
-  "tafj-device-id": deviceIdTexts,
-  "tafj-install-tracked": installTexts,
+  [SETTINGS_KEY]: settingsTexts,
+  [HIGHSCORE_KEY]: highscoreTexts,
+  [DEVICE_KEY]: deviceIdTexts,
+  [INSTALL_KEY]: installTexts,
 };
 
 export interface ReadSettings {

@@ -1,29 +1,13 @@
-// Shared steps of the kept-run tests: what the store holds, a few moves through the canvas, and
-// what the game screen shows of a run.
+// What the kept-run tests read: the run as stored, and what the game screen shows of it.
 import type { Page } from "@playwright/test";
-import { planMove } from "../support/canvas-play";
-import { readBoardFromCanvas } from "../support/board-pixels";
-
-export const KEPT_RUN_KEY = "tafj-run";
+import { KEPT_RUN_KEY } from "../../support/storage-keys";
+import { readBoardFromCanvas } from "./board-pixels";
+import { readStored } from "./storage";
 
 /** The kept run as stored, parsed; null when nothing is kept. */
 export async function keptRun(page: Page): Promise<Record<string, unknown> | null> {
-  const text = await page.evaluate((key) => localStorage.getItem(key), KEPT_RUN_KEY);
+  const text = await readStored(page, KEPT_RUN_KEY);
   return text === null ? null : (JSON.parse(text) as Record<string, unknown>);
-}
-
-/** Plays `count` player moves through the canvas, each with the computer's answer. */
-export async function playMoves(page: Page, count: number): Promise<void> {
-  for (let i = 0; i < count; i++) {
-    const plan = await planMove(page, "strong", 2);
-    if (!plan) throw new Error("no move found on the board");
-    await page.mouse.click(plan.from.x, plan.from.y);
-    await page.mouse.click(plan.to.x, plan.to.y);
-    // The slide, the computer's 250 ms and search, its slide.
-    await page.clock.runFor(800);
-    if ((await page.locator("#status-turn").textContent()) !== "Dein Zug")
-      throw new Error("the round ended or the computer did not answer");
-  }
 }
 
 /** Seconds of a round clock text "m:ss". */
