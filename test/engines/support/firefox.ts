@@ -1,9 +1,8 @@
 // Firefox ESR from Debian, driven by puppeteer-core over WebDriver BiDi. Headless; the viewport and
 // pixel ratio are emulated.
 import puppeteer, { type KeyInput } from "puppeteer-core";
+import { FIREFOX } from "../../../scripts/system-packages.mjs";
 import { type Engine, pageCall, PROBLEM_RECORDER, readProblems, type Size } from "./engine";
-
-const FIREFOX = process.env.FIREFOX_PATH ?? "/usr/bin/firefox-esr";
 
 export async function openFirefox(size: Size): Promise<Engine> {
   const browser = await puppeteer.launch({

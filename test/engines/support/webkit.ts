@@ -8,10 +8,8 @@ import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { Builder, By, Key, Origin, type WebDriver } from "selenium-webdriver";
+import { MINIBROWSER, WEBKIT_DRIVER } from "../../../scripts/system-packages.mjs";
 import { type Engine, pageCall, PROBLEM_RECORDER, readProblems, type Size } from "./engine";
-
-const WEBKIT_DRIVER = process.env.WEBKIT_DRIVER_PATH ?? "/usr/bin/WebKitWebDriver";
-const MINIBROWSER = process.env.MINIBROWSER_PATH ?? "/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser";
 
 /** A GTK 3 theme file that shrinks the MiniBrowser's toolbar and its controls to nothing. */
 function foldedToolbarConfig(): string {
