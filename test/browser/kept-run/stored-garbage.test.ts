@@ -4,6 +4,7 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "../support/fixtures";
 import { HIGHSCORE_KEY, KEPT_RUN_KEY, SETTINGS_KEY } from "../../support/storage-keys";
+import { AFTER_TWO_MOVES } from "../../support/kept-run-boards";
 import { installCaseLoader, leaveCase } from "../support/stored-cases";
 
 test.use({ serviceWorkers: "block" });
@@ -12,20 +13,7 @@ const SETTINGS = JSON.stringify({ difficulty: "hard", sfxEnabled: false, playerN
 const HIGHSCORE = JSON.stringify({ easy: 3, normal: 1, hard: 0 });
 
 // Round 1 at EASY after violet 8,1>7,1 and turquoise 2,0>3,0.
-const BOARD = [
-  "000000000000",
-  "000000000000",
-  "001010101010",
-  "110101010101",
-  "000000000000",
-  "000000000000",
-  "000000000000",
-  "020000000000",
-  "000202020202",
-  "202020202020",
-  "000000000000",
-  "000000000000",
-];
+const BOARD = AFTER_TWO_MOVES;
 const VALID = {
   format: 1,
   difficulty: "easy",
