@@ -18,6 +18,11 @@ const BUNDLE_INSIDES = {
 /** @type {Zone[]} */
 const LAYER_ZONES = [
   {
+    target: "src/*.ts",
+    from: ["src/app", "src/game", "src/backend", "src/sound", "src/sw"],
+    message: "The leaf modules beside src/version.ts import nothing of the app.",
+  },
+  {
     target: "src/game/core",
     from: [...GAME_ABOVE_CORE, "src/game/warm-up.ts", "src/app", "src/backend", "src/sound", "src/sw"],
     message: "core holds the rules alone: it imports nothing above it.",
