@@ -3,6 +3,7 @@
 // imports of each other carry ?v=<APP_VERSION>, the service worker, the page and its assets, and
 // a Brotli (.br) and a gzip (.gz) copy of every text file for servers that send them as they are.
 import { build, transform } from "esbuild";
+import { BUNDLE_TSCONFIG } from "./aliases.mjs";
 import {
   cpSync,
   existsSync,
@@ -189,6 +190,7 @@ export async function buildApp({
     charset: "utf8",
     logLevel: "error",
     legalComments: "none",
+    tsconfig: BUNDLE_TSCONFIG,
     // Smaller downloads for phones; names of members and exports stay as they are.
     minify: true,
   };

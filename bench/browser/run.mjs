@@ -8,6 +8,7 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 import { chromium } from "playwright-core";
+import { BUNDLE_TSCONFIG } from "../../scripts/aliases.mjs";
 import { CHROMIUM_MISSING, findChromium } from "../../scripts/chromium.mjs";
 
 const here = import.meta.dirname;
@@ -28,6 +29,7 @@ try {
     format: "iife",
     platform: "browser",
     target: "es2022",
+    tsconfig: BUNDLE_TSCONFIG,
     logLevel: "error",
   });
   copyFileSync(resolve(here, "index.html"), join(dir, "index.html"));
