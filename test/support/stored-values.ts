@@ -239,7 +239,8 @@ export interface ReadSettings {
   playerName: string;
 }
 
-export const DEFAULTS: ReadSettings = {
+/** The settings of a player who never changed one. */
+export const DEFAULTS = {
   difficulty: "normal",
   sfxEnabled: true,
   sfxVolume: 0.8,
@@ -248,7 +249,7 @@ export const DEFAULTS: ReadSettings = {
   background: "black",
   boardStyle: "classic",
   playerName: "",
-};
+} as const satisfies ReadSettings;
 
 function ownField(o: Record<string, unknown>, key: string): unknown {
   return Object.prototype.hasOwnProperty.call(o, key) ? o[key] : undefined;

@@ -12,18 +12,10 @@ import {
 import { setStore } from "../../../src/backend/storage";
 import { memoryStore, type MemoryStore } from "../support/memory-store";
 import { SETTINGS_KEY } from "../../support/storage-keys";
+import { DEFAULTS as SETTINGS_DEFAULTS } from "../../support/stored-values";
 
 const KEY = SETTINGS_KEY;
-const DEFAULTS: Settings = {
-  difficulty: "normal",
-  sfxEnabled: true,
-  sfxVolume: 0.8,
-  bgmEnabled: false,
-  bgmVolume: 0.4,
-  background: "black",
-  boardStyle: "classic",
-  playerName: "",
-};
+const DEFAULTS: Settings = SETTINGS_DEFAULTS;
 
 let store: MemoryStore;
 beforeEach(() => {
