@@ -73,8 +73,10 @@ export function selfPlay(options: {
     f.rounds += 1;
     f.halfMoves += moves;
     f.longestRound = Math.max(f.longestRound, moves);
-    if (outcome === null) f.unfinished += 1;
-    else f[outcome] += 1;
+    // Set inside the listeners, which the compiler's flow analysis does not see.
+    const ended = outcome as Outcome | null;
+    if (ended === null) f.unfinished += 1;
+    else f[ended] += 1;
   }
   game.stop();
   return f;
