@@ -4,7 +4,7 @@
 import type { Page } from "@playwright/test";
 import { type AppWithReceiver, appWithReceiver, gameEvents } from "../support/app-with-receiver";
 import { expect, test } from "../support/fixtures";
-import { openApp } from "../shell/play";
+import { openApp, winRound } from "../shell/play";
 import { seedSettings, soundState } from "../settings/support";
 import { planMove } from "../support/canvas-play";
 import { live } from "../a11y/support";
@@ -221,3 +221,24 @@ for (const [width, height] of [
     expect(seen).toEqual({ inWidth: true, buttonsWhole: true, pageWider: false });
   });
 }
+
+test("a round won after a drawn one shows the usual level-up texts again", async ({ page, pageErrors }) => {
+  void pageErrors;
+  test.setTimeout(180_000);
+  await plantOnce(page, { ...DRAWN, difficulty: "easy", round: 1, aiDepth: 1, roundsWon: 0 });
+  await openApp(page);
+  await resume(page);
+  await expect(page.locator("#levelup-title")).toHaveText("Remis!");
+  await page.click("#btn-repeat-round");
+  await page.clock.runFor(100);
+  await winRound(page);
+  await expect(page.locator("#levelup-title")).toHaveText("Runde geschafft!");
+  await expect(page.locator("#levelup-title")).toHaveClass(/title-win/);
+  await expect(page.locator("#levelup-title")).not.toHaveClass(/title-draw/);
+  await expect(page.locator("#screen-levelup .result-panel")).toHaveText(
+    /^\s*Du hast Runde 1 gewonnen\.\s*Bisher: 1 Sieg\(e\) in Folge\.\s*Nächste Runde — KI-Tiefe: 2\.\s*$/,
+  );
+  await expect(page.locator("#btn-next-round")).toBeVisible();
+  await expect(page.locator("#btn-next-round")).toBeEnabled();
+  await expect(page.locator("#btn-repeat-round")).toBeHidden();
+});
