@@ -5,7 +5,7 @@ import type { Page } from "@playwright/test";
 import { type AppWithReceiver, appWithReceiver, gameEvents } from "../support/app-with-receiver";
 import { expect, test } from "../support/fixtures";
 import { openApp, winRound } from "../shell/play";
-import { seedSettings, soundState } from "../settings/support";
+import { SOUND_URL, seedSettings, soundState } from "../settings/support";
 import { planMove } from "../support/canvas-play";
 import { live } from "../a11y/support";
 import { KEPT_RUN_KEY, keptRun } from "./support";
@@ -62,6 +62,29 @@ async function plantOnce(page: Page, kept: object): Promise<void> {
   );
 }
 
+/** From now on, the names of the melodies and effects the app plays. */
+async function recordSounds(page: Page): Promise<() => Promise<{ melodies: string[]; effects: string[] }>> {
+  await page.evaluate(async (url) => {
+    const { Sound } = (await import(url)) as { Sound: Record<string, (...args: unknown[]) => unknown> };
+    const heard = { melodies: [] as string[], effects: [] as string[] };
+    (window as unknown as { __heard: typeof heard }).__heard = heard;
+    for (const [op, list] of [
+      ["playMelody", heard.melodies],
+      ["playSfx", heard.effects],
+    ] as const) {
+      const own = Sound[op]!.bind(Sound);
+      Sound[op] = (...args: unknown[]) => {
+        list.push(String(args[0]));
+        return own(...args);
+      };
+    }
+  }, SOUND_URL);
+  return () =>
+    page.evaluate(
+      () => (window as unknown as { __heard: { melodies: string[]; effects: string[] } }).__heard,
+    );
+}
+
 async function resume(page: Page): Promise<void> {
   await page.getByRole("button", { name: "Weiterspielen", exact: true }).click();
   await page.clock.runFor(100);
@@ -106,6 +129,7 @@ test.describe("with a backend", () => {
     await expect(page.locator("#resume-line")).toHaveText("Runde 3 · HARD · KI 7 · 1 : 1 Steine");
     await resume(page);
     await expect(page.locator("#status-counter")).toHaveText("24/25");
+    const heard = await recordSounds(page);
 
     const plan = await planMove(page, "strong", 2);
     if (!plan) throw new Error("no move found on the board");
@@ -124,6 +148,8 @@ test.describe("with a backend", () => {
     await expect(page.locator("#levelup-title")).toBeFocused();
     expect(await page.locator("#status-time").textContent()).toBe(stoppedAt);
     expect((await soundState(page)).bgmPlaying).toBe(true);
+    // The move's own sound and nothing else: no melody, no halving.
+    expect(await heard()).toEqual({ melodies: [], effects: ["move"] });
     expect(await keptRun(page)).toMatchObject({ roundDrawn: true, roundWon: false, roundsWon: 2 });
 
     await page.reload();
