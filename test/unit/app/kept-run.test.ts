@@ -259,15 +259,7 @@ describe("the reader refuses", () => {
       "a drawn round with two pieces on one side",
       text({
         ...DRAWN,
-        board: board({
-          0: "300000000000",
-          2: "000000000000",
-          3: "000000000000",
-          5: "000004000000",
-          7: "000000000000",
-          8: "000000000000",
-          9: "000000000002",
-        }),
+        board: LONE_KINGS.map((row, r) => (r === 9 ? "000000000002" : row)),
       }),
     ],
     ["a drawn round that counts itself won", text({ ...DRAWN, roundsWon: 3 })],

@@ -4,7 +4,7 @@ import { cloneBoard, setupBoard } from "../../../src/game/core/board";
 import { TURQUOISE, TURQUOISE_KING, VIOLET, VIOLET_KING, type Board } from "../../../src/game/core/types";
 import { type TavrikGame } from "../../../src/game/match/tavrik-game";
 import { type MatchStatus } from "../../../src/game/match/types";
-import { FakeEnv, boardFrom, headlessGame, mulberry32, notate, type Placement } from "./support";
+import { FakeEnv, LONE_KINGS, boardFrom, headlessGame, mulberry32, notate, type Placement } from "./support";
 
 const T = TURQUOISE;
 const V = VIOLET;
@@ -334,10 +334,7 @@ describe("a round that neither side can win any more", () => {
   test.each<[string, Placement[], number, string, string[], unknown[]]>([
     [
       "one king each at counter 24: the next quiet move draws, the counter left at 25",
-      [
-        [0, 0, TURQUOISE_KING],
-        [5, 2, VIOLET_KING],
-      ],
+      LONE_KINGS,
       24,
       "5,2>5,5",
       ["sfx move", "status 2 25", "round drawn"],
@@ -392,10 +389,7 @@ describe("a round that neither side can win any more", () => {
     ],
     [
       "one king each below 24: a quiet move just counts",
-      [
-        [0, 0, TURQUOISE_KING],
-        [5, 2, VIOLET_KING],
-      ],
+      LONE_KINGS,
       10,
       "5,2>5,5",
       ["sfx move", "status 2 11", "status 1 11"],
@@ -435,10 +429,7 @@ describe("a round that neither side can win any more", () => {
   });
 
   it("skips an unset onRoundDrawn and still ends the round", () => {
-    const { env, game, log } = match("easy", [
-      [0, 0, TURQUOISE_KING],
-      [5, 2, VIOLET_KING],
-    ]);
+    const { env, game, log } = match("easy", LONE_KINGS);
     game.onRoundDrawn = null;
     game.halfMovesSinceCapture = 24;
     play(game, "5,2>5,5");
@@ -452,10 +443,7 @@ describe("a round that neither side can win any more", () => {
     const { env, game, statuses } = match("normal");
     game.roundsWon = 1;
     game.nextRound();
-    game.board = boardFrom([
-      [0, 0, TURQUOISE_KING],
-      [5, 2, VIOLET_KING],
-    ]);
+    game.board = boardFrom(LONE_KINGS);
     game.halfMovesSinceCapture = 24;
     play(game, "5,2>5,5");
     env.advance(3200);

@@ -2,10 +2,10 @@
 // and clock, the computer's turn after its usual delay, a won round ready for the next one.
 import { Sound } from "@tavrik/sound";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { TURQUOISE, TURQUOISE_KING, VIOLET, VIOLET_KING } from "../../../src/game/core/types";
+import { TURQUOISE, VIOLET } from "../../../src/game/core/types";
 import { type MatchSnapshot } from "../../../src/game/match/snapshot";
 import { type TavrikGame } from "../../../src/game/match/tavrik-game";
-import { FakeEnv, boardFrom, headlessGame, notate } from "./support";
+import { FakeEnv, LONE_KINGS, boardFrom, headlessGame, notate } from "./support";
 
 beforeEach(() => {
   vi.restoreAllMocks();
@@ -174,10 +174,7 @@ describe("restoring a snapshot", () => {
 
   it("after a drawn round: the round is over, and it is played again at the same depth", () => {
     const { env, game } = running("hard");
-    game.board = boardFrom([
-      [0, 0, TURQUOISE_KING],
-      [5, 2, VIOLET_KING],
-    ]);
+    game.board = boardFrom(LONE_KINGS);
     game.halfMovesSinceCapture = 24;
     play(game, "5,2>5,5");
     env.advance(200);
