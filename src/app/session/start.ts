@@ -8,6 +8,7 @@ import { afterNextPaint, showScreen } from "../screens";
 import { startTimerLoop, stopTimerLoop } from "./clock";
 import { ensureGame } from "./controller";
 import { hideHalvingNotice } from "./halving";
+import { takeRepeatPress } from "./levelup";
 import { dropKeptRun, keepRun, startKeeping, stopKeeping } from "./keep";
 import { renderMuteButton, renderPauseButton, setPauseOverlay } from "./pause";
 import { persistPlayerNameFromInput, renderPlayerNameHud } from "./player-name";
@@ -100,7 +101,7 @@ export function startNextRound(): void {
 /** "Runde wiederholen" after a drawn round: the same round and depth, the same run. */
 export function startRepeatRound(): void {
   const game = getGame();
-  if (!game) return;
+  if (!game || !takeRepeatPress()) return;
   playOn(game, () => game.repeatRound());
 }
 

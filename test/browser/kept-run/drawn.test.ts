@@ -173,6 +173,18 @@ test.describe("with a backend", () => {
     expect((await soundState(page)).bgmPlaying).toBe(true);
     expect(await keptRun(page)).toMatchObject({ round: 3, aiDepth: 7, roundsWon: 2, roundDrawn: false });
 
+    // A second press, after the screen has gone and the round has begun, sets nothing up again.
+    const first = await planMove(page, "strong", 2);
+    if (!first) throw new Error("no move found on the board");
+    await page.mouse.click(first.from.x, first.from.y);
+    await page.mouse.click(first.to.x, first.to.y);
+    await page.clock.runFor(800);
+    await expect(page.locator("#status-counter")).toHaveText("2/25");
+    await page.evaluate(() => document.getElementById("btn-repeat-round")!.click());
+    await page.clock.runFor(100);
+    await expect(page.locator("#status-counter")).toHaveText("2/25");
+    await expect(page.locator("#status-time")).not.toHaveText("0:00");
+
     // The same run all along: no start, no won round, no end reported. The session report
     // arriving shows that the page does reach the receiver.
     await expect.poll(() => app.receiver.rows("sessions").length).toBeGreaterThan(0);
