@@ -12,18 +12,14 @@ type LevelUpForm = "won" | "drawn";
 let repeatArmed = false;
 
 /** Each form's fixed words around the numbers, which stay in their own emphasized elements. */
-const FORMS: Readonly<
-  Record<LevelUpForm, { title: string; titleClass: string; result: [string, string]; next: string }>
-> = {
+const FORMS: Readonly<Record<LevelUpForm, { title: string; result: [string, string]; next: string }>> = {
   won: {
     title: "Runde geschafft!",
-    titleClass: "title-win",
     result: ["Du hast Runde ", " gewonnen."],
     next: "Nächste Runde — KI-Tiefe: ",
   },
   drawn: {
     title: "Remis!",
-    titleClass: "title-draw",
     result: ["Runde ", " endet unentschieden — keiner kann mehr gewinnen."],
     next: "Nochmal — KI-Tiefe: ",
   },
@@ -44,8 +40,8 @@ function fill(form: LevelUpForm, round: number, roundsWon: number, depth: number
   const title = byId("levelup-title");
   if (title) {
     title.textContent = words.title;
-    title.classList.toggle("title-win", words.titleClass === "title-win");
-    title.classList.toggle("title-draw", words.titleClass === "title-draw");
+    title.classList.toggle("title-win", form === "won");
+    title.classList.toggle("title-draw", form === "drawn");
   }
   setLine("levelup-result-line", "levelup-round", words.result[0], String(round), words.result[1]);
   setText("levelup-wins", String(roundsWon));

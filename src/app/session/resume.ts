@@ -1,5 +1,6 @@
-// "▶ Weiterspielen": the kept run back on the game screen (or on the level-up screen, in its won or
-// drawn form, of the round it was kept at). It is the same run, so no run-start report and no intro melody.
+// "▶ Weiterspielen": the kept run back on the game screen (or on the level-up screen, in its won
+// or drawn form, of the round it was kept at). It is the same run, so no run-start report and no
+// intro melody.
 import { Sound } from "@tavrik/sound";
 import { getSettings } from "@tavrik/backend";
 import { showScreen } from "../screens";
