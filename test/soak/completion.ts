@@ -18,6 +18,7 @@ import {
   type MatchStatus,
   type Move,
   type RoundCompleteInfo,
+  type RoundDrawnInfo,
   type Side,
   type TavrikGame,
 } from "../../src/game/index";
@@ -27,7 +28,8 @@ export type Heard =
   | { kind: "status"; s: MatchStatus }
   | { kind: "halving"; h: HalvingInfo }
   | { kind: "won"; info: RoundCompleteInfo }
-  | { kind: "lost"; info: GameOverInfo };
+  | { kind: "lost"; info: GameOverInfo }
+  | { kind: "drawn"; info: RoundDrawnInfo };
 
 /** A move under way: the board before it, and the round set-up it belongs to. */
 export interface PendingMove {
@@ -56,7 +58,7 @@ export function counts(board: Board): Counts {
   return { t: countPieces(board, TURQUOISE), v: countPieces(board, VIOLET) };
 }
 
-function sameBoard(a: Board, b: Board): boolean {
+export function sameBoard(a: Board, b: Board): boolean {
   for (let r = 0; r < BOARD_SIZE; r++)
     for (let c = 0; c < BOARD_SIZE; c++) if (a[r]![c] !== b[r]![c]) return false;
   return true;
@@ -83,10 +85,16 @@ export function boardAfter(before: Board, move: Move): Board {
  */
 export function checkBoard(
   fail: Fail,
-  f: { move: Move; expected: Board; board: Board; halving: HalvingInfo | null; lastCounter: number },
+  f: {
+    move: Move;
+    expected: Board;
+    board: Board;
+    halving: HalvingInfo | null;
+    wantHalving: boolean;
+    lastCounter: number;
+  },
 ): void {
-  const { move, expected, board, halving, lastCounter } = f;
-  const wantHalving = !move.isCapture && lastCounter === 24;
+  const { move, expected, board, halving, wantHalving, lastCounter } = f;
   if (Boolean(halving) !== wantHalving)
     fail(`halving ${halving ? "ran" : "missing"} after counter ${lastCounter}, capture ${move.isCapture}`);
   if (!halving) {
@@ -165,6 +173,21 @@ export function checkEndReport(
   return winner;
 }
 
+/** The report of a drawn round: "remis", for this round of this run. */
+export function checkDrawnReport(fail: Fail, game: TavrikGame, second: Heard | undefined): void {
+  const info = second?.kind === "drawn" ? second.info : null;
+  // Typed as the one reason there is; what the controller really sent is what is checked.
+  const reason: string | undefined = info?.reason;
+  if (!info || reason !== "remis")
+    fail(`round should end drawn, heard ${JSON.stringify(second ?? null)}`);
+  else if (
+    info.round !== game.round ||
+    info.roundsWon !== game.roundsWon ||
+    info.difficulty !== game.difficulty
+  )
+    fail(`drawn report ${JSON.stringify(info)} for round ${game.round}`);
+}
+
 /** The report of the turn passing: the other side, with the same counter and counts. */
 export function checkTurnReport(
   fail: Fail,
@@ -181,9 +204,9 @@ export function checkTurnReport(
     fail("second report differs from the first");
 }
 
-/** No report carries a counter outside 0…24. */
-export function checkCounters(fail: Fail, events: readonly Heard[]): void {
+/** No report carries a counter outside 0…maxCounter. */
+export function checkCounters(fail: Fail, events: readonly Heard[], maxCounter: number): void {
   for (const e of events)
-    if (e.kind === "status" && (e.s.halfCounter < 0 || e.s.halfCounter > 24))
+    if (e.kind === "status" && (e.s.halfCounter < 0 || e.s.halfCounter > maxCounter))
       fail(`counter reported as ${e.s.halfCounter}`);
 }

@@ -4,10 +4,11 @@ export interface SoakFigures {
   rounds: number;
   playerWins: number;
   computerWins: number;
+  /** Rounds that ended drawn: one piece a side when the halving came due. */
+  draws: number;
   byReason: Record<string, number>;
-  /** Rounds that reached the half-move bound, and how many of those were king against king. */
-  bounded: number;
-  boundedLoneKings: number;
+  /** Rounds that ran past ROUND_HALF_MOVE_BOUND; each is also a violation. */
+  pastBound: number;
   /** Rounds cut short by init or nextRound while a computer turn was pending. */
   interruptedPending: number;
   stops: number;
@@ -28,9 +29,9 @@ export function emptyFigures(): SoakFigures {
     rounds: 0,
     playerWins: 0,
     computerWins: 0,
+    draws: 0,
     byReason: {},
-    bounded: 0,
-    boundedLoneKings: 0,
+    pastBound: 0,
     interruptedPending: 0,
     stops: 0,
     pauses: 0,

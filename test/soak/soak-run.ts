@@ -2,10 +2,11 @@
 // checks after each step of the platform. The checks of a completed move are in completion.ts.
 import { allLegalMovesForSide, cloneBoard } from "../../src/game/core/index";
 import {
+  PIECES_PER_SIDE,
+  STALEMATE_HALF_MOVES,
   TURQUOISE,
   TURQUOISE_KING,
   VIOLET,
-  VIOLET_KING,
   TavrikGame,
   type Move,
   type Side,
@@ -17,12 +18,14 @@ import {
   checkAfterMove,
   checkBoard,
   checkCounters,
+  checkDrawnReport,
   checkEndReport,
   checkFirstReport,
   checkTurnReport,
   counts,
   legalMove,
   roundEnd,
+  sameBoard,
   type Counts,
   type Heard,
   type PendingMove,
@@ -34,11 +37,20 @@ const DIFFICULTIES = ["easy", "normal", "hard", "HARD", "impossible"];
 const BASE_DEPTH: Record<string, number> = { easy: 1, normal: 3, hard: 5 };
 const MAX_VIOLATIONS_KEPT = 25;
 
+/**
+ * The longest a round can run. Every capture and every halving that comes due while a side has
+ * two pieces or more takes at least one piece, and at most 25 half-moves pass before one of them
+ * (24 quiet ones, then the capture or the halving). From 24 pieces to one a side that is at most
+ * 22 such events; with one piece a side the round ends within 25 more half-moves, by a capture
+ * (which eliminates) or by the draw. So 23 × 25 = 575 half-moves.
+ */
+export const ROUND_HALF_MOVE_BOUND = (2 * PIECES_PER_SIDE - 1) * STALEMATE_HALF_MOVES;
+
 export interface SoakOptions {
   rounds: number;
   seed: number;
-  /** A round that reaches this many half-moves is counted and abandoned. */
-  maxHalfMoves?: number;
+  /** The longest round allowed; ROUND_HALF_MOVE_BOUND unless a test asks for less. */
+  roundBound?: number;
   frameMs?: number;
   /** Multiplies the chances of pauses, stops and new rounds over a pending turn (1 unless given). */
   disturbance?: number;
@@ -65,7 +77,7 @@ interface Before {
 
 export class SoakRun {
   readonly figures: SoakFigures = emptyFigures();
-  private readonly maxHalfMoves: number;
+  private readonly roundBound: number;
   private readonly disturb: number;
   private readonly rng: () => number;
   private readonly plat: FakePlatform;
@@ -84,8 +96,8 @@ export class SoakRun {
   private computer: Chooser = { kind: "random" };
 
   constructor(private readonly options: SoakOptions) {
-    this.maxHalfMoves = options.maxHalfMoves ?? 3000;
     this.disturb = options.disturbance ?? 1;
+    this.roundBound = options.roundBound ?? ROUND_HALF_MOVE_BOUND;
     this.rng = seededRandom(options.seed);
     this.plat = new FakePlatform(seededRandom(options.seed ^ 0x5eed), options.frameMs ?? 16);
     this.game = new TavrikGame({ getContext: () => null }, this.plat.env());
@@ -147,6 +159,7 @@ export class SoakRun {
     game.onHalving = (h) => this.heard.push({ kind: "halving", h });
     game.onRoundComplete = (info) => this.heard.push({ kind: "won", info });
     game.onGameOver = (info) => this.heard.push({ kind: "lost", info });
+    game.onRoundDrawn = (info) => this.heard.push({ kind: "drawn", info });
 
     // The controller's own search, held to depth 3 so that ten thousand rounds stay affordable,
     // or a random legal move. It must be asked at the round's depth.
@@ -181,7 +194,7 @@ export class SoakRun {
     this.figures.longestRound = Math.max(this.figures.longestRound, this.halfMovesThisRound);
   }
 
-  private setUp(how: "init" | "next"): void {
+  private setUp(how: "init" | "next" | "repeat"): void {
     const { game } = this;
     if (this.roundOpen && game.aiThinking) this.figures.interruptedPending += 1;
     this.closeRound();
@@ -198,10 +211,14 @@ export class SoakRun {
       this.setups += 1;
       if (game.difficulty !== difficulty) this.fail(`difficulty ${difficulty} stored as ${game.difficulty}`);
       this.checkFreshRound(1, BASE_DEPTH[difficulty] ?? 3, 0);
-    } else {
+    } else if (how === "next") {
       game.nextRound();
       this.setups += 1;
       this.checkFreshRound(prevRound + 1, Math.min(7, prevDepth + 1), prevWon);
+    } else {
+      game.repeatRound();
+      this.setups += 1;
+      this.checkFreshRound(prevRound, prevDepth, prevWon);
     }
     this.plat.currentTag = this.setups;
     this.roundOpen = true;
@@ -304,7 +321,8 @@ export class SoakRun {
     if (rng() < 0.0015 * this.disturb) {
       this.later(rng() * 240, () => {
         if (!game.aiThinking) return;
-        this.setUp(game.aiDepth < 7 && rng() < 0.5 ? "next" : "init");
+        const r = rng();
+        this.setUp(game.aiDepth < 7 && r < 0.4 ? "next" : r < 0.7 ? "repeat" : "init");
       });
     }
   }
@@ -390,9 +408,22 @@ export class SoakRun {
     const next = events[i];
     const halving = next?.kind === "halving" ? next.h : null;
     if (halving) i++;
-    checkBoard(fail, { move, expected, board: game.board, halving, lastCounter: this.lastCounter });
+    // Due at 25 quiet half-moves; with one piece a side it would take nothing, and the round is
+    // drawn instead, unless the move has won it.
+    const afterMove = counts(expected);
+    const halvingDue = !move.isCapture && this.lastCounter === STALEMATE_HALF_MOVES - 1;
+    const drawDue = halvingDue && afterMove.t === 1 && afterMove.v === 1;
+    checkBoard(fail, {
+      move,
+      expected,
+      board: game.board,
+      halving,
+      wantHalving: halvingDue && !drawDue,
+      lastCounter: this.lastCounter,
+    });
     if (halving) this.figures.halvings += 1;
     const wantCounter = move.isCapture || halving ? 0 : this.lastCounter + 1;
+    if (drawDue && !sameBoard(game.board, expected)) fail("the board changed in a drawn round's last move");
 
     const first = events[i++];
     if (first?.kind !== "status") {
@@ -406,7 +437,8 @@ export class SoakRun {
     const other: Side = p.mover === VIOLET ? TURQUOISE : VIOLET;
     const end = roundEnd(game.board, p.mover, now);
     const second = events[i++];
-    if (end) this.roundEnded(end, second, p.mover);
+    if (!end && drawDue) this.roundDrawn(second, p.mover);
+    else if (end) this.roundEnded(end, second, p.mover);
     else {
       checkTurnReport(fail, second, { other, s1, now });
       if (game.gameOver) fail("gameOver set in a round that goes on");
@@ -417,8 +449,21 @@ export class SoakRun {
     }
     if (i !== events.length)
       fail(`extra reports in one completion: ${JSON.stringify(events.map((e) => e.kind))}`);
-    checkCounters(fail, events);
+    // 25 only in the report of a drawn round's last move.
+    checkCounters(fail, events, drawDue && !end ? STALEMATE_HALF_MOVES : STALEMATE_HALF_MOVES - 1);
     this.countHalfMove(s1.halfCounter, now);
+  }
+
+  private roundDrawn(second: Heard | undefined, mover: Side): void {
+    const { game, fail, figures } = this;
+    checkDrawnReport(fail, game, second);
+    if (!game.gameOver) fail("a drawn round without gameOver");
+    if (game.currentSide !== mover) fail("the turn passed after a drawn round");
+    if (game.aiThinking) fail("a computer turn was scheduled after a drawn round");
+    figures.draws += 1;
+    figures.byReason.remis = (figures.byReason.remis ?? 0) + 1;
+    this.closeRound();
+    this.later(900, () => this.setUp(this.rng() < 0.85 ? "repeat" : "init"));
   }
 
   private roundEnded(end: RoundEnd, second: Heard | undefined, mover: Side): void {
@@ -437,17 +482,16 @@ export class SoakRun {
     );
   }
 
-  /** Counts the half-move; a round that reaches the bound is abandoned for a new run. */
+  /** Counts the half-move; a round past the bound is a violation, and a new run starts. */
   private countHalfMove(counter: number, now: Counts): void {
-    const { game, figures } = this;
+    const { figures } = this;
     this.lastCounter = counter;
     this.lastCounts = now;
     this.halfMovesThisRound += 1;
     figures.halfMoves += 1;
-    if (this.roundOpen && this.halfMovesThisRound >= this.maxHalfMoves) {
-      figures.bounded += 1;
-      const kings = game.board.flat().filter((c) => c === TURQUOISE_KING || c === VIOLET_KING).length;
-      if (now.t === 1 && now.v === 1 && kings === 2) figures.boundedLoneKings += 1;
+    if (this.roundOpen && this.halfMovesThisRound > this.roundBound) {
+      figures.pastBound += 1;
+      this.fail(`round ran past ${this.roundBound} half-moves at ${now.v} : ${now.t} pieces`);
       this.setUp("init");
     }
   }

@@ -1,6 +1,6 @@
 // The game session around the one match controller.
 export { getGame } from "./state";
-export { startGame, endGame, rematch, startNextRound, isDifficulty } from "./start";
+export { startGame, endGame, rematch, startNextRound, startRepeatRound, isDifficulty } from "./start";
 export { togglePause, resumeFromOverlay, installPauseShortcut, toggleMute, renderMuteButton } from "./pause";
 export { endFromLevelUp } from "./results";
 export { bindPlayerNameField } from "./player-name";

@@ -6,7 +6,7 @@ import { SETTINGS_KEY } from "../../support/storage-keys";
 import { expect } from "./fixtures";
 import { readStored } from "./storage";
 
-const SOUND_URL = `/sound.js?v=${APP_VERSION}`;
+export const SOUND_URL = `/sound.js?v=${APP_VERSION}`;
 
 /** Opens the settings screen the way the player does, from the start screen. */
 export async function openSettings(page: Page): Promise<void> {
