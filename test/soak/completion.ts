@@ -178,8 +178,7 @@ export function checkDrawnReport(fail: Fail, game: TavrikGame, second: Heard | u
   const info = second?.kind === "drawn" ? second.info : null;
   // Typed as the one reason there is; what the controller really sent is what is checked.
   const reason: string | undefined = info?.reason;
-  if (!info || reason !== "remis")
-    fail(`round should end drawn, heard ${JSON.stringify(second ?? null)}`);
+  if (!info || reason !== "remis") fail(`round should end drawn, heard ${JSON.stringify(second ?? null)}`);
   else if (
     info.round !== game.round ||
     info.roundsWon !== game.roundsWon ||

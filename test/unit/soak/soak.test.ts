@@ -7,9 +7,9 @@ import { ROUND_HALF_MOVE_BOUND, runSoak } from "../../soak/harness";
 /** The fault this rule mends: one piece a side, the halving due, and the round simply goes on. */
 function drawnRoundsPlayOn(game: TavrikGame): void {
   const own = game._endGame.bind(game) as (winner: unknown, reason: unknown) => void;
-  game._endGame = ((winner: unknown, reason: unknown) => {
+  game._endGame = (winner: unknown, reason: unknown) => {
     if (winner !== null) own(winner, reason);
-  });
+  };
 }
 
 describe("soak", () => {
