@@ -125,7 +125,7 @@ export function walk(open: (size: Size) => Promise<Engine>, size: Size): void {
       expect(await text("#screen-start .version-label")).toBe(`Version ${APP_VERSION}`);
       const controlled = await until(
         () =>
-          // WebKitGTK's MiniBrowser may leave the worker API out altogether.
+          // Absent outside secure contexts, whatever the DOM types say.
           engine.run(
             () => (navigator.serviceWorker as ServiceWorkerContainer | undefined)?.controller?.state ?? null,
           ),
