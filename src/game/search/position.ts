@@ -73,8 +73,9 @@ const slotOf = new Int32Array(PADDED_CELLS);
 export let aiSide: Side = TURQUOISE;
 /** The evaluation in whole hundredths from the computer's side. */
 export let evalAi = 0;
-export let hashLo = 0;
-export let hashHi = 0;
+/** The position's hash in two 32-bit halves, [low, high]. Kept in a typed array: a full 32-bit value
+ * in a plain binding is a boxed number, and every move would allocate two of them. */
+export const hash = new Int32Array(2);
 
 // Undo records per ply.
 let undoPlies = 0;
@@ -88,8 +89,8 @@ export function loadPosition(board: Board, side: Side, plies: number): void {
   cells.fill(OFF);
   pieceCount.fill(0);
   evalAi = 0;
-  hashLo = 0;
-  hashHi = 0;
+  hash[0] = 0;
+  hash[1] = 0;
   for (let r = 0; r < 12; r++) {
     const row = board[r]!;
     for (let c = 0; c < 12; c++) {
@@ -103,8 +104,8 @@ export function loadPosition(board: Board, side: Side, plies: number): void {
       slotOf[at] = slot;
       const value = VALUE[code * PADDED_CELLS + at]!;
       evalAi += owner === aiSide ? value : -value;
-      hashLo ^= KEY_LO[code * PADDED_CELLS + at]!;
-      hashHi ^= KEY_HI[code * PADDED_CELLS + at]!;
+      hash[0]! ^= KEY_LO[code * PADDED_CELLS + at]!;
+      hash[1]! ^= KEY_HI[code * PADDED_CELLS + at]!;
     }
   }
   if (plies > undoPlies) {
@@ -123,8 +124,8 @@ export function moveCapacity(side: number): number {
 /** Puts the side to move into the hash; called once after loading for the side at the top. */
 export function setSideToMove(side: Side): void {
   if (side === VIOLET) {
-    hashLo ^= SIDE_KEY_LO;
-    hashHi ^= SIDE_KEY_HI;
+    hash[0]! ^= SIDE_KEY_LO;
+    hash[1]! ^= SIDE_KEY_HI;
   }
 }
 
@@ -232,15 +233,15 @@ export function make(m: number, side: number, ply: number): void {
   pieceList[side * LIST_STRIDE + slot] = to;
   slotOf[to] = slot;
   let gain = VALUE[placed * PADDED_CELLS + to]! - VALUE[code * PADDED_CELLS + from]!;
-  hashLo ^= KEY_LO[code * PADDED_CELLS + from]! ^ KEY_LO[placed * PADDED_CELLS + to]! ^ SIDE_KEY_LO;
-  hashHi ^= KEY_HI[code * PADDED_CELLS + from]! ^ KEY_HI[placed * PADDED_CELLS + to]! ^ SIDE_KEY_HI;
+  hash[0]! ^= KEY_LO[code * PADDED_CELLS + from]! ^ KEY_LO[placed * PADDED_CELLS + to]! ^ SIDE_KEY_LO;
+  hash[1]! ^= KEY_HI[code * PADDED_CELLS + from]! ^ KEY_HI[placed * PADDED_CELLS + to]! ^ SIDE_KEY_HI;
   if (captured !== 0) {
     const victim = cells[captured]!;
     undoVictim[ply] = victim;
     cells[captured] = EMPTY;
     gain += VALUE[victim * PADDED_CELLS + captured]!;
-    hashLo ^= KEY_LO[victim * PADDED_CELLS + captured]!;
-    hashHi ^= KEY_HI[victim * PADDED_CELLS + captured]!;
+    hash[0]! ^= KEY_LO[victim * PADDED_CELLS + captured]!;
+    hash[1]! ^= KEY_HI[victim * PADDED_CELLS + captured]!;
     // Take the victim out of its list by moving the last piece into its slot.
     const enemy = 3 - side;
     const list = enemy * LIST_STRIDE;
@@ -265,14 +266,14 @@ export function unmake(m: number, side: number, ply: number): void {
   pieceList[side * LIST_STRIDE + slot] = from;
   slotOf[from] = slot;
   let gain = VALUE[placed * PADDED_CELLS + to]! - VALUE[code * PADDED_CELLS + from]!;
-  hashLo ^= KEY_LO[code * PADDED_CELLS + from]! ^ KEY_LO[placed * PADDED_CELLS + to]! ^ SIDE_KEY_LO;
-  hashHi ^= KEY_HI[code * PADDED_CELLS + from]! ^ KEY_HI[placed * PADDED_CELLS + to]! ^ SIDE_KEY_HI;
+  hash[0]! ^= KEY_LO[code * PADDED_CELLS + from]! ^ KEY_LO[placed * PADDED_CELLS + to]! ^ SIDE_KEY_LO;
+  hash[1]! ^= KEY_HI[code * PADDED_CELLS + from]! ^ KEY_HI[placed * PADDED_CELLS + to]! ^ SIDE_KEY_HI;
   if (captured !== 0) {
     const victim = undoVictim[ply]!;
     cells[captured] = victim;
     gain += VALUE[victim * PADDED_CELLS + captured]!;
-    hashLo ^= KEY_LO[victim * PADDED_CELLS + captured]!;
-    hashHi ^= KEY_HI[victim * PADDED_CELLS + captured]!;
+    hash[0]! ^= KEY_LO[victim * PADDED_CELLS + captured]!;
+    hash[1]! ^= KEY_HI[victim * PADDED_CELLS + captured]!;
     const enemy = 3 - side;
     const list = enemy * LIST_STRIDE;
     const vslot = undoSlot[ply]!;
