@@ -16,7 +16,9 @@ import {
   pieceListMoves,
   scanOrderMoves,
   setSideToMove,
+  shift,
   unmake,
+  unshift,
 } from "./position";
 import {
   collectQuietReplies,
@@ -104,6 +106,16 @@ function ttStore(depth: number, value: number, bound: number, move: number): voi
   tt[e + 3] = move | (depth << 24) | (bound << 29);
 }
 
+/** A child at remaining depth 1, scored in the full window at once: its value is one scan, so a
+ * null window first would only scan twice. It reads no table, so the hash is left alone. */
+function depthOneChild(m: number, side: number, alpha: number, beta: number, ply: number): number {
+  shift(m, side, ply);
+  nodes++;
+  const v = -depthOneValue(3 - side, -beta, -alpha);
+  unshift(m, side, ply);
+  return v;
+}
+
 /**
  * Negamax with fail-soft alpha-beta; scores are whole hundredths from the side to move.
  * `firstChild` is false for the later moves of a node: those that come after a first move which
@@ -177,9 +189,13 @@ function negamax(
   let first = hint !== 0 ? hint : ka;
   if (first !== 0 && !isLegal(first, side)) first = 0;
   if (first !== 0) {
-    make(first, side, ply);
-    const v = -negamax(depth - 1, -beta, -alpha, enemy, ply + 1);
-    unmake(first, side, ply);
+    let v: number;
+    if (depth === 2) v = depthOneChild(first, side, alpha, beta, ply);
+    else {
+      make(first, side, ply);
+      v = -negamax(depth - 1, -beta, -alpha, enemy, ply + 1);
+      unmake(first, side, ply);
+    }
     best = v;
     bestMove = first;
     if (v > alpha) {
@@ -256,14 +272,17 @@ function negamax(
         }
       }
     }
-    make(m, side, ply);
     let v: number;
-    if (i === base && first === 0) v = -negamax(depth - 1, -beta, -alpha, enemy, ply + 1);
+    if (depth === 2) v = depthOneChild(m, side, alpha, beta, ply);
     else {
-      v = -negamax(depth - 1, -alpha - 1, -alpha, enemy, ply + 1, false);
-      if (v > alpha && v < beta) v = -negamax(depth - 1, -beta, -alpha, enemy, ply + 1);
+      make(m, side, ply);
+      if (i === base && first === 0) v = -negamax(depth - 1, -beta, -alpha, enemy, ply + 1);
+      else {
+        v = -negamax(depth - 1, -alpha - 1, -alpha, enemy, ply + 1, false);
+        if (v > alpha && v < beta) v = -negamax(depth - 1, -beta, -alpha, enemy, ply + 1);
+      }
+      unmake(m, side, ply);
     }
-    unmake(m, side, ply);
     if (v > best) {
       best = v;
       bestMove = m;

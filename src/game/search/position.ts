@@ -220,7 +220,37 @@ export function crowned(code: number, to: number): number {
   return code;
 }
 
+/** XORs a move into the hash, read from the position before the move, so the same call undoes it. */
+function toggleMoveHash(m: number): void {
+  const from = m & 255;
+  const to = (m >>> 8) & 255;
+  const captured = m >>> 16;
+  const code = cells[from]!;
+  const placed = crowned(code, to);
+  let lo = KEY_LO[code * PADDED_CELLS + from]! ^ KEY_LO[placed * PADDED_CELLS + to]! ^ SIDE_KEY_LO;
+  let hi = KEY_HI[code * PADDED_CELLS + from]! ^ KEY_HI[placed * PADDED_CELLS + to]! ^ SIDE_KEY_HI;
+  if (captured !== 0) {
+    const victim = cells[captured]!;
+    lo ^= KEY_LO[victim * PADDED_CELLS + captured]!;
+    hi ^= KEY_HI[victim * PADDED_CELLS + captured]!;
+  }
+  hash[0]! ^= lo;
+  hash[1]! ^= hi;
+}
+
 export function make(m: number, side: number, ply: number): void {
+  toggleMoveHash(m);
+  shift(m, side, ply);
+}
+
+export function unmake(m: number, side: number, ply: number): void {
+  unshift(m, side, ply);
+  toggleMoveHash(m);
+}
+
+/** Makes a move on the cells, the piece lists and the evaluation but not the hash: enough for a
+ * child at depth 1, which reads no table. */
+export function shift(m: number, side: number, ply: number): void {
   const from = m & 255;
   const to = (m >>> 8) & 255;
   const captured = m >>> 16;
@@ -233,15 +263,11 @@ export function make(m: number, side: number, ply: number): void {
   pieceList[side * LIST_STRIDE + slot] = to;
   slotOf[to] = slot;
   let gain = VALUE[placed * PADDED_CELLS + to]! - VALUE[code * PADDED_CELLS + from]!;
-  hash[0]! ^= KEY_LO[code * PADDED_CELLS + from]! ^ KEY_LO[placed * PADDED_CELLS + to]! ^ SIDE_KEY_LO;
-  hash[1]! ^= KEY_HI[code * PADDED_CELLS + from]! ^ KEY_HI[placed * PADDED_CELLS + to]! ^ SIDE_KEY_HI;
   if (captured !== 0) {
     const victim = cells[captured]!;
     undoVictim[ply] = victim;
     cells[captured] = EMPTY;
     gain += VALUE[victim * PADDED_CELLS + captured]!;
-    hash[0]! ^= KEY_LO[victim * PADDED_CELLS + captured]!;
-    hash[1]! ^= KEY_HI[victim * PADDED_CELLS + captured]!;
     // Take the victim out of its list by moving the last piece into its slot.
     const enemy = 3 - side;
     const list = enemy * LIST_STRIDE;
@@ -254,7 +280,8 @@ export function make(m: number, side: number, ply: number): void {
   evalAi += side === aiSide ? gain : -gain;
 }
 
-export function unmake(m: number, side: number, ply: number): void {
+/** Takes back a move made by `shift`. */
+export function unshift(m: number, side: number, ply: number): void {
   const from = m & 255;
   const to = (m >>> 8) & 255;
   const captured = m >>> 16;
@@ -266,14 +293,10 @@ export function unmake(m: number, side: number, ply: number): void {
   pieceList[side * LIST_STRIDE + slot] = from;
   slotOf[from] = slot;
   let gain = VALUE[placed * PADDED_CELLS + to]! - VALUE[code * PADDED_CELLS + from]!;
-  hash[0]! ^= KEY_LO[code * PADDED_CELLS + from]! ^ KEY_LO[placed * PADDED_CELLS + to]! ^ SIDE_KEY_LO;
-  hash[1]! ^= KEY_HI[code * PADDED_CELLS + from]! ^ KEY_HI[placed * PADDED_CELLS + to]! ^ SIDE_KEY_HI;
   if (captured !== 0) {
     const victim = undoVictim[ply]!;
     cells[captured] = victim;
     gain += VALUE[victim * PADDED_CELLS + captured]!;
-    hash[0]! ^= KEY_LO[victim * PADDED_CELLS + captured]!;
-    hash[1]! ^= KEY_HI[victim * PADDED_CELLS + captured]!;
     const enemy = 3 - side;
     const list = enemy * LIST_STRIDE;
     const vslot = undoSlot[ply]!;
