@@ -46,7 +46,9 @@ const history = new Int32Array(2 << 13);
 
 // ---- Transposition table: two entries per bucket, a depth-preferred one and an always-replace one ----
 
-const TT_MAX_BUCKETS = 1 << 16;
+/** 512 KB: at depths 6 and 7 a larger table kept more entries but cost more in cache misses than
+ * the entries saved. */
+const TT_MAX_BUCKETS = 1 << 14;
 /** Per bucket two entries of four numbers: hash low, hash high, value, and move | depth << 24 |
  * bound << 29; an entry with no bound is empty. One bucket shares a cache line. */
 const tt = new Int32Array(8 * TT_MAX_BUCKETS);
@@ -60,7 +62,6 @@ function ttBucketsFor(depth: number): number {
   if (depth <= 3) return 1 << 10;
   if (depth === 4) return 1 << 12;
   if (depth === 5) return 1 << 14;
-  if (depth === 6) return 1 << 15;
   return TT_MAX_BUCKETS;
 }
 
