@@ -8,7 +8,11 @@ import {
   cells,
   evalAi,
   hash,
+  CAPTURES_UNKNOWN,
   isLegal,
+  NO_CAPTURES,
+  sideHasCapture,
+  SOME_CAPTURES,
   loadPosition,
   make,
   moveCapacity,
@@ -163,6 +167,7 @@ function negamax(
   }
 
   const enemy = 3 - side;
+  let captures = CAPTURES_UNKNOWN;
   forgetReplies();
   if (depth === 2 && beta === alpha + 1 && firstChild) {
     // Our best immediate gain against a reply gain that no move of ours can take away: when
@@ -171,6 +176,7 @@ function negamax(
     // scan may stop as soon as our gain is too high for the bound to reach alpha.
     const top = depthOneValue(side, -INF, alpha + 7);
     if (top === -WIN_HUNDREDTHS) return -WIN_HUNDREDTHS;
+    captures = foundCapture ? SOME_CAPTURES : NO_CAPTURES;
     if (top - 6 <= alpha) {
       collectQuietReplies(enemy);
       const reply = guaranteedReply(foundCapture ? 2 : 1);
@@ -188,7 +194,11 @@ function negamax(
 
   // The table's move, or else the killer, often cuts off at once: try it before generating.
   let first = hint !== 0 ? hint : ka;
-  if (first !== 0 && !isLegal(first, side)) first = 0;
+  if (first !== 0 && first >>> 16 === 0 && captures === CAPTURES_UNKNOWN) {
+    // Looked up once here, so that the move generation below need not look again.
+    captures = sideHasCapture(side) ? SOME_CAPTURES : NO_CAPTURES;
+  }
+  if (first !== 0 && !isLegal(first, side, captures)) first = 0;
   if (first !== 0) {
     let v: number;
     if (depth === 2) v = depthOneChild(first, side, alpha, beta, ply);
@@ -216,7 +226,7 @@ function negamax(
   }
 
   const base = ply * movesPerPly;
-  const n = pieceListMoves(side, moveBuf, base);
+  const n = pieceListMoves(side, moveBuf, base, captures);
   if (n === 0) return -WIN_HUNDREDTHS;
   const end = base + n;
   // Captures are compulsory: a node has only captures or none.

@@ -193,12 +193,19 @@ export function scanOrderMoves(side: number, out: Int32Array, base: number): num
   return n - base;
 }
 
-/** The side's legal moves in piece-list order, for inner nodes where the order is ours to choose. */
-export function pieceListMoves(side: number, out: Int32Array, base: number): number {
+/** What a node knows of its side's captures, so that it looks for them once at most. */
+export const CAPTURES_UNKNOWN = -1;
+export const NO_CAPTURES = 0;
+export const SOME_CAPTURES = 1;
+
+/** The side's legal moves in piece-list order, for inner nodes where the order is ours to choose;
+ * the capture pass is skipped when the node already knows there is none. */
+export function pieceListMoves(side: number, out: Int32Array, base: number, captures: number): number {
   const list = side * LIST_STRIDE;
   const count = pieceCount[side]!;
   let n = base;
-  for (let i = 0; i < count; i++) n = capturesOfPiece(pieceList[list + i]!, side, out, n);
+  if (captures !== NO_CAPTURES)
+    for (let i = 0; i < count; i++) n = capturesOfPiece(pieceList[list + i]!, side, out, n);
   if (n > base) return n - base;
   for (let i = 0; i < count; i++) n = simpleMovesOfPiece(pieceList[list + i]!, side, out, n);
   return n - base;
@@ -324,7 +331,7 @@ export function moveGain(m: number): number {
 // ---- Legality ----
 
 /** Whether the side has a capture anywhere; captures are compulsory. */
-function sideHasCapture(side: number): boolean {
+export function sideHasCapture(side: number): boolean {
   const enemy = 3 - side;
   const list = side * LIST_STRIDE;
   const count = pieceCount[side]!;
@@ -358,8 +365,8 @@ function lineStep(from: number, to: number): number {
 }
 
 /** Whether a move from the table or a killer is legal here, so that it can be tried before the
- * moves are generated. */
-export function isLegal(m: number, side: number): boolean {
+ * moves are generated; `captures` is what the node knows of its side's captures. */
+export function isLegal(m: number, side: number, captures: number): boolean {
   const from = m & 255;
   const to = (m >>> 8) & 255;
   const captured = m >>> 16;
@@ -385,5 +392,5 @@ export function isLegal(m: number, side: number): boolean {
     for (let at = from + dir; at !== to; at += dir, d++) if (cells[at] !== EMPTY) return false;
     if (d > 6) return false;
   }
-  return !sideHasCapture(side);
+  return captures === CAPTURES_UNKNOWN ? !sideHasCapture(side) : captures === NO_CAPTURES;
 }
