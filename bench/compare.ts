@@ -6,6 +6,7 @@ import { type Board, type Move, type Side } from "../src/game/core";
 export type RootSearch = (board: Board, depth: number, side: Side) => { best: number; bestMoves: Move[] };
 
 export interface Sided {
+  names: string[];
   today: number[];
   now: number[];
   /** Positions where the two disagree on the best value or the set of best moves. */
@@ -23,7 +24,7 @@ export function compareInterleaved(
   clock: () => number,
   rounds = 3,
 ): Sided {
-  const out: Sided = { today: [], now: [], mismatches: [] };
+  const out: Sided = { names: [], today: [], now: [], mismatches: [] };
   const timed = (search: RootSearch, board: Board) => {
     const t = clock();
     const result = search(board, depth, side);
@@ -42,6 +43,7 @@ export function compareInterleaved(
       bestNow = Math.min(bestNow, b.ms);
       if (key(b.result) !== key(c.result)) same = false;
     }
+    out.names.push(p.name);
     out.today.push(bestToday);
     out.now.push(bestNow);
     if (!same) out.mismatches.push(p.name);
@@ -91,6 +93,12 @@ export function sidedLines(label: string, sided: Sided, todayName: string): stri
     `  ${"new".padEnd(16)}${FIELDS.map((f) => cell(ms(b[f]))).join("")}`,
     `  ${"new / today".padEnd(16)}${FIELDS.map((f) => cell((b[f] / a[f]).toFixed(2))).join("")}`,
   ];
+  const slowest = sided.now
+    .map((t, i) => ({ t, i }))
+    .sort((x, y) => y.t - x.t)
+    .slice(0, 4)
+    .map(({ t, i }) => `${sided.names[i]} ${ms(t)} (today ${ms(sided.today[i]!)})`);
+  lines.push(`  slowest now: ${slowest.join(", ")}`);
   lines.push(
     sided.mismatches.length === 0
       ? "  same best value and best moves as today's search on every position"

@@ -29,6 +29,10 @@ import {
   forgetReplies,
   guaranteedReply,
   NO_REPLY,
+  prunedBest,
+  prunedMove,
+  quietMoveCount,
+  quietMovesAboveBound,
   replyCount,
   unspoiledReplyGain,
 } from "./reply-bound";
@@ -226,11 +230,23 @@ function negamax(
   }
 
   const base = ply * movesPerPly;
-  const n = pieceListMoves(side, moveBuf, base, captures);
-  if (n === 0) return -WIN_HUNDREDTHS;
+  let n: number;
+  if (depth === 2 && captures === CAPTURES_UNKNOWN)
+    captures = sideHasCapture(side) ? SOME_CAPTURES : NO_CAPTURES;
+  if (depth === 2 && captures === NO_CAPTURES) {
+    n = quietMovesAboveBound(side, stand, alpha, first, moveBuf, base);
+    if (quietMoveCount === 0) return -WIN_HUNDREDTHS;
+    if (prunedBest > best) {
+      best = prunedBest;
+      bestMove = prunedMove;
+    }
+  } else {
+    n = pieceListMoves(side, moveBuf, base, captures);
+    if (n === 0) return -WIN_HUNDREDTHS;
+  }
   const end = base + n;
   // Captures are compulsory: a node has only captures or none.
-  const movesAreCaptures = moveBuf[base]! >>> 16 !== 0;
+  const movesAreCaptures = n > 0 && moveBuf[base]! >>> 16 !== 0;
   for (let i = base; i < end; i++) {
     const m = moveBuf[i]!;
     let s: number;

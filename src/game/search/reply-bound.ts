@@ -5,8 +5,8 @@
 // untouched, and then the reply gains at least as much as the best of them: either that move is
 // still legal, or the opponent now has a capture, which gains more than any quiet move that does
 // not crown (at least 101 for the victim, less at most 6 for a king landing off centre).
-import { EMPTY, TURQUOISE } from "../core/types";
-import { cells, LIST_STRIDE, pieceCount, pieceList } from "./position";
+import { EMPTY, KING_MAX_RANGE, TURQUOISE } from "../core/types";
+import { cells, crowned, LIST_STRIDE, packMove, pieceCount, pieceList } from "./position";
 import { DOWN, INF, KING_DIRS, LEFT, OFF, PADDED_CELLS, RIGHT, UP, VALUE } from "./tables";
 
 const REPLY_SLOTS = 4;
@@ -154,4 +154,89 @@ export function guaranteedReply(spoilable: number): number {
     if (count > spoilable) return replyGain[k]!;
   }
   return NO_REPLY;
+}
+
+// ---- Quiet moves at depth 2 that the bound cannot rule out ----
+
+/** The highest bound among the moves that `quietMovesAboveBound` ruled out, and its move. */
+export let prunedBest = NO_REPLY;
+export let prunedMove = 0;
+/** How many quiet moves the side has, ruled out or not. */
+export let quietMoveCount = 0;
+
+let keptMoves: Int32Array = new Int32Array(0);
+let kept = 0;
+let stand = 0;
+let alpha = 0;
+let skip = 0;
+
+/** Keeps a quiet move unless the unspoiled reply holds its score at or below alpha. */
+function consider(from: number, to: number, gain: number): void {
+  quietMoveCount++;
+  const m = packMove(from, to, 0);
+  if (m === skip) return;
+  const reply = unspoiledReplyGain(m);
+  if (reply !== NO_REPLY) {
+    const ub = stand + gain - reply;
+    if (ub <= alpha) {
+      if (ub > prunedBest) {
+        prunedBest = ub;
+        prunedMove = m;
+      }
+      return;
+    }
+  }
+  keptMoves[kept++] = m;
+}
+
+/**
+ * The side's quiet moves at remaining depth 2, less `skipMove` (already searched) and less those
+ * whose reply bound is at most `alphaNow`: each of those scores at most its bound, so the node's
+ * value stays exact. Written to `out` from `base`; returns how many were kept. Checked one by one
+ * while generating, so a king's two dozen refuted moves cost no more than finding them.
+ */
+export function quietMovesAboveBound(
+  side: number,
+  standNow: number,
+  alphaNow: number,
+  skipMove: number,
+  out: Int32Array,
+  base: number,
+): number {
+  if (replyCount < 0) collectQuietReplies(3 - side);
+  keptMoves = out;
+  kept = base;
+  stand = standNow;
+  alpha = alphaNow;
+  skip = skipMove;
+  prunedBest = NO_REPLY;
+  prunedMove = 0;
+  quietMoveCount = 0;
+  const list = side * LIST_STRIDE;
+  const count = pieceCount[side]!;
+  const step = side === TURQUOISE ? DOWN : UP;
+  const kingValues = (side + 2) * PADDED_CELLS;
+  for (let i = 0; i < count; i++) {
+    const from = pieceList[list + i]!;
+    const code = cells[from]!;
+    const before = VALUE[code * PADDED_CELLS + from]!;
+    if (code === side) {
+      const ahead = from + step;
+      if (cells[ahead] === EMPTY)
+        consider(from, ahead, VALUE[crowned(code, ahead) * PADDED_CELLS + ahead]! - before);
+      const plain = code * PADDED_CELLS;
+      if (cells[from + LEFT] === EMPTY) consider(from, from + LEFT, VALUE[plain + from + LEFT]! - before);
+      if (cells[from + RIGHT] === EMPTY) consider(from, from + RIGHT, VALUE[plain + from + RIGHT]! - before);
+      continue;
+    }
+    for (let k = 0; k < 4; k++) {
+      const dir = KING_DIRS[k]!;
+      let at = from + dir;
+      for (let d = 1; d <= KING_MAX_RANGE && cells[at] === EMPTY; d++) {
+        consider(from, at, VALUE[kingValues + at]! - before);
+        at += dir;
+      }
+    }
+  }
+  return kept - base;
 }
