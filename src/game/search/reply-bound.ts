@@ -231,6 +231,7 @@ export function quietMovesAboveBound(
     }
     for (let k = 0; k < 4; k++) {
       const dir = KING_DIRS[k]!;
+      if (rayRuledOut(from, dir, kingValues, before)) continue;
       let at = from + dir;
       for (let d = 1; d <= KING_MAX_RANGE && cells[at] === EMPTY; d++) {
         consider(from, at, VALUE[kingValues + at]! - before);
@@ -239,4 +240,52 @@ export function quietMovesAboveBound(
     }
   }
   return kept - base;
+}
+
+/** Whether two straight runs of cells (each from its start, `dist` steps along `dir`) share a cell:
+ * both lie on a row or a column, so they do exactly when their bounding boxes overlap. */
+function runsMeet(a: number, aDir: number, aDist: number, b: number, bDir: number, bDist: number): boolean {
+  const aEnd = a + aDir * aDist;
+  const bEnd = b + bDir * bDist;
+  a += aDir;
+  b += bDir;
+  const rows = (x: number, y: number) => [Math.min(x >> 4, y >> 4), Math.max(x >> 4, y >> 4)] as const;
+  const [ar0, ar1] = rows(a, aEnd);
+  const [br0, br1] = rows(b, bEnd);
+  if (ar1 < br0 || br1 < ar0) return false;
+  const ac0 = Math.min(a & 15, aEnd & 15);
+  const ac1 = Math.max(a & 15, aEnd & 15);
+  const bc0 = Math.min(b & 15, bEnd & 15);
+  const bc1 = Math.max(b & 15, bEnd & 15);
+  return ac1 >= bc0 && bc1 >= ac0;
+}
+
+/**
+ * A king's whole ray at once: when the best reply's path crosses none of its cells, that reply
+ * survives every move along it, so the ray's best gain bounds all of them.
+ */
+function rayRuledOut(from: number, dir: number, kingValues: number, before: number): boolean {
+  if (replyCount === 0) return false;
+  let at = from + dir;
+  let d = 0;
+  let top = NO_REPLY;
+  let topAt = 0;
+  while (d < KING_MAX_RANGE && cells[at] === EMPTY) {
+    d++;
+    const gain = VALUE[kingValues + at]! - before;
+    if (gain > top) {
+      top = gain;
+      topAt = at;
+    }
+    at += dir;
+  }
+  if (d === 0) return true;
+  const ub = stand + top - replyGain[0]!;
+  if (ub > alpha || runsMeet(from, dir, d, replyFrom[0]!, replyDir[0]!, replyDist[0]!)) return false;
+  quietMoveCount += d;
+  if (ub > prunedBest) {
+    prunedBest = ub;
+    prunedMove = packMove(from, topAt, 0);
+  }
+  return true;
 }
