@@ -30,6 +30,7 @@ import {
   rowOf,
   toPadded,
 } from "./tables";
+import { anyPlainJump, clearMasks, kingCount, putOnMasks, takeOffMasks } from "./row-masks";
 
 // A move packs its cells into one integer: from | to << 8 | captured << 16. The captured cell of
 // a simple move is 0, which is a border cell and so never a real capture.
@@ -88,6 +89,7 @@ export function loadPosition(board: Board, side: Side, plies: number): void {
   aiSide = side;
   cells.fill(OFF);
   pieceCount.fill(0);
+  clearMasks();
   evalAi = 0;
   hash[0] = 0;
   hash[1] = 0;
@@ -97,6 +99,7 @@ export function loadPosition(board: Board, side: Side, plies: number): void {
       const code = row[c]!;
       const at = toPadded(r, c);
       cells[at] = code;
+      putOnMasks(at, code);
       if (code === EMPTY) continue;
       const owner = SIDE_OF[code]!;
       const slot = pieceCount[owner]!++;
@@ -266,6 +269,8 @@ export function shift(m: number, side: number, ply: number): void {
   undoCode[ply] = code;
   cells[from] = EMPTY;
   cells[to] = placed;
+  takeOffMasks(from, code);
+  putOnMasks(to, placed);
   const slot = slotOf[from]!;
   pieceList[side * LIST_STRIDE + slot] = to;
   slotOf[to] = slot;
@@ -274,6 +279,7 @@ export function shift(m: number, side: number, ply: number): void {
     const victim = cells[captured]!;
     undoVictim[ply] = victim;
     cells[captured] = EMPTY;
+    takeOffMasks(captured, victim);
     gain += VALUE[victim * PADDED_CELLS + captured]!;
     // Take the victim out of its list by moving the last piece into its slot.
     const enemy = 3 - side;
@@ -296,6 +302,8 @@ export function unshift(m: number, side: number, ply: number): void {
   const code = undoCode[ply]!;
   cells[to] = EMPTY;
   cells[from] = code;
+  takeOffMasks(to, placed);
+  putOnMasks(from, code);
   const slot = slotOf[to]!;
   pieceList[side * LIST_STRIDE + slot] = from;
   slotOf[from] = slot;
@@ -303,6 +311,7 @@ export function unshift(m: number, side: number, ply: number): void {
   if (captured !== 0) {
     const victim = undoVictim[ply]!;
     cells[captured] = victim;
+    putOnMasks(captured, victim);
     gain += VALUE[victim * PADDED_CELLS + captured]!;
     const enemy = 3 - side;
     const list = enemy * LIST_STRIDE;
@@ -332,16 +341,15 @@ export function moveGain(m: number): number {
 
 /** Whether the side has a capture anywhere; captures are compulsory. */
 export function sideHasCapture(side: number): boolean {
+  // The plain pieces by whole rows; only kings need a look of their own.
+  if (anyPlainJump(side)) return true;
+  if (kingCount[side] === 0) return false;
   const enemy = 3 - side;
   const list = side * LIST_STRIDE;
   const count = pieceCount[side]!;
-  const step = side === TURQUOISE ? DOWN : UP;
   for (let i = 0; i < count; i++) {
     const from = pieceList[list + i]!;
-    if (cells[from] === side) {
-      if (SIDE_OF[cells[from + step]!] === enemy && cells[from + 2 * step] === EMPTY) return true;
-      continue;
-    }
+    if (cells[from] === side) continue;
     for (let k = 0; k < 4; k++) {
       const dir = KING_DIRS[k]!;
       let at = from + dir;
