@@ -3,7 +3,7 @@
 import { ADVANCE_PER_ROW, CENTRE_PER_STEP } from "../core/evaluate";
 import { EMPTY, KING_MAX_RANGE, TURQUOISE } from "../core/types";
 import { aiSide, cells, crowned, evalAi, LIST_STRIDE, pieceCount, pieceList } from "./position";
-import { emptyRows, kingCount, plainJumpers, plainRows } from "./row-masks";
+import { emptyRow, kingCount, plainJumpers, plainRows } from "./row-masks";
 import {
   DOWN,
   INF,
@@ -49,7 +49,7 @@ function quietCeilingOf(side: number): number {
   let ceiling = kingCount[side]! > 0 ? KING_QUIET_MAX : pieceCount[side]! > 0 ? PLAIN_QUIET_MAX : NONE;
   const crownRow = side === TURQUOISE ? TURQUOISE_CROWN_FROM >> 4 : VIOLET_CROWN_TO >> 4;
   const lastStep = side === TURQUOISE ? crownRow - 1 : crownRow + 1;
-  let bits = plainRows[side * WIDTH + lastStep]! & emptyRows[crownRow]!;
+  let bits = plainRows[side * WIDTH + lastStep]! & emptyRow(crownRow);
   while (bits !== 0) {
     const low = bits & -bits;
     bits ^= low;

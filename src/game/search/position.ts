@@ -99,9 +99,9 @@ export function loadPosition(board: Board, side: Side, plies: number): void {
       const code = row[c]!;
       const at = toPadded(r, c);
       cells[at] = code;
-      putOnMasks(at, code);
       if (code === EMPTY) continue;
       const owner = SIDE_OF[code]!;
+      putOnMasks(at, owner, code === owner);
       const slot = pieceCount[owner]!++;
       pieceList[owner * LIST_STRIDE + slot] = at;
       slotOf[at] = slot;
@@ -269,8 +269,8 @@ export function shift(m: number, side: number, ply: number): void {
   undoCode[ply] = code;
   cells[from] = EMPTY;
   cells[to] = placed;
-  takeOffMasks(from, code);
-  putOnMasks(to, placed);
+  takeOffMasks(from, side, code === side);
+  putOnMasks(to, side, placed === side);
   const slot = slotOf[from]!;
   pieceList[side * LIST_STRIDE + slot] = to;
   slotOf[to] = slot;
@@ -279,7 +279,7 @@ export function shift(m: number, side: number, ply: number): void {
     const victim = cells[captured]!;
     undoVictim[ply] = victim;
     cells[captured] = EMPTY;
-    takeOffMasks(captured, victim);
+    takeOffMasks(captured, 3 - side, victim === 3 - side);
     gain += VALUE[victim * PADDED_CELLS + captured]!;
     // Take the victim out of its list by moving the last piece into its slot.
     const enemy = 3 - side;
@@ -302,8 +302,8 @@ export function unshift(m: number, side: number, ply: number): void {
   const code = undoCode[ply]!;
   cells[to] = EMPTY;
   cells[from] = code;
-  takeOffMasks(to, placed);
-  putOnMasks(from, code);
+  takeOffMasks(to, side, placed === side);
+  putOnMasks(from, side, code === side);
   const slot = slotOf[to]!;
   pieceList[side * LIST_STRIDE + slot] = from;
   slotOf[from] = slot;
@@ -311,7 +311,7 @@ export function unshift(m: number, side: number, ply: number): void {
   if (captured !== 0) {
     const victim = undoVictim[ply]!;
     cells[captured] = victim;
-    putOnMasks(captured, victim);
+    putOnMasks(captured, 3 - side, victim === 3 - side);
     gain += VALUE[victim * PADDED_CELLS + captured]!;
     const enemy = 3 - side;
     const list = enemy * LIST_STRIDE;
