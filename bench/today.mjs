@@ -14,24 +14,28 @@ export function repoRoot() {
   return execFileSync("git", ["rev-parse", "--show-toplevel"], { encoding: "utf8" }).trim();
 }
 
-/** Extracts TODAY_COMMIT's src/game into .tmp/ once; returns the folder that holds src/. */
-function extracted(root = repoRoot()) {
-  const dir = join(root, ".tmp", `today-${TODAY_COMMIT}`);
-  if (existsSync(join(dir, "src/game/search/index.ts"))) return dir;
+/**
+ * Extracts a commit's src/game into .tmp/ (once for a fixed commit, afresh for a branch name such
+ * as HEAD); returns the folder that holds src/.
+ * @param {string} commit
+ */
+function extracted(commit, root = repoRoot()) {
+  const dir = join(root, ".tmp", `today-${commit.replace(/[^\w.-]/g, "_")}`);
+  if (commit === TODAY_COMMIT && existsSync(join(dir, "src/game/search/index.ts"))) return dir;
   rmSync(dir, { recursive: true, force: true });
   mkdirSync(dir, { recursive: true });
-  const tar = execFileSync("git", ["-C", root, "archive", TODAY_COMMIT, "src/game/core", "src/game/search"]);
+  const tar = execFileSync("git", ["-C", root, "archive", commit, "src/game/core", "src/game/search"]);
   execFileSync("tar", ["-x", "-C", dir], { input: tar });
   return dir;
 }
 
 /**
- * Bundles today's `fastRoot`: for Node as an ES module, for a page as a script that sets
- * `globalThis.todaySearch`. Returns the bundle's path.
+ * Bundles today's `fastRoot` (or another commit's, to compare two steps of the work): for Node as
+ * an ES module, for a page as a script that sets `globalThis.todaySearch`. Returns the bundle's path.
  * @param {"node" | "browser"} platform
  */
-export async function bundleToday(platform) {
-  const dir = extracted();
+export async function bundleToday(platform, commit = TODAY_COMMIT) {
+  const dir = extracted(commit);
   const outfile = join(dir, platform === "node" ? "today-search.mjs" : "today-search.js");
   await build({
     stdin: {

@@ -28,7 +28,7 @@ setTimeout(() => {
     now: () => performance.now(),
     log,
     ref7,
-    today: today ? { search: today.fastRoot, name: "1d05006" } : undefined,
+    today: today ? { search: today.fastRoot, name: params.get("against") ?? "1d05006" } : undefined,
     todayOnly: params.has("todayOnly"),
   });
   out.textContent = lines.join("\n");

@@ -3,8 +3,10 @@
 // search (bench/today.mjs) for the page, opens it from a temporary folder and prints what the
 // page logs.
 // Usage: node bench/browser/run.mjs [--ref7=subset|all|none] [--today-only] [--rate=N] [--firefox]
+//        [--against=COMMIT]
 //   --rate=N      Chromium's CPU throttled N times (CDP Emulation.setCPUThrottlingRate), as on a slow phone
 //   --firefox     Firefox ESR over WebDriver BiDi instead of Chromium (no throttling there)
+//   --against=C   another commit's search in place of today's (e.g. HEAD, to weigh a change)
 import { build } from "esbuild";
 import { copyFileSync, existsSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -13,7 +15,7 @@ import { pathToFileURL } from "node:url";
 import { chromium } from "playwright-core";
 import puppeteer from "puppeteer-core";
 import { CHROMIUM_MISSING, findChromium } from "../../scripts/chromium.mjs";
-import { bundleToday } from "../today.mjs";
+import { bundleToday, TODAY_COMMIT } from "../today.mjs";
 
 const here = import.meta.dirname;
 /** @param {string} name */
@@ -22,6 +24,7 @@ const ref7 = value("ref7") ?? "subset";
 const rate = Number(value("rate") ?? "1");
 const firefox = process.argv.includes("--firefox");
 const todayOnly = process.argv.includes("--today-only");
+const against = value("against") ?? TODAY_COMMIT;
 const FIREFOX = process.env.FIREFOX_PATH ?? "/usr/bin/firefox-esr";
 
 /**
@@ -82,9 +85,14 @@ try {
     target: "es2022",
     logLevel: "error",
   });
-  copyFileSync(await bundleToday("browser"), join(dir, "today.js"));
+  copyFileSync(await bundleToday("browser", against), join(dir, "today.js"));
   copyFileSync(resolve(here, "index.html"), join(dir, "index.html"));
-  const query = new URLSearchParams({ ref7, rate: String(rate), ...(todayOnly ? { todayOnly: "1" } : {}) });
+  const query = new URLSearchParams({
+    ref7,
+    rate: String(rate),
+    against,
+    ...(todayOnly ? { todayOnly: "1" } : {}),
+  });
   const page = await open(`${pathToFileURL(join(dir, "index.html")).href}?${query}`);
   try {
     const done = await page.result();
