@@ -43,7 +43,13 @@ async function open(url) {
   const wait = { timeout: 60 * 60_000, polling: 1000 };
   if (firefox) {
     if (!existsSync(FIREFOX)) throw new Error(`Firefox ESR not found at ${FIREFOX}`);
-    const browser = await puppeteer.launch({ browser: "firefox", executablePath: FIREFOX, headless: true });
+    // Firefox rounds performance.now() to whole milliseconds unless told otherwise.
+    const browser = await puppeteer.launch({
+      browser: "firefox",
+      executablePath: FIREFOX,
+      headless: true,
+      extraPrefsFirefox: { "privacy.reduceTimerPrecision": false },
+    });
     const page = await browser.newPage();
     page.on("console", (msg) => print(msg.text()));
     page.on("pageerror", (e) => failed(e instanceof Error ? e : new Error(String(e))));

@@ -245,19 +245,14 @@ export function quietMovesAboveBound(
 /** Whether two straight runs of cells (each from its start, `dist` steps along `dir`) share a cell:
  * both lie on a row or a column, so they do exactly when their bounding boxes overlap. */
 function runsMeet(a: number, aDir: number, aDist: number, b: number, bDir: number, bDist: number): boolean {
-  const aEnd = a + aDir * aDist;
-  const bEnd = b + bDir * bDist;
-  a += aDir;
-  b += bDir;
-  const rows = (x: number, y: number) => [Math.min(x >> 4, y >> 4), Math.max(x >> 4, y >> 4)] as const;
-  const [ar0, ar1] = rows(a, aEnd);
-  const [br0, br1] = rows(b, bEnd);
-  if (ar1 < br0 || br1 < ar0) return false;
-  const ac0 = Math.min(a & 15, aEnd & 15);
-  const ac1 = Math.max(a & 15, aEnd & 15);
-  const bc0 = Math.min(b & 15, bEnd & 15);
-  const bc1 = Math.max(b & 15, bEnd & 15);
-  return ac1 >= bc0 && bc1 >= ac0;
+  const a0 = a + aDir;
+  const a1 = a + aDir * aDist;
+  const b0 = b + bDir;
+  const b1 = b + bDir * bDist;
+  if (Math.max(a0 >> 4, a1 >> 4) < Math.min(b0 >> 4, b1 >> 4)) return false;
+  if (Math.max(b0 >> 4, b1 >> 4) < Math.min(a0 >> 4, a1 >> 4)) return false;
+  if (Math.max(a0 & 15, a1 & 15) < Math.min(b0 & 15, b1 & 15)) return false;
+  return Math.max(b0 & 15, b1 & 15) >= Math.min(a0 & 15, a1 & 15);
 }
 
 /**
