@@ -30,7 +30,7 @@ import {
   rowOf,
   toPadded,
 } from "./tables";
-import { anyPlainJump, clearMasks, kingCount, putOnMasks, takeOffMasks } from "./row-masks";
+import { anyPlainJump, clearMasks, kingCount, moveOnMasks, putOnMasks, takeOffMasks } from "./row-masks";
 
 // A move packs its cells into one integer: from | to << 8 | captured << 16. The captured cell of
 // a simple move is 0, which is a border cell and so never a real capture.
@@ -269,8 +269,7 @@ export function shift(m: number, side: number, ply: number): void {
   undoCode[ply] = code;
   cells[from] = EMPTY;
   cells[to] = placed;
-  takeOffMasks(from, side, code === side);
-  putOnMasks(to, side, placed === side);
+  moveOnMasks(from, to, side, code === side, placed === side);
   const slot = slotOf[from]!;
   pieceList[side * LIST_STRIDE + slot] = to;
   slotOf[to] = slot;
@@ -302,8 +301,7 @@ export function unshift(m: number, side: number, ply: number): void {
   const code = undoCode[ply]!;
   cells[to] = EMPTY;
   cells[from] = code;
-  takeOffMasks(to, side, placed === side);
-  putOnMasks(from, side, code === side);
+  moveOnMasks(to, from, side, placed === side, code === side);
   const slot = slotOf[to]!;
   pieceList[side * LIST_STRIDE + slot] = from;
   slotOf[from] = slot;

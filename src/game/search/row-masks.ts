@@ -35,6 +35,25 @@ export function takeOffMasks(at: number, side: number, plain: boolean): void {
   else kingCount[side]!--;
 }
 
+/** Moves a piece of `side` between cells: plain before and after, or a king, or crowned on the way. */
+export function moveOnMasks(
+  from: number,
+  to: number,
+  side: number,
+  plainBefore: boolean,
+  plainAfter: boolean,
+): void {
+  const base = side * WIDTH;
+  const fromBit = 1 << (from & 15);
+  const toBit = 1 << (to & 15);
+  sideRows[base + (from >> 4)]! &= ~fromBit;
+  sideRows[base + (to >> 4)]! |= toBit;
+  if (plainBefore) plainRows[base + (from >> 4)]! &= ~fromBit;
+  if (plainAfter) plainRows[base + (to >> 4)]! |= toBit;
+  // Crowning makes a king, and taking the crowning back unmakes it.
+  if (plainBefore !== plainAfter) kingCount[side]! += plainBefore ? 1 : -1;
+}
+
 /** The empty cells of a padded row. */
 export function emptyRow(row: number): number {
   return BOARD_ROW[row]! & ~(sideRows[WIDTH + row]! | sideRows[2 * WIDTH + row]!);
