@@ -2,7 +2,7 @@
 // gain. Captures are compulsory, so quiet moves count only when there is no capture.
 import { ADVANCE_PER_ROW, CENTRE_PER_STEP } from "../core/evaluate";
 import { EMPTY, KING_MAX_RANGE, TURQUOISE } from "../core/types";
-import { aiSide, cells, crowned, evalAi, LIST_STRIDE, pieceCount, pieceList } from "./position";
+import { aiSide, cells, crowned, evalAi, kingVictim, LIST_STRIDE, pieceCount, pieceList } from "./position";
 import { emptyRow, kingCount, plainJumpers, plainRows } from "./row-masks";
 import {
   DOWN,
@@ -11,7 +11,6 @@ import {
   LEFT,
   PADDED_CELLS,
   RIGHT,
-  SIDE_OF,
   TURQUOISE_CROWN_FROM,
   UP,
   VALUE,
@@ -93,16 +92,9 @@ function bestCaptureGain(side: number, enough: number): number {
       const before = VALUE[code * PADDED_CELLS + from]!;
       for (let k = 0; k < 4; k++) {
         const dir = KING_DIRS[k]!;
-        let at = from + dir;
-        let d = 1;
-        while (d <= 5 && cells[at] === EMPTY) {
-          at += dir;
-          d++;
-        }
-        if (d > 5) continue;
-        const victim = cells[at]!;
-        if (SIDE_OF[victim] !== enemy || cells[at + dir] !== EMPTY) continue;
-        const gain = VALUE[kingValues + at + dir]! - before + VALUE[victim * PADDED_CELLS + at]!;
+        const at = kingVictim(from, dir, enemy);
+        if (at === 0) continue;
+        const gain = VALUE[kingValues + at + dir]! - before + VALUE[cells[at]! * PADDED_CELLS + at]!;
         if (gain > best) {
           best = gain;
           if (gain >= enough) return gain;

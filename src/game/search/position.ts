@@ -134,6 +134,18 @@ export function setSideToMove(side: Side): void {
 
 // ---- Move generation ----
 
+/** The cell of the enemy piece that a king on `from` can jump along `dir`, or 0: the first piece on
+ * the line, at most five cells away (so that the landing is at most six), with an empty cell beyond. */
+export function kingVictim(from: number, dir: number, enemy: number): number {
+  let at = from + dir;
+  let d = 1;
+  while (d <= 5 && cells[at] === EMPTY) {
+    at += dir;
+    d++;
+  }
+  return d <= 5 && SIDE_OF[cells[at]!] === enemy && cells[at + dir] === EMPTY ? at : 0;
+}
+
 function capturesOfPiece(from: number, side: number, out: Int32Array, n: number): number {
   const code = cells[from]!;
   const enemy = 3 - side;
@@ -146,15 +158,8 @@ function capturesOfPiece(from: number, side: number, out: Int32Array, n: number)
   }
   for (let k = 0; k < 4; k++) {
     const dir = KING_DIRS[k]!;
-    let at = from + dir;
-    // The enemy may stand at most five cells away, so that the landing is at most six.
-    let d = 1;
-    while (d <= 5 && cells[at] === EMPTY) {
-      at += dir;
-      d++;
-    }
-    if (d > 5 || SIDE_OF[cells[at]!] !== enemy) continue;
-    if (cells[at + dir] === EMPTY) out[n++] = packMove(from, at + dir, at);
+    const at = kingVictim(from, dir, enemy);
+    if (at !== 0) out[n++] = packMove(from, at + dir, at);
   }
   return n;
 }
@@ -348,16 +353,7 @@ export function sideHasCapture(side: number): boolean {
   for (let i = 0; i < count; i++) {
     const from = pieceList[list + i]!;
     if (cells[from] === side) continue;
-    for (let k = 0; k < 4; k++) {
-      const dir = KING_DIRS[k]!;
-      let at = from + dir;
-      let d = 1;
-      while (d <= 5 && cells[at] === EMPTY) {
-        at += dir;
-        d++;
-      }
-      if (d <= 5 && SIDE_OF[cells[at]!] === enemy && cells[at + dir] === EMPTY) return true;
-    }
+    for (let k = 0; k < 4; k++) if (kingVictim(from, KING_DIRS[k]!, enemy) !== 0) return true;
   }
   return false;
 }
