@@ -44,7 +44,7 @@ const WARM_UP_MARK = "tafj-warm-up";
  */
 function option(name, fallback) {
   const i = process.argv.indexOf(`--${name}`);
-  return i >= 0 && process.argv[i + 1] ? process.argv[i + 1] : fallback;
+  return (i >= 0 && process.argv[i + 1]) || fallback;
 }
 const appDir = resolve(option("app", ROOT));
 const samples = Number(option("samples", "3"));
@@ -55,7 +55,7 @@ const RESUMED = ["opening-1", "middlegame-17", "endgame-13", "endgame with kings
 /** @param {number[]} xs */
 const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b);
-  return s.length ? s[Math.floor((s.length - 1) / 2)] : NaN;
+  return s[Math.floor((s.length - 1) / 2)] ?? NaN;
 };
 /** @param {number} x */
 const ms = (x) => (Number.isFinite(x) ? `${x.toFixed(x >= 100 ? 0 : 1)} ms` : "-");
@@ -255,8 +255,10 @@ async function depth7(browser, url, rate, positions) {
  * @param {Position} position
  */
 function keptRun(position) {
+  // The last move's start is an empty cell, as after any move.
   const row = position.rows.findIndex((r) => r.includes("0"));
-  const col = position.rows[row].indexOf("0");
+  const col = position.rows[row]?.indexOf("0") ?? -1;
+  if (col < 0) throw new Error(`${position.name} has no empty cell`);
   return JSON.stringify({
     format: 1,
     difficulty: "hard",
@@ -301,6 +303,7 @@ async function resumedFirstMove(browser, url, rate, position) {
   }, position.rows);
   await context.close();
   const [first, ...rest] = times;
+  if (first === undefined) throw new Error("the page timed no search");
   return { first, warm: Math.min(...rest) };
 }
 
@@ -345,7 +348,7 @@ function listing(entries) {
  * @param {Browser} browser
  * @param {string} url
  * @param {ByteCounter} bytes
- * @param {Position[]} positions
+ * @param {[Position, ...Position[]]} positions
  */
 async function general(browser, url, bytes, positions) {
   const net = await network(browser, url, bytes);
@@ -409,7 +412,7 @@ async function main() {
   const { server, url } = await startServer({ root: out, port: 0 });
   const bytes = countBytes(server);
   const fixtures = JSON.parse(readFileSync(join(ROOT, "bench/fixtures/positions.json"), "utf8"));
-  /** @type {Position[]} */
+  /** @type {[Position, ...Position[]]} */
   const positions = fixtures.positions;
   /** @type {Position[]} */
   const fixed = fixtures.fixed;
