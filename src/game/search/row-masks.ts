@@ -61,10 +61,11 @@ export function emptyRow(row: number): number {
 
 /** The plain pieces of padded row `row` that can jump an enemy straight ahead. */
 export function plainJumpers(side: number, row: number): number {
+  const pieces = plainRows[side * WIDTH + row]!;
+  // Most rows of a sparse board hold none of the side's plain pieces.
+  if (pieces === 0) return 0;
   const ahead = side === TURQUOISE ? 1 : -1;
-  return (
-    plainRows[side * WIDTH + row]! & sideRows[(3 - side) * WIDTH + row + ahead]! & emptyRow(row + 2 * ahead)
-  );
+  return pieces & sideRows[(3 - side) * WIDTH + row + ahead]! & emptyRow(row + 2 * ahead);
 }
 
 /** Whether any plain piece of the side has a capture: twelve rows, a few operations each. */
