@@ -3,7 +3,6 @@
 import { ADVANCE_PER_ROW, CENTRE_PER_STEP } from "../core/evaluate";
 import { EMPTY, KING_MAX_RANGE, TURQUOISE } from "../core/types";
 import { aiSide, cells, crowned, evalAi, kingVictim, LIST_STRIDE, pieceCount, pieceList } from "./position";
-import { emptyRow, kingCount, plainJumpers, plainRows } from "./row-masks";
 import {
   DOWN,
   INF,
@@ -11,11 +10,9 @@ import {
   LEFT,
   PADDED_CELLS,
   RIGHT,
-  TURQUOISE_CROWN_FROM,
+  SIDE_OF,
   UP,
   VALUE,
-  VIOLET_CROWN_TO,
-  WIDTH,
   WIN_HUNDREDTHS,
 } from "./tables";
 
@@ -28,81 +25,54 @@ const KING_QUIET_MAX = KING_MAX_RANGE * CENTRE_PER_STEP;
 
 /** Whether the last capture scan found a capture; the depth-2 bound asks. */
 export let foundCapture = false;
-/** The most that any quiet move of the side can gain, set by a capture scan that found none. */
+/** The most that any quiet move of the side can gain, as the last capture scan saw the pieces. */
 let quietCeiling = 0;
-
-/** The gain of a plain piece's jump from `from`, crowning included. */
-function plainJumpGain(side: number, from: number, step: number): number {
-  const mid = from + step;
-  const to = mid + step;
-  return (
-    VALUE[crowned(side, to) * PADDED_CELLS + to]! -
-    VALUE[side * PADDED_CELLS + from]! +
-    VALUE[cells[mid]! * PADDED_CELLS + mid]!
-  );
-}
-
-/** The most that a quiet move of the side can gain: a king's or a plain piece's most, unless a
- * plain piece can step onto the crowning row, which gains that much more. */
-function quietCeilingOf(side: number): number {
-  let ceiling = kingCount[side]! > 0 ? KING_QUIET_MAX : pieceCount[side]! > 0 ? PLAIN_QUIET_MAX : NONE;
-  const crownRow = side === TURQUOISE ? TURQUOISE_CROWN_FROM >> 4 : VIOLET_CROWN_TO >> 4;
-  const lastStep = side === TURQUOISE ? crownRow - 1 : crownRow + 1;
-  let bits = plainRows[side * WIDTH + lastStep]! & emptyRow(crownRow);
-  while (bits !== 0) {
-    const low = bits & -bits;
-    bits ^= low;
-    const col = 31 - Math.clz32(low);
-    const gain =
-      VALUE[(side + 2) * PADDED_CELLS + (crownRow << 4) + col]! -
-      VALUE[side * PADDED_CELLS + (lastStep << 4) + col]!;
-    if (gain > ceiling) ceiling = gain;
-  }
-  return ceiling;
-}
 
 /**
  * The side's best capture gain, or NONE; stops as soon as a gain reaches `enough`, since the caller
- * then needs no more. Without a capture it sets `quietCeiling`.
+ * then needs no more. On the way it sets `quietCeiling` from the kings and the crowning steps.
  */
 function bestCaptureGain(side: number, enough: number): number {
+  const enemy = 3 - side;
+  const list = side * LIST_STRIDE;
+  const count = pieceCount[side]!;
   const step = side === TURQUOISE ? DOWN : UP;
+  const kingValues = (side + 2) * PADDED_CELLS;
   let best = NONE;
-  for (let row = 2; row < 14; row++) {
-    let bits = plainJumpers(side, row);
-    while (bits !== 0) {
-      const low = bits & -bits;
-      bits ^= low;
-      const gain = plainJumpGain(side, (row << 4) | (31 - Math.clz32(low)), step);
+  let ceiling = count > 0 ? PLAIN_QUIET_MAX : NONE;
+  for (let i = 0; i < count; i++) {
+    const from = pieceList[list + i]!;
+    const code = cells[from]!;
+    const before = VALUE[code * PADDED_CELLS + from]!;
+    if (code === side) {
+      const mid = from + step;
+      const victim = cells[mid]!;
+      if (SIDE_OF[victim] === enemy && cells[mid + step] === EMPTY) {
+        const to = mid + step;
+        const gain =
+          VALUE[crowned(code, to) * PADDED_CELLS + to]! - before + VALUE[victim * PADDED_CELLS + mid]!;
+        if (gain > best) {
+          best = gain;
+          if (gain >= enough) return gain;
+        }
+      } else if (victim === EMPTY && crowned(code, mid) !== code) {
+        ceiling = Math.max(ceiling, VALUE[(code + 2) * PADDED_CELLS + mid]! - before);
+      }
+      continue;
+    }
+    if (ceiling < KING_QUIET_MAX) ceiling = KING_QUIET_MAX;
+    for (let k = 0; k < 4; k++) {
+      const dir = KING_DIRS[k]!;
+      const at = kingVictim(from, dir, enemy);
+      if (at === 0) continue;
+      const gain = VALUE[kingValues + at + dir]! - before + VALUE[cells[at]! * PADDED_CELLS + at]!;
       if (gain > best) {
         best = gain;
         if (gain >= enough) return gain;
       }
     }
   }
-  if (kingCount[side]! > 0) {
-    const enemy = 3 - side;
-    const list = side * LIST_STRIDE;
-    const count = pieceCount[side]!;
-    const kingValues = (side + 2) * PADDED_CELLS;
-    for (let i = 0; i < count; i++) {
-      const from = pieceList[list + i]!;
-      const code = cells[from]!;
-      if (code === side) continue;
-      const before = VALUE[code * PADDED_CELLS + from]!;
-      for (let k = 0; k < 4; k++) {
-        const dir = KING_DIRS[k]!;
-        const at = kingVictim(from, dir, enemy);
-        if (at === 0) continue;
-        const gain = VALUE[kingValues + at + dir]! - before + VALUE[cells[at]! * PADDED_CELLS + at]!;
-        if (gain > best) {
-          best = gain;
-          if (gain >= enough) return gain;
-        }
-      }
-    }
-  }
-  if (best === NONE) quietCeiling = quietCeilingOf(side);
+  quietCeiling = ceiling;
   return best;
 }
 

@@ -30,7 +30,6 @@ import {
   rowOf,
   toPadded,
 } from "./tables";
-import { anyPlainJump, clearMasks, kingCount, moveOnMasks, putOnMasks, takeOffMasks } from "./row-masks";
 
 // A move packs its cells into one integer: from | to << 8 | captured << 16. The captured cell of
 // a simple move is 0, which is a border cell and so never a real capture.
@@ -89,7 +88,6 @@ export function loadPosition(board: Board, side: Side, plies: number): void {
   aiSide = side;
   cells.fill(OFF);
   pieceCount.fill(0);
-  clearMasks();
   evalAi = 0;
   hash[0] = 0;
   hash[1] = 0;
@@ -101,7 +99,6 @@ export function loadPosition(board: Board, side: Side, plies: number): void {
       cells[at] = code;
       if (code === EMPTY) continue;
       const owner = SIDE_OF[code]!;
-      putOnMasks(at, owner, code === owner);
       const slot = pieceCount[owner]!++;
       pieceList[owner * LIST_STRIDE + slot] = at;
       slotOf[at] = slot;
@@ -274,7 +271,6 @@ export function shift(m: number, side: number, ply: number): void {
   undoCode[ply] = code;
   cells[from] = EMPTY;
   cells[to] = placed;
-  moveOnMasks(from, to, side, code === side, placed === side);
   const slot = slotOf[from]!;
   pieceList[side * LIST_STRIDE + slot] = to;
   slotOf[to] = slot;
@@ -283,7 +279,6 @@ export function shift(m: number, side: number, ply: number): void {
     const victim = cells[captured]!;
     undoVictim[ply] = victim;
     cells[captured] = EMPTY;
-    takeOffMasks(captured, 3 - side, victim === 3 - side);
     gain += VALUE[victim * PADDED_CELLS + captured]!;
     // Take the victim out of its list by moving the last piece into its slot.
     const enemy = 3 - side;
@@ -306,7 +301,6 @@ export function unshift(m: number, side: number, ply: number): void {
   const code = undoCode[ply]!;
   cells[to] = EMPTY;
   cells[from] = code;
-  moveOnMasks(to, from, side, placed === side, code === side);
   const slot = slotOf[to]!;
   pieceList[side * LIST_STRIDE + slot] = from;
   slotOf[from] = slot;
@@ -314,7 +308,6 @@ export function unshift(m: number, side: number, ply: number): void {
   if (captured !== 0) {
     const victim = undoVictim[ply]!;
     cells[captured] = victim;
-    putOnMasks(captured, 3 - side, victim === 3 - side);
     gain += VALUE[victim * PADDED_CELLS + captured]!;
     const enemy = 3 - side;
     const list = enemy * LIST_STRIDE;
@@ -344,15 +337,16 @@ export function moveGain(m: number): number {
 
 /** Whether the side has a capture anywhere; captures are compulsory. */
 export function sideHasCapture(side: number): boolean {
-  // The plain pieces by whole rows; only kings need a look of their own.
-  if (anyPlainJump(side)) return true;
-  if (kingCount[side] === 0) return false;
   const enemy = 3 - side;
   const list = side * LIST_STRIDE;
   const count = pieceCount[side]!;
+  const step = side === TURQUOISE ? DOWN : UP;
   for (let i = 0; i < count; i++) {
     const from = pieceList[list + i]!;
-    if (cells[from] === side) continue;
+    if (cells[from] === side) {
+      if (SIDE_OF[cells[from + step]!] === enemy && cells[from + 2 * step] === EMPTY) return true;
+      continue;
+    }
     for (let k = 0; k < 4; k++) if (kingVictim(from, KING_DIRS[k]!, enemy) !== 0) return true;
   }
   return false;

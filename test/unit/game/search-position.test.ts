@@ -1,6 +1,6 @@
 // The fast search's incremental state: after any sequence of moves, crowning and captures
-// included, the row masks, king counts, evaluation and hash are what the cells say; and taking
-// the moves back restores every one of them.
+// included, the piece lists, evaluation and hash are what the cells say; and taking the moves
+// back restores every one of them.
 import { describe, expect, it } from "vitest";
 import { TURQUOISE, VIOLET, type Board } from "../../../src/game/core";
 import { evaluateHundredths } from "../../../src/game/core/evaluate";
@@ -11,11 +11,13 @@ import {
   hash,
   loadPosition,
   make,
+  LIST_STRIDE,
+  pieceCount,
+  pieceList,
   pieceListMoves,
   setSideToMove,
   unmake,
 } from "../../../src/game/search/position";
-import { kingCount, plainRows, sideRows } from "../../../src/game/search/row-masks";
 import {
   KEY_HI,
   KEY_LO,
@@ -33,8 +35,7 @@ function boardOfCells(): Board {
 
 /** Everything the moves keep up to date, worked out afresh from the cells. */
 function fromCells(violetToMove: boolean) {
-  const sides = new Int32Array(3 * 16);
-  const plain = new Int32Array(3 * 16);
+  const pieces: number[][] = [[], [], []];
   const kings = [0, 0, 0];
   let lo = violetToMove ? SIDE_KEY_LO : 0;
   let hi = violetToMove ? SIDE_KEY_HI : 0;
@@ -44,34 +45,41 @@ function fromCells(violetToMove: boolean) {
       const code = cells[at]!;
       if (code === 0) continue;
       const side = SIDE_OF[code]!;
-      sides[side * 16 + (at >> 4)]! |= 1 << (at & 15);
-      if (code === side) plain[side * 16 + (at >> 4)]! |= 1 << (at & 15);
-      else kings[side]!++;
+      pieces[side]!.push(at);
+      if (code !== side) kings[side]!++;
       lo ^= KEY_LO[code * PADDED_CELLS + at]!;
       hi ^= KEY_HI[code * PADDED_CELLS + at]!;
     }
   }
   return {
-    sides: [...sides],
-    plain: [...plain],
+    pieces: [pieces[TURQUOISE]!, pieces[VIOLET]!],
     kings,
     evaluation: evaluateHundredths(boardOfCells(), TURQUOISE),
     hash: [lo, hi],
   };
 }
 
+/** The side's piece list as a set of cells, and its kings counted on the cells it names. */
+function listed(side: number): number[] {
+  return [...pieceList.slice(side * LIST_STRIDE, side * LIST_STRIDE + pieceCount[side]!)].sort(
+    (a, b) => a - b,
+  );
+}
+
 function kept() {
+  const kings = [0, 0, 0];
+  for (const side of [TURQUOISE, VIOLET])
+    for (const at of listed(side)) if (cells[at] !== side) kings[side]!++;
   return {
-    sides: [...sideRows],
-    plain: [...plainRows],
-    kings: [...kingCount],
+    pieces: [listed(TURQUOISE), listed(VIOLET)],
+    kings,
     evaluation: evalAi,
     hash: [hash[0]!, hash[1]!],
   };
 }
 
 describe("the fast search's position", () => {
-  it("keeps masks, king counts, evaluation and hash in step with the cells, and restores them", () => {
+  it("keeps piece lists, evaluation and hash in step with the cells, and restores them", () => {
     const random = seededRandom(23);
     const boards: Board[] = [];
     for (let g = 0; g < 12; g++) {
@@ -93,10 +101,10 @@ describe("the fast search's position", () => {
         const n = pieceListMoves(side, moves, 0, CAPTURES_UNKNOWN);
         if (n === 0) break;
         const m = moves[Math.floor(random() * n)]!;
-        const kingsBefore = kingCount[side]!;
+        const kingsBefore = kept().kings[side]!;
         make(m, side, ply);
         made.push(m);
-        if (kingCount[side]! > kingsBefore) crownings++;
+        if (kept().kings[side]! > kingsBefore) crownings++;
         if (m >>> 16 !== 0) captures++;
         expect(kept(), `ply ${ply}`).toEqual(fromCells(ply % 2 === 0));
       }
