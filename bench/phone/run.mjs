@@ -271,6 +271,7 @@ function keptRun(position) {
     lastMove: { fromRow: row, fromCol: col, toRow: row, toCol: col === 0 ? 1 : col - 1 },
     elapsedMs: 1000,
     roundWon: false,
+    roundDrawn: false,
   });
 }
 

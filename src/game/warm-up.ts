@@ -27,10 +27,10 @@ export interface WarmUpPlan {
 export function warmUpPlan(kept: MatchSnapshot | null): WarmUpPlan {
   const depths = [...WARM_UP_DEPTHS];
   if (!kept) return { depths };
-  // After a won round the next one starts afresh, one step deeper.
+  // After a won round the next one starts afresh, one step deeper; a drawn one is played again.
   const runDepth = kept.roundWon ? nextDepth(kept.aiDepth) : kept.aiDepth;
   for (let d = depths[depths.length - 1]! + 1; d <= runDepth; d++) depths.push(d);
-  return kept.roundWon ? { depths } : { depths, board: kept.board };
+  return kept.roundWon || kept.roundDrawn ? { depths } : { depths, board: kept.board };
 }
 
 function afterFirstMove(): Board {

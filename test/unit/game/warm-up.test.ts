@@ -9,7 +9,7 @@ import { fastRoot } from "../../../src/game/search";
 import { warmUpPlan, warmUpSearch } from "../../../src/game/warm-up";
 import { benchPositions } from "../../../bench/fixture";
 
-function kept(aiDepth: number, roundWon: boolean): MatchSnapshot {
+function kept(aiDepth: number, roundWon: boolean, roundDrawn = false): MatchSnapshot {
   return {
     difficulty: "hard",
     round: aiDepth - 4,
@@ -21,6 +21,7 @@ function kept(aiDepth: number, roundWon: boolean): MatchSnapshot {
     lastMove: null,
     elapsedMs: 0,
     roundWon,
+    roundDrawn,
   };
 }
 
@@ -31,6 +32,7 @@ describe("the warm-up plan", () => {
     ["a run kept at depth 7", kept(7, false), [4, 5, 6, 7], true],
     ["a won round at depth 6: the next one starts afresh at 7", kept(6, true), [4, 5, 6, 7], false],
     ["a won round at depth 7 stays at 7", kept(7, true), [4, 5, 6, 7], false],
+    ["a drawn round at depth 6 is played again at 6, afresh", kept(6, false, true), [4, 5, 6], false],
   ])("%s", (_name, run, depths, onKeptBoard) => {
     const plan = warmUpPlan(run);
     expect(plan.depths).toEqual(depths);
