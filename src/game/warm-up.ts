@@ -21,15 +21,20 @@ export interface WarmUpPlan {
 
 /**
  * What to warm up for a page that may resume a kept run: the usual depths, and beyond them up to
- * the depth of the run's next computer move, on its own board. A first search deeper than any
- * warm-up runs partly on code the engine has not optimized yet, and takes several times as long.
+ * the depth of the run's next computer move, on its own board, that depth twice. A first search
+ * deeper than any warm-up runs partly on code the engine has not optimized yet, and takes two to
+ * four times as long.
  */
 export function warmUpPlan(kept: MatchSnapshot | null): WarmUpPlan {
   const depths = [...WARM_UP_DEPTHS];
   if (!kept) return { depths };
   // After a won round the next one starts afresh, one step deeper; a drawn one is played again.
   const runDepth = kept.roundWon ? nextDepth(kept.aiDepth) : kept.aiDepth;
-  for (let d = depths[depths.length - 1]! + 1; d <= runDepth; d++) depths.push(d);
+  const usual = depths[depths.length - 1]!;
+  for (let d = usual + 1; d <= runDepth; d++) depths.push(d);
+  // The first search at a new depth still runs partly on code the engine is optimizing as it goes;
+  // the second runs as fast as any later one.
+  if (runDepth > usual) depths.push(runDepth);
   return kept.roundWon || kept.roundDrawn ? { depths } : { depths, board: kept.board };
 }
 
