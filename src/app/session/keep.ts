@@ -52,7 +52,7 @@ export function dropKeptRun(): void {
 }
 
 /** The kept run, read anew; a text that is not one is removed. */
-function readKeptRun(): MatchSnapshot | null {
+export function readKeptRun(): MatchSnapshot | null {
   const text = readStored(KEPT_RUN_KEY);
   const kept = parseKeptRun(text);
   if (!kept && text !== null) removeStored(KEPT_RUN_KEY);

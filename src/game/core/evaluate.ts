@@ -6,8 +6,10 @@ import { BOARD_SIZE, EMPTY, TURQUOISE, type Board, type Cell, type Side } from "
 
 const PLAIN_VALUE = 100;
 const KING_VALUE = 400;
-const ADVANCE_PER_ROW = 4;
-const CENTRE_PER_STEP = 1;
+export const ADVANCE_PER_ROW = 4;
+export const CENTRE_PER_STEP = 1;
+/** The score when the side to move has no legal move: minus for the computer, plus for the human. */
+export const WIN_SCORE = 10000;
 
 /** The value of one piece at a cell, in hundredths, always positive. */
 export function pieceValueHundredths(code: Cell, row: number, col: number): number {
@@ -19,7 +21,7 @@ export function pieceValueHundredths(code: Cell, row: number, col: number): numb
   return value + CENTRE_PER_STEP * (12 - distance);
 }
 
-function evaluateHundredths(board: Board, aiSide: Side): number {
+export function evaluateHundredths(board: Board, aiSide: Side): number {
   let total = 0;
   for (let row = 0; row < BOARD_SIZE; row++) {
     const cells = board[row]!;
