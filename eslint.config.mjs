@@ -148,16 +148,6 @@ export default tseslint.config(
     },
   },
   {
-    // Goes away with the reference search's own copy of the move vocabulary; drop this block then.
-    files: ["src/game/core/reference-search.ts"],
-    rules: {
-      "import-x/no-restricted-paths": [
-        "error",
-        { basePath: root, zones: zonesExempting("src/game/core", "src/game/search", "./vocabulary.ts") },
-      ],
-    },
-  },
-  {
     // Goes away once the settings take their types from a leaf module; drop this block then.
     files: ["src/backend/settings.ts"],
     rules: {
