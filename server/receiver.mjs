@@ -243,14 +243,16 @@ export async function startReceiver({
     if (deviceWait)
       return refuse(429, "too many reports from this device", { "Retry-After": String(deviceWait) });
 
-    // Only a screenshot makes a feedback body longer than its texts: refused before it is read.
+    // Only a screenshot makes a feedback body longer than its texts. Such a body counts against
+    // the day's screenshots before it is read, valid or not: parsing megabytes costs a few
+    // milliseconds, which a stranger must not get to spend at will.
     let limit = endpoint.limit;
-    if (endpoint.kind === "feedback") {
+    let charged = false;
+    if (endpoint.kind === "feedback" && (declared === null || declared > TEXT_FEEDBACK_LIMIT)) {
       const shotRefusal = screenshotRefusal(headerDevice, address, diskState);
-      if (shotRefusal) {
-        if (declared !== null && declared > TEXT_FEEDBACK_LIMIT) return refuse(...shotRefusal);
-        limit = TEXT_FEEDBACK_LIMIT;
-      }
+      if (shotRefusal && declared !== null) return refuse(...shotRefusal);
+      if (shotRefusal) limit = TEXT_FEEDBACK_LIMIT;
+      else charged = chargeScreenshot(headerDevice, address);
     }
 
     const body = await readBody(req, limit);
@@ -294,11 +296,10 @@ export async function startReceiver({
       if (problem) return refuse(400, problem);
       note = fields.type;
       const screenshot = fields.type === "problem" ? fields.screenshot : null;
-      if (screenshot !== null) {
+      if (screenshot !== null && !charged) {
         const shotRefusal = screenshotRefusal(headerDevice, address, disk.state());
         if (shotRefusal) return refuse(...shotRefusal);
-        shotsByDevice.charge(headerDevice);
-        shotsByAddress.charge(address);
+        chargeScreenshot(headerDevice, address);
       }
       write = () =>
         store.addFeedback({
@@ -338,6 +339,13 @@ export async function startReceiver({
     if (shotsByDevice.left(device) <= 0 || shotsByAddress.left(address) <= 0)
       return [429, "no more screenshots today", { "Retry-After": String(shotsByDevice.secondsToReset()) }];
     return null;
+  }
+
+  /** @param {string} device @param {string} address */
+  function chargeScreenshot(device, address) {
+    shotsByDevice.charge(device);
+    shotsByAddress.charge(address);
+    return true;
   }
 
   const server = createServer(SERVER_OPTIONS, (req, res) => {
