@@ -15,7 +15,7 @@ import {
   limitConnections,
 } from "./http/connections.mjs";
 import { diskGuard } from "./http/disk.mjs";
-import { parseBoundedJson } from "./http/json.mjs";
+import { jsonScanner, parseJson } from "./http/json.mjs";
 import { dailyQuota, tokenBuckets } from "./http/rate.mjs";
 import { cleanText } from "./http/text.mjs";
 import { keepRetention } from "./retention.mjs";
@@ -102,7 +102,7 @@ export const isLoopback = (host) =>
  * @property {string} [dbPath] the SQLite file; ":memory:" unless given
  * @property {string} [appOrigin] the page's origin allowed by CORS
  * @property {number} [retentionDays] raw reports are deleted after this many days (90)
- * @property {"FULL" | "NORMAL"} [synchronous] the database's durability (FULL)
+ * @property {"FULL" | "NORMAL"} [synchronous] the database's durability (NORMAL; see the README)
  * @property {boolean} [trustProxy] a proxy on loopback names the client in X-Forwarded-For
  * @property {Partial<Limits>} [limits]
  * @property {Mount[]} [mounts]
@@ -119,7 +119,7 @@ export async function startReceiver({
   dbPath = ":memory:",
   appOrigin,
   retentionDays = 90,
-  synchronous = "FULL",
+  synchronous = "NORMAL",
   trustProxy = false,
   limits: given = {},
   mounts = [],
@@ -255,11 +255,13 @@ export async function startReceiver({
       else charged = chargeScreenshot(headerDevice, address);
     }
 
-    const body = await readBody(req, limit);
+    const scanner = jsonScanner(JSON_BOUNDS);
+    const body = await readBody(req, limit, (chunk) => scanner.push(chunk));
     if (body.state === "cut") return void req.destroy();
     if (body.state === "too-large") return refuse(413, "body too large");
+    if (body.state === "refused") return refuse(400, body.error);
 
-    const parsed = parseBoundedJson(body.data, JSON_BOUNDS);
+    const parsed = parseJson(body.data);
     if (!parsed.ok) return refuse(400, parsed.error);
     /** @type {Record<string, any>} */
     const fields = /** @type {any} */ (parsed.value);

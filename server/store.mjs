@@ -2,7 +2,7 @@
 // Where accepted reports are kept: one SQLite table per kind of report, each row with the time it
 // arrived. Writes wait in a queue and are committed together, one transaction per turn of the
 // event loop; a write resolves only once its transaction is committed, so what was answered with
-// 200 survives a crash. A write lock held by another process is waited for with timers, never with
+// 200 survives a crash of the receiver. A write lock held by another process is waited for with timers, never with
 // SQLite's own busy wait, which would stop every other request.
 import { mkdirSync } from "node:fs";
 import { createRequire } from "node:module";
@@ -103,7 +103,7 @@ const isLocked = (error) =>
  * @property {string} [dbPath] the SQLite file, created with its folder if need be; ":memory:" unless given
  * @property {boolean} [readonly]
  * @property {number} [lockWaitMs] how long a write waits for a lock held by another process
- * @property {"FULL" | "NORMAL"} [synchronous] FULL: a commit reaches the disk before the answer
+ * @property {"FULL" | "NORMAL"} [synchronous] NORMAL: a commit survives a crash of the process; FULL: a power loss too, at a cost measured in the README
  */
 
 /**
@@ -115,7 +115,7 @@ export function openStore({
   dbPath = ":memory:",
   readonly = false,
   lockWaitMs = LOCK_WAIT_MS,
-  synchronous = "FULL",
+  synchronous = "NORMAL",
 } = {}) {
   if (dbPath !== ":memory:" && !readonly) mkdirSync(dirname(dbPath), { recursive: true });
   // Opening may wait for a lock in SQLite's own way: nothing is being served yet.

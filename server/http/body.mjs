@@ -1,7 +1,7 @@
 // @ts-check
 // Reads a request body up to a limit and no further: what lies beyond is never buffered.
 
-/** @typedef {{ state: "ok", data: Buffer } | { state: "too-large" } | { state: "cut" }} Body */
+/** @typedef {{ state: "ok", data: Buffer } | { state: "too-large" } | { state: "cut" } | { state: "refused", error: string }} Body */
 
 /**
  * The length a request declares: a number, or null for a chunked body whose length is unknown.
@@ -15,9 +15,11 @@ export function declaredLength(req) {
 /**
  * @param {import("node:http").IncomingMessage} req
  * @param {number} limit
+ * @param {(chunk: Buffer) => string | null} [inspect] looks at each chunk as it comes; an error
+ *   text stops the reading there
  * @returns {Promise<Body>}
  */
-export function readBody(req, limit) {
+export function readBody(req, limit, inspect = () => null) {
   return new Promise((resolve) => {
     /** @type {Buffer[]} */
     const chunks = [];
@@ -33,9 +35,13 @@ export function readBody(req, limit) {
     /** @param {Buffer} chunk */
     const onData = (chunk) => {
       size += chunk.length;
+      const error = size > limit ? null : inspect(chunk);
       if (size > limit) {
         chunks.length = 0;
         done({ state: "too-large" });
+      } else if (error) {
+        chunks.length = 0;
+        done({ state: "refused", error });
       } else chunks.push(chunk);
     };
     req.on("data", onData);

@@ -44,8 +44,9 @@ export function addressKey(address) {
 }
 
 /**
- * Ends the connection once the answer is out: the client may finish sending for a moment (so it
- * reads the answer rather than a reset), then the socket is destroyed.
+ * Ends the connection once the answer is out and destroys the socket a moment later, so the
+ * client reads the answer rather than a reset. What it still sends is not read: the kernel's
+ * buffer holds it until the socket goes.
  * @param {import("node:http").ServerResponse} res
  */
 export function closeAfter(res) {
@@ -54,7 +55,6 @@ export function closeAfter(res) {
     const socket = res.socket;
     if (!socket) return;
     socket.end();
-    res.req.resume();
     setTimeout(() => socket.destroy(), LINGER_MS).unref();
   });
 }

@@ -9,6 +9,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { CONNECTION_LIMITS } from "../../../server/http/connections.mjs";
+import { jsonScanner } from "../../../server/http/json.mjs";
 import { dailyQuota, tokenBuckets } from "../../../server/http/rate.mjs";
 import { cleanText } from "../../../server/http/text.mjs";
 import { DEFAULT_LIMITS, startReceiver } from "../../../server/receiver.mjs";
@@ -217,6 +218,18 @@ describe("what a report may be", () => {
     expect(answer.status).toBe(status);
     expect(answer.headers.get("connection")).toBe("close");
     expect(((await answer.json()) as { error: string }).error).toMatch(error);
+  });
+
+  test.each<[string, string, string | null]>([
+    ["strings with escaped quotes and brackets", '{"a":"x\\\\\\"[[[[,,,,","b":[1,{"c":2}]}', null],
+    ["a fourth level", '{"a":[[["x"]]]}', "body is nested too deeply"],
+    ["a comma too many", '{"a":1,"b":2,"c":3,"d":4}', "body has too many members"],
+  ])("the scanner, fed in two pieces split anywhere, reads %s the same", (_, text, verdict) => {
+    const bytes = Buffer.from(text);
+    for (let cut = 0; cut <= bytes.length; cut++) {
+      const scanner = jsonScanner({ maxDepth: 3, maxMembers: 2 });
+      expect(scanner.push(bytes.subarray(0, cut)) ?? scanner.push(bytes.subarray(cut))).toBe(verdict);
+    }
   });
 
   test("a chunked body past its limit gets 413 and the connection closes", async () => {
