@@ -5,7 +5,7 @@
 // attacker was answered, and the valid reports a player sent from another address meanwhile:
 // how many were answered 200, how many were stored (must be all of those), and how long they
 // waited. Everything goes to loopback only; every loop is bounded in count and time.
-import { spawn } from "node:child_process";
+import { fork, spawn } from "node:child_process";
 import { existsSync, mkdirSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { connect } from "node:net";
@@ -34,10 +34,18 @@ const MiB = 1024 * 1024;
 const PLAYER_ADDRESSES = ["127.0.0.2", "127.0.0.3", "127.0.0.4", "127.0.0.5", "127.0.0.6", "127.0.0.7"];
 const RSS_SAFETY_MIB = 6144;
 
-const { values } = parseArgs({
-  options: { only: { type: "string" }, seconds: { type: "string", default: "8" } },
-});
-const SECONDS = Number(values.seconds);
+/** @param {number} port @param {string} tag */
+function playerProcess(port, tag) {
+  const child = fork(import.meta.filename, ["--player", String(port), tag]);
+  return {
+    /** @returns {Promise<{ device: string, status: number, ms: number }[]>} */
+    stop: () =>
+      new Promise((done) => {
+        child.once("message", (sent) => done(/** @type {any} */ (sent)));
+        child.send("stop");
+      }),
+  };
+}
 
 /** @typedef {{ port: number, pid: number, dbPath: string, stopAt: number, tally: Record<string, number> }} Target */
 /** @param {Record<string, number>} tally @param {string | number} what */
@@ -260,8 +268,8 @@ function storedDevices(dbPath, tag) {
   return new Set(rows.map((/** @type {{ device_id: string }} */ r) => r.device_id));
 }
 
-/** @param {string} name @param {"before" | "after"} which @param {string} modulePath */
-async function runOne(name, which, modulePath) {
+/** @param {string} name @param {"before" | "after"} which @param {string} modulePath @param {number} seconds */
+async function runOne(name, which, modulePath, seconds) {
   const attack = /** @type {(typeof ATTACKS)[string]} */ (ATTACKS[name]);
   let dir = join(WORK, `attack-${name}-${which}`);
   rmSync(dir, { recursive: true, force: true });
@@ -290,13 +298,13 @@ async function runOne(name, which, modulePath) {
     if (h.rssMiB > RSS_SAFETY_MIB) process.kill(receiver.pid, "SIGKILL");
   }, 100);
   const bytesBefore = dbBytes(dbPath);
-  const witness = player(receiver.port, tag);
+  const witness = playerProcess(receiver.port, tag);
   /** @type {Target} */
   const target = {
     port: receiver.port,
     pid: receiver.pid,
     dbPath,
-    stopAt: Date.now() + SECONDS * 1000,
+    stopAt: Date.now() + seconds * 1000,
     tally: {},
   };
   await attack.run(target);
@@ -329,29 +337,42 @@ async function runOne(name, which, modulePath) {
   };
 }
 
-const paths = receivers();
-const names = values.only ? values.only.split(",") : Object.keys(ATTACKS);
-/** @type {string[]} */
-const lines = [
-  "| attack | receiver | peak RSS / fds | 2 s after | attacker answered | player: sent / 200 / stored / lost | player answers | player wait median / max | db growth |",
-  "|---|---|---|---|---|---|---|---|---|",
-];
-for (const name of names) {
-  if (!ATTACKS[name]) throw new Error(`no attack ${name}; there are ${Object.keys(ATTACKS).join(", ")}`);
-  for (const which of /** @type {const} */ (["before", "after"])) {
-    process.stderr.write(`${name} against ${which} …\n`);
-    const r = await runOne(name, which, paths[which]);
-    if (!r) {
+async function main() {
+  const { values } = parseArgs({
+    options: { only: { type: "string" }, seconds: { type: "string", default: "8" } },
+  });
+  const paths = receivers();
+  const names = values.only ? values.only.split(",") : Object.keys(ATTACKS);
+  /** @type {string[]} */
+  const lines = [
+    "| attack | receiver | peak RSS / fds | 2 s after | attacker answered | player: sent / 200 / stored / lost | player answers | player wait median / max | db growth |",
+    "|---|---|---|---|---|---|---|---|---|",
+  ];
+  for (const name of names) {
+    if (!ATTACKS[name]) throw new Error(`no attack ${name}; there are ${Object.keys(ATTACKS).join(", ")}`);
+    for (const which of /** @type {const} */ (["before", "after"])) {
+      process.stderr.write(`${name} against ${which} …\n`);
+      const r = await runOne(name, which, paths[which], Number(values.seconds));
+      if (!r) {
+        lines.push(
+          `| ${ATTACKS[name]?.title} | ${which} | not run: no small filesystem could be mounted | | | | | | |`,
+        );
+        continue;
+      }
       lines.push(
-        `| ${ATTACKS[name]?.title} | ${which} | not run: no small filesystem could be mounted | | | | | | |`,
+        `| ${which === "before" ? ATTACKS[name]?.title : ""} | ${which} | ${Math.round(r.peak.rssMiB)} MiB / ${r.peak.fds} | ${Math.round(r.after.rssMiB)} MiB / ${r.after.fds} | ${JSON.stringify(r.attacker).replace(/"/g, "")} | ${r.sent} / ${r.ok} / ${r.stored} / ${r.lost} | ${JSON.stringify(r.answers).replace(/"/g, "")} | ${r.medianWaitMs} / ${r.maxWaitMs} ms | ${r.grownMiB.toFixed(0)} MiB |`,
       );
-      continue;
     }
-    lines.push(
-      `| ${which === "before" ? ATTACKS[name]?.title : ""} | ${which} | ${Math.round(r.peak.rssMiB)} MiB / ${r.peak.fds} | ${Math.round(r.after.rssMiB)} MiB / ${r.after.fds} | ${JSON.stringify(r.attacker).replace(/"/g, "")} | ${r.sent} / ${r.ok} / ${r.stored} / ${r.lost} | ${JSON.stringify(r.answers).replace(/"/g, "")} | ${r.medianWaitMs} / ${r.maxWaitMs} ms | ${r.grownMiB.toFixed(0)} MiB |`,
-    );
   }
+  const table = lines.join("\n");
+  console.log(table);
+  writeFileSync(join(WORK, "attack-table.md"), table + "\n");
 }
-const table = lines.join("\n");
-console.log(table);
-writeFileSync(join(WORK, "attack-table.md"), table + "\n");
+
+// The players run in a process of their own, so a busy attacker does not delay them.
+if (process.argv[2] === "--player") {
+  const witness = player(Number(process.argv[3]), String(process.argv[4]));
+  process.once("message", () => {
+    void witness.stop().then((sent) => process.send?.(sent, () => process.exit(0)));
+  });
+} else await main();

@@ -3,7 +3,7 @@
 // receiver extracted from git, and what a process holds.
 import { execFileSync, spawn } from "node:child_process";
 import { existsSync, mkdirSync, readdirSync, readFileSync } from "node:fs";
-import { Agent, request } from "node:http";
+import { request } from "node:http";
 import { join, resolve } from "node:path";
 
 export const ROOT = resolve(import.meta.dirname, "../..");
@@ -80,7 +80,7 @@ export function holdings(pid) {
 /**
  * One POST on a connection of its own (or the agent's); resolves to the status, 0 when the
  * connection failed or `timeoutMs` passed.
- * @param {{ port: number, path: string, headers: Record<string, string>, body: string | Buffer, localAddress?: string, agent?: Agent | false, timeoutMs?: number }} r
+ * @param {{ port: number, path: string, headers: Record<string, string>, body: string | Buffer, localAddress?: string, agent?: import("node:http").Agent | false, timeoutMs?: number }} r
  * @returns {Promise<number>}
  */
 export function postReport({ port, path, headers, body, localAddress, agent = false, timeoutMs = 10_000 }) {
