@@ -12,7 +12,7 @@ import { KEY, WORK, postReport, receivers, reportHeaders, roundBody, spawnReceiv
 
 const WORKERS = 4;
 const ADDRESSES_PER_WORKER = 64;
-const DEVICES_PER_LOOP = 64;
+const DEVICES_PER_LOOP = 4096;
 
 if (process.argv[2] === "--client") await client();
 else await main();
