@@ -5,7 +5,7 @@
 import { createServer } from "node:http";
 import { timingSafeEqual } from "node:crypto";
 import { dirname, resolve } from "node:path";
-import { SECURITY_HEADERS, corsHeaders, sendJson } from "./http/answer.mjs";
+import { SECURITY_HEADERS, baseHeaders, sendJson } from "./http/answer.mjs";
 import { declaredLength, readBody } from "./http/body.mjs";
 import {
   CONNECTION_LIMITS,
@@ -13,6 +13,7 @@ import {
   addressKey,
   closeAfter,
   limitConnections,
+  socketAddressKey,
 } from "./http/connections.mjs";
 import { diskGuard } from "./http/disk.mjs";
 import { jsonScanner, parseJson } from "./http/json.mjs";
@@ -123,7 +124,7 @@ export async function startReceiver({
   trustProxy = false,
   limits: given = {},
   mounts = [],
-  log = () => {},
+  log,
 }) {
   if (typeof key !== "string" || !KEY_FORM.test(key))
     throw new Error(
@@ -136,6 +137,7 @@ export async function startReceiver({
   if (!Number.isInteger(retentionDays) || retentionDays < 1)
     throw new Error("the retention must be a whole number of days, at least 1 (TAFJ_RETENTION_DAYS)");
   const origin = new URL(appOrigin ?? DEFAULT_ORIGIN).origin;
+  const headersFor = baseHeaders(origin);
   const limits = { ...DEFAULT_LIMITS, ...given };
   const store = openStore({ dbPath, lockWaitMs: limits.lockWaitMs, synchronous });
   const disk = diskGuard({
@@ -149,13 +151,13 @@ export async function startReceiver({
 
   /** @param {import("node:http").IncomingMessage} req */
   const clientAddress = (req) => {
-    const peer = req.socket.remoteAddress ?? "";
+    const peer = socketAddressKey(req.socket);
     const forwarded = req.headers["x-forwarded-for"];
-    if (trustProxy && isLoopback(addressKey(peer)) && typeof forwarded === "string") {
+    if (trustProxy && isLoopback(peer) && typeof forwarded === "string") {
       const last = forwarded.split(",").at(-1)?.trim();
       if (last) return addressKey(last);
     }
-    return addressKey(peer);
+    return peer;
   };
 
   /**
@@ -172,12 +174,17 @@ export async function startReceiver({
     let note = "";
     // The path without its query beyond the known endpoints: nothing a client put there is logged.
     const shownPath = endpoint ? rawUrl : (rawUrl.split("?")[0] ?? "").slice(0, 200);
-    res.once("finish", () =>
-      log(`${req.method} ${shownPath} ${res.statusCode}${note ? " " + note : ""} ${Date.now() - started}ms`),
-    );
+    if (log)
+      res.once("finish", () =>
+        log?.(
+          `${req.method} ${shownPath} ${res.statusCode}${note ? " " + note : ""} ${Date.now() - started}ms`,
+        ),
+      );
+    const headers = headersFor(req);
 
     /** @param {number} status @param {object} body @param {Record<string, string>} [extra] */
-    const answer = (status, body, extra = {}) => sendJson(res, status, body, extra);
+    const answer = (status, body, extra) =>
+      sendJson(res, status, body, extra ? { ...headers, ...extra } : headers);
     /** A refusal ends the connection: nothing more of this client is read. @param {number} status @param {string} error @param {Record<string, string>} [extra] */
     const refuse = (status, error, extra) => {
       closeAfter(res);
@@ -190,6 +197,8 @@ export async function startReceiver({
 
     const mount = mounts.find((m) => rawUrl === m.prefix.replace(/\/$/, "") || rawUrl.startsWith(m.prefix));
     if (mount) {
+      // A mounted part writes its own answers: they start from the same headers.
+      for (const [name, value] of Object.entries(headers)) res.setHeader(name, value);
       return mount.handle(req, res, {
         address,
         refuse,
@@ -212,6 +221,7 @@ export async function startReceiver({
     if (req.method === "OPTIONS") {
       if (requestOrigin !== origin) return refuse(403, "origin not allowed");
       res.writeHead(204, {
+        ...headers,
         "Access-Control-Allow-Methods": "POST",
         "Access-Control-Allow-Headers": ALLOWED_HEADERS,
         "Access-Control-Max-Age": "600",
@@ -351,15 +361,18 @@ export async function startReceiver({
   }
 
   const server = createServer(SERVER_OPTIONS, (req, res) => {
-    for (const [name, value] of Object.entries({ ...SECURITY_HEADERS, ...corsHeaders(req, origin) }))
-      res.setHeader(name, value);
     handle(req, res).catch((/** @type {unknown} */ error) => {
       // A fault of ours costs this one request, never the receiver.
       if (!res.headersSent) {
         closeAfter(res);
-        sendJson(res, 500, { ok: false, error: "internal error" }, { Connection: "close" });
+        sendJson(
+          res,
+          500,
+          { ok: false, error: "internal error" },
+          { ...headersFor(req), Connection: "close" },
+        );
       } else res.destroy();
-      log(
+      log?.(
         `${req.method} ${(req.url ?? "").split("?")[0]} 500 ${error instanceof Error ? error.message : ""}`,
       );
     });
@@ -369,7 +382,7 @@ export async function startReceiver({
     server.once("error", fail);
     server.listen(port, host, () => ok(undefined));
   });
-  const retention = keepRetention(store, { days: retentionDays, log });
+  const retention = keepRetention(store, { days: retentionDays, log: log ?? (() => {}) });
   const address = /** @type {import("node:net").AddressInfo} */ (server.address());
   const shownHost = host.includes(":") ? `[${host}]` : host;
 

@@ -327,14 +327,18 @@ function writeQueue(db, lockWaitMs) {
     /** @type {any[]} */
     const results = [];
     try {
-      begin.run();
-      try {
-        for (let i = 0; i < count; i++)
-          results.push(/** @type {(typeof waiting)[number]} */ (waiting[i]).run());
-        commit.run();
-      } catch (error) {
-        if (db.inTransaction) rollback.run();
-        throw error;
+      // One write alone commits by itself: the same guarantee, without two more statements.
+      if (count === 1) results.push(/** @type {(typeof waiting)[number]} */ (waiting[0]).run());
+      else {
+        begin.run();
+        try {
+          for (let i = 0; i < count; i++)
+            results.push(/** @type {(typeof waiting)[number]} */ (waiting[i]).run());
+          commit.run();
+        } catch (error) {
+          if (db.inTransaction) rollback.run();
+          throw error;
+        }
       }
     } catch (error) {
       if (isLocked(error)) {

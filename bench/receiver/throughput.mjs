@@ -1,7 +1,7 @@
 // @ts-check
 // Reports a second at 1, 16 and 64 in flight, today's receiver against this one (with the
 // database's durability FULL and NORMAL), interleaved and repeated: `npm run bench:receiver`
-// (`-- --repeats 5 --seconds 3`). Every report comes from one of many devices and loopback
+// (`-- --repeats 5 --seconds 3 --levels 1,16`). Every report comes from one of many devices and loopback
 // addresses, so no rate limit is reached; a 429 would show in the table. Loopback only.
 import { fork } from "node:child_process";
 import { rmSync } from "node:fs";
@@ -76,22 +76,27 @@ async function load(port, inflight, ms) {
 
 async function main() {
   const { values } = parseArgs({
-    options: { repeats: { type: "string", default: "3" }, seconds: { type: "string", default: "3" } },
+    options: {
+      repeats: { type: "string", default: "3" },
+      seconds: { type: "string", default: "3" },
+      levels: { type: "string", default: "1,16,64" },
+    },
   });
+  const levels = values.levels.split(",").map(Number);
   const repeats = Number(values.repeats);
   const ms = Number(values.seconds) * 1000;
   const paths = receivers();
   const variants = [
     { name: "before", module: paths.before, options: {} },
+    { name: "after (NORMAL, the default)", module: paths.after, options: { synchronous: "NORMAL" } },
     { name: "after (FULL)", module: paths.after, options: { synchronous: "FULL" } },
-    { name: "after (NORMAL)", module: paths.after, options: { synchronous: "NORMAL" } },
   ];
   /** @type {Map<string, number[]>} */
   const rates = new Map();
   /** @type {Map<string, Record<string, number>>} */
   const other = new Map();
   for (let r = 0; r < repeats; r++)
-    for (const inflight of [1, 16, 64])
+    for (const inflight of levels)
       for (const variant of variants) {
         const dbPath = join(WORK, `throughput-${process.pid}.sqlite`);
         rmSync(dbPath, { force: true });
@@ -107,9 +112,9 @@ async function main() {
       }
   process.stderr.write("\n");
   console.log(`reports/s answered 200, median of ${repeats} runs of ${ms / 1000} s (min–max)`);
-  console.log("| in flight | " + variants.map((v) => v.name).join(" | ") + " | after (FULL) / before |");
+  console.log("| in flight | " + variants.map((v) => v.name).join(" | ") + " | after (NORMAL) / before |");
   console.log("|---|" + variants.map(() => "---|").join("") + "---|");
-  for (const inflight of [1, 16, 64]) {
+  for (const inflight of levels) {
     const cells = variants.map((v) => {
       const list = [...(rates.get(`${v.name}|${inflight}`) ?? [])].sort((a, b) => a - b);
       const median = list[Math.floor(list.length / 2)] ?? 0;

@@ -11,26 +11,26 @@ export const SECURITY_HEADERS = {
 };
 
 /**
- * The CORS headers of an answer: the allowed origin only to itself.
- * @param {import("node:http").IncomingMessage} req
+ * The headers every answer to a request starts with: the security headers, and CORS for the
+ * allowed origin only to itself. Made once per origin, picked per request.
  * @param {string} origin
  */
-export function corsHeaders(req, origin) {
-  return req.headers.origin === origin
-    ? { Vary: "Origin", "Access-Control-Allow-Origin": origin }
-    : { Vary: "Origin" };
+export function baseHeaders(origin) {
+  const plain = { ...SECURITY_HEADERS, Vary: "Origin" };
+  const cors = { ...plain, "Access-Control-Allow-Origin": origin };
+  return (/** @type {import("node:http").IncomingMessage} */ req) =>
+    req.headers.origin === origin ? cors : plain;
 }
 
 /**
  * @param {import("node:http").ServerResponse} res
  * @param {number} status
  * @param {object} body
- * @param {Record<string, string>} headers
+ * @param {Record<string, string>} headers the base headers and any of the answer's own
  */
 export function sendJson(res, status, body, headers) {
   const text = JSON.stringify(body);
   res.writeHead(status, {
-    ...SECURITY_HEADERS,
     ...headers,
     "Content-Type": "application/json; charset=utf-8",
     "Content-Length": Buffer.byteLength(text),

@@ -43,6 +43,12 @@ export function addressKey(address) {
   );
 }
 
+/** Each socket's address key, worked out once when it connects. */
+const KEYS = new WeakMap();
+
+/** @param {import("node:net").Socket} socket */
+export const socketAddressKey = (socket) => KEYS.get(socket) ?? addressKey(socket.remoteAddress);
+
 /**
  * Ends the connection once the answer is out and destroys the socket a moment later, so the
  * client reads the answer rather than a reset. What it still sends is not read: the kernel's
@@ -82,6 +88,7 @@ export function limitConnections(server, limits, securityHeaders) {
   const open = new Map();
   server.on("connection", (socket) => {
     const key = addressKey(socket.remoteAddress);
+    KEYS.set(socket, key);
     const count = (open.get(key) ?? 0) + 1;
     if (count > limits.maxPerAddress) {
       socket.destroy();

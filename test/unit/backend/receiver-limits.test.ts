@@ -8,7 +8,7 @@ import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { CONNECTION_LIMITS } from "../../../server/http/connections.mjs";
+import { CONNECTION_LIMITS, addressKey } from "../../../server/http/connections.mjs";
 import { jsonScanner } from "../../../server/http/json.mjs";
 import { dailyQuota, tokenBuckets } from "../../../server/http/rate.mjs";
 import { cleanText } from "../../../server/http/text.mjs";
@@ -148,6 +148,43 @@ describe("rate limits and quotas", () => {
       await tight.close();
     }
   });
+});
+
+test.each<[string, string]>([
+  ["127.0.0.1", "127.0.0.1"],
+  ["::ffff:10.0.0.7", "10.0.0.7"],
+  ["2001:db8:1:2:3:4:5:6", "2001:db8:1:2::/64"],
+  ["2001:0db8:0001:0002::9", "2001:db8:1:2::/64"],
+  ["2001:db8::1", "2001:db8:0:0::/64"],
+])("limits count %s as %s", (address, key) => {
+  expect(addressKey(address)).toBe(key);
+});
+
+test.each<[string, boolean, number[]]>([
+  ["behind a trusted proxy each forwarded client has its own bucket", true, [401, 401, 429]],
+  ["without trust, X-Forwarded-For is ignored", false, [401, 429, 429]],
+])("%s", async (_, trustProxy, want) => {
+  const receiver = await startReceiver({
+    port: 0,
+    key: KEY,
+    trustProxy,
+    limits: { perAddress: { capacity: 1, perSecond: 0.01 } },
+  });
+  try {
+    const statuses = [];
+    for (const client of ["203.0.113.1", "203.0.113.2", "203.0.113.1"])
+      statuses.push(
+        (
+          await post(receiver, EVENT, eventBody("x"), "x", {
+            "X-API-Key": "0".repeat(48),
+            "X-Forwarded-For": client,
+          })
+        ).status,
+      );
+    expect(statuses).toEqual(want);
+  } finally {
+    await receiver.close();
+  }
 });
 
 describe("what a report may be", () => {
