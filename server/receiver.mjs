@@ -380,7 +380,9 @@ export async function startReceiver({
   limitConnections(server, limits.connections, SECURITY_HEADERS);
   await new Promise((ok, fail) => {
     server.once("error", fail);
-    server.listen(port, host, () => ok(undefined));
+    // A deep queue of connections not yet accepted: a burst of strangers does not leave a
+    // player waiting a second for the retry of its connect.
+    server.listen({ port, host, backlog: 2048 }, () => ok(undefined));
   });
   const retention = keepRetention(store, { days: retentionDays, log: log ?? (() => {}) });
   const address = /** @type {import("node:net").AddressInfo} */ (server.address());
