@@ -5,7 +5,7 @@
 import { createServer } from "node:http";
 import { timingSafeEqual } from "node:crypto";
 import { dirname, resolve } from "node:path";
-import { SECURITY_HEADERS, baseHeaders, sendJson } from "./http/answer.mjs";
+import { SECURITY_HEADERS, baseHeaders, sendJson, sendOk } from "./http/answer.mjs";
 import { declaredLength, readBody } from "./http/body.mjs";
 import {
   CONNECTION_LIMITS,
@@ -337,7 +337,7 @@ export async function startReceiver({
       throw error;
     }
     disk.spend(body.data.length);
-    return answer(200, { ok: true });
+    return sendOk(res, headers);
   }
 
   /**

@@ -22,6 +22,25 @@ export function baseHeaders(origin) {
     req.headers.origin === origin ? cors : plain;
 }
 
+const OK_BODY = JSON.stringify({ ok: true });
+/** @type {WeakMap<Record<string, string>, Record<string, string | number>>} */
+const okHeaders = new WeakMap();
+
+/**
+ * The answer to every accepted report, its headers made once for each set of base headers.
+ * @param {import("node:http").ServerResponse} res
+ * @param {Record<string, string>} headers the base headers, as `baseHeaders` gives them
+ */
+export function sendOk(res, headers) {
+  let all = okHeaders.get(headers);
+  if (!all) {
+    all = { ...headers, "Content-Type": "application/json; charset=utf-8", "Content-Length": OK_BODY.length };
+    okHeaders.set(headers, all);
+  }
+  res.writeHead(200, all);
+  res.end(OK_BODY);
+}
+
 /**
  * @param {import("node:http").ServerResponse} res
  * @param {number} status
