@@ -77,6 +77,13 @@ export function holdings(pid) {
   }
 }
 
+/** CPU time a process has used, user and system, in milliseconds. @param {number} pid */
+export function cpuMs(pid) {
+  const fields = (readFileSync(`/proc/${pid}/stat`, "utf8").split(") ")[1] ?? "").split(" ");
+  // utime and stime, in clock ticks of 10 ms.
+  return (Number(fields[11]) + Number(fields[12])) * 10;
+}
+
 /**
  * One POST on a connection of its own (or the agent's); resolves to the status, 0 when the
  * connection failed or `timeoutMs` passed.

@@ -8,7 +8,16 @@ import { rmSync } from "node:fs";
 import { Agent } from "node:http";
 import { join } from "node:path";
 import { parseArgs } from "node:util";
-import { KEY, WORK, postReport, receivers, reportHeaders, roundBody, spawnReceiver } from "./common.mjs";
+import {
+  KEY,
+  WORK,
+  cpuMs,
+  postReport,
+  receivers,
+  reportHeaders,
+  roundBody,
+  spawnReceiver,
+} from "./common.mjs";
 
 const WORKERS = 4;
 const ADDRESSES_PER_WORKER = 64;
@@ -93,6 +102,8 @@ async function main() {
   ];
   /** @type {Map<string, number[]>} */
   const rates = new Map();
+  /** @type {Map<string, number[]>} the receiver's CPU time per stored report, in µs */
+  const cpuPerReport = new Map();
   /** @type {Map<string, Record<string, number>>} */
   const other = new Map();
   for (let r = 0; r < repeats; r++)
@@ -101,30 +112,44 @@ async function main() {
         const dbPath = join(WORK, `throughput-${process.pid}.sqlite`);
         rmSync(dbPath, { force: true });
         const receiver = await spawnReceiver(variant.module, { key: KEY, dbPath, ...variant.options });
+        const cpuBefore = cpuMs(receiver.pid);
         const statuses = await load(receiver.port, inflight, ms);
+        const cpu = cpuMs(receiver.pid) - cpuBefore;
         await receiver.stop();
         for (const suffix of ["", "-wal", "-shm"]) rmSync(dbPath + suffix, { force: true });
         const key = `${variant.name}|${inflight}`;
         rates.set(key, [...(rates.get(key) ?? []), ((statuses[200] ?? 0) * 1000) / ms]);
+        cpuPerReport.set(key, [
+          ...(cpuPerReport.get(key) ?? []),
+          (cpu * 1000) / Math.max(1, statuses[200] ?? 0),
+        ]);
         const bad = Object.entries(statuses).filter(([s]) => s !== "200");
         if (bad.length) other.set(key, Object.fromEntries(bad));
         process.stderr.write(".");
       }
   process.stderr.write("\n");
-  console.log(`reports/s answered 200, median of ${repeats} runs of ${ms / 1000} s (min–max)`);
-  console.log("| in flight | " + variants.map((v) => v.name).join(" | ") + " | after (NORMAL) / before |");
-  console.log("|---|" + variants.map(() => "---|").join("") + "---|");
-  for (const inflight of levels) {
-    const cells = variants.map((v) => {
-      const list = [...(rates.get(`${v.name}|${inflight}`) ?? [])].sort((a, b) => a - b);
-      const median = list[Math.floor(list.length / 2)] ?? 0;
-      return {
-        median,
-        text: `${Math.round(median)} (${Math.round(list[0] ?? 0)}–${Math.round(list.at(-1) ?? 0)})`,
-      };
-    });
-    const ratio = (cells[1]?.median ?? 0) / (cells[0]?.median || 1);
-    console.log(`| ${inflight} | ${cells.map((c) => c.text).join(" | ")} | ${(ratio * 100).toFixed(0)} % |`);
-  }
+  /** @param {Map<string, number[]>} values @param {string} title @param {boolean} higherIsBetter */
+  const table = (values, title, higherIsBetter) => {
+    console.log(`\n${title}, median of ${repeats} runs of ${ms / 1000} s (min–max)`);
+    console.log("| in flight | " + variants.map((v) => v.name).join(" | ") + " | after (NORMAL) / before |");
+    console.log("|---|" + variants.map(() => "---|").join("") + "---|");
+    for (const inflight of levels) {
+      const cells = variants.map((v) => {
+        const list = [...(values.get(`${v.name}|${inflight}`) ?? [])].sort((a, b) => a - b);
+        const median = list[Math.floor(list.length / 2)] ?? 0;
+        return {
+          median,
+          text: `${Math.round(median)} (${Math.round(list[0] ?? 0)}–${Math.round(list.at(-1) ?? 0)})`,
+        };
+      });
+      const ratio = (cells[1]?.median ?? 0) / (cells[0]?.median || 1);
+      console.log(
+        `| ${inflight} | ${cells.map((c) => c.text).join(" | ")} | ${(ratio * 100).toFixed(0)} % |`,
+      );
+    }
+    if (!higherIsBetter) console.log("(lower is better)");
+  };
+  table(rates, "reports/s answered 200", true);
+  table(cpuPerReport, "receiver CPU µs per stored report", false);
   for (const [key, statuses] of other) console.log(`not 200 in ${key}: ${JSON.stringify(statuses)}`);
 }
