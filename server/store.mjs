@@ -285,6 +285,7 @@ function writeQueue(db, lockWaitMs) {
   let waiting = [];
   let queuedBytes = 0;
   let retryMs = 0;
+  let wroteThisTurn = false;
   /** @type {NodeJS.Immediate | NodeJS.Timeout | null} */
   let timer = null;
   /** @type {(() => void)[]} */
@@ -367,6 +368,18 @@ function writeQueue(db, lockWaitMs) {
     push(run, bytes) {
       if (waiting.length >= MAX_QUEUED_ROWS || queuedBytes + bytes > MAX_QUEUED_BYTES)
         return Promise.reject(storeBusy());
+      // The first write of a turn, with nothing waiting, commits at once: one report at a time
+      // pays no queue. Those that follow in the same turn gather for one commit.
+      if (!wroteThisTurn && waiting.length === 0 && !timer) {
+        wroteThisTurn = true;
+        setImmediate(() => (wroteThisTurn = false));
+        try {
+          return Promise.resolve(run());
+        } catch (error) {
+          if (!isLocked(error)) return Promise.reject(error);
+          // Locked elsewhere: it waits in the queue like the others.
+        }
+      }
       return new Promise((resolve, reject) => {
         waiting.push({ run, bytes, deadline: Date.now() + lockWaitMs, resolve, reject });
         queuedBytes += bytes;
