@@ -167,6 +167,44 @@ const ATTACKS = {
     title: "screenshot flood: 1 MiB JPEGs, 16 at once, a new device id each",
     run: (t) => screenshotFlood(t),
   },
+  kill: {
+    title: "kill -9 in the middle of a 64-way load of valid reports",
+    run: async (t) => {
+      /** @type {string[]} */
+      const answered = [];
+      let n = 0;
+      const killAt = Date.now() + Math.min(3000, t.stopAt - Date.now());
+      const timer = setTimeout(() => process.kill(t.pid, "SIGKILL"), killAt - Date.now());
+      await Promise.all(
+        Array.from({ length: 64 }, async () => {
+          while (Date.now() < killAt + 200 && n < 200_000) {
+            const device = `tafj_k${n++}`;
+            const status = await postReport({
+              port: t.port,
+              path: EVENT,
+              headers: reportHeaders(device),
+              body: roundBody(device, 1),
+              localAddress: `127.0.1.${(n % 200) + 1}`,
+              timeoutMs: 2000,
+            });
+            if (status === 200) answered.push(device);
+          }
+        }),
+      );
+      clearTimeout(timer);
+      const db = new Database(t.dbPath);
+      const stored = new Set(
+        db
+          .prepare("SELECT device_id FROM events WHERE device_id LIKE 'tafj_k%'")
+          .all()
+          .map((/** @type {{ device_id: string }} */ r) => r.device_id),
+      );
+      t.tally["answered 200"] = answered.length;
+      t.tally["of those stored"] = answered.filter((d) => stored.has(d)).length;
+      t.tally[`integrity ${db.pragma("integrity_check", { simple: true })}`] = 1;
+      db.close();
+    },
+  },
   disk: {
     title: "full disk: the screenshot flood on a 64 MiB filesystem",
     run: (t) => screenshotFlood(t),

@@ -59,7 +59,7 @@ export async function spawnReceiver(modulePath, options, fds = 1024) {
     /** Stops it and waits until it is gone. */
     stop: () =>
       new Promise((done) => {
-        if (child.exitCode !== null) return done(undefined);
+        if (child.exitCode !== null || child.signalCode !== null) return done(undefined);
         child.once("exit", () => done(undefined));
         child.kill("SIGTERM");
         setTimeout(() => child.kill("SIGKILL"), 5000).unref();
