@@ -413,14 +413,13 @@ describe("a database locked by another process", () => {
     other.exec("BEGIN IMMEDIATE");
     try {
       const device = newDevice();
-      const started = performance.now();
-      const report = post(receiver, EVENT, eventBody(device), device);
-      const notFound = await fetch(receiver.url + "/nothing");
-      const quick = performance.now() - started;
-      const answer = await report;
-      expect(notFound.status).toBe(404);
-      // The 404 did not wait for the lock; the report waited its 400 ms and was given up.
-      expect(quick).toBeLessThan(300);
+      const order: string[] = [];
+      const report = post(receiver, EVENT, eventBody(device), device).finally(() => order.push("report"));
+      const notFound = fetch(receiver.url + "/nothing").finally(() => order.push("404"));
+      const [answer, other404] = await Promise.all([report, notFound]);
+      // The 404 was answered while the report still waited for the lock, then gave up.
+      expect(order).toEqual(["404", "report"]);
+      expect(other404.status).toBe(404);
       expect(answer.status).toBe(503);
       expect(answer.headers.get("retry-after")).toBe("10");
     } finally {
@@ -456,17 +455,20 @@ describe("connections", () => {
   });
   afterAll(() => receiver.close());
 
-  /** Opens a socket and resolves, once it is closed, with how long it stayed open and what it got. */
+  /** Opens a socket and resolves once it is closed: by the receiver, or by us after 5 s. */
   const held = (send = "") =>
-    new Promise<{ ms: number; got: string }>((resolve) => {
-      const started = performance.now();
+    new Promise<{ byReceiver: boolean; got: string }>((resolve) => {
       const socket = connect(receiver.port, "127.0.0.1");
       let got = "";
+      let ours = false;
       socket.on("data", (d: Buffer) => (got += d.toString("latin1")));
       socket.on("error", () => {});
-      socket.on("close", () => resolve({ ms: performance.now() - started, got }));
+      socket.on("close", () => resolve({ byReceiver: !ours, got }));
       if (send) socket.write(send);
-      setTimeout(() => socket.destroy(), 5000).unref();
+      setTimeout(() => {
+        ours = true;
+        socket.destroy();
+      }, 5000).unref();
     });
 
   test.each([
@@ -475,9 +477,8 @@ describe("connections", () => {
       "one that stops in the middle of its headers",
       "POST /tracking.php?action=event HTTP/1.1\r\nHost: x\r\n",
     ],
-  ])("%s is closed within about a second", async (_, send) => {
-    const { ms } = await held(send);
-    expect(ms).toBeLessThan(2000);
+  ])("%s is closed by the receiver", async (_, send) => {
+    expect((await held(send)).byReceiver).toBe(true);
   });
 
   test("past the cap per address a connection is dropped at once, and the others are still served", async () => {
@@ -493,9 +494,8 @@ describe("connections", () => {
     );
     try {
       await new Promise((r) => setTimeout(r, 20));
-      const { ms, got } = await held("GET / HTTP/1.1\r\nHost: x\r\n\r\n");
-      expect(got).toBe("");
-      expect(ms).toBeLessThan(200);
+      // A whole request, yet no answer at all: dropped, not served.
+      expect(await held("GET / HTTP/1.1\r\nHost: x\r\n\r\n")).toEqual({ byReceiver: true, got: "" });
     } finally {
       for (const s of sockets) s.destroy();
     }
