@@ -4,5 +4,6 @@ export * from "./sides";
 export * from "./moves";
 export * from "./board";
 export * from "./evaluate";
+export * from "./halving";
 export * from "./reference-search";
 export * from "./seeded-random";

@@ -1,4 +1,4 @@
-// Pure pieces of the match rules: depths, the end-of-round test, the round clock, the shuffle.
+// Pure pieces of the match rules: depths, the end-of-round test, the round clock.
 import { countPieces } from "../core/board";
 import { allLegalMovesForSide } from "../core/moves";
 import { opponent } from "../core/sides";
@@ -34,6 +34,26 @@ export function roundOutcome(board: Board, movedSide: Side): RoundEnd | null {
   return null;
 }
 
+/** The round clock's fields on the controller. */
+export interface RoundClock {
+  paused: boolean;
+  /** 0 when not paused. */
+  pausedAt: number;
+  pausedTime: number;
+}
+
+/** Pauses the clock at `now`, or resumes it with the pause added to the paused time. */
+export function setClockPaused(clock: RoundClock, paused: boolean, now: number): void {
+  if (paused) {
+    clock.pausedAt = now;
+    clock.paused = true;
+    return;
+  }
+  if (clock.pausedAt !== 0) clock.pausedTime += now - clock.pausedAt;
+  clock.pausedAt = 0;
+  clock.paused = false;
+}
+
 /** Whole seconds of play since the round was set up, pauses left out; 0 before any round. */
 export function elapsedSec(
   now: number,
@@ -45,15 +65,4 @@ export function elapsedSec(
   let elapsed = now - roundStartedAt - pausedTime;
   if (pausedAt !== 0) elapsed -= now - pausedAt;
   return Math.max(0, Math.floor(elapsed / 1000));
-}
-
-/** Fisher-Yates in place, drawing j = floor(r * (i + 1)) from the given source. */
-export function shuffleInPlace<T>(list: T[], random: () => number): T[] {
-  for (let i = list.length - 1; i >= 1; i--) {
-    const j = Math.floor(random() * (i + 1));
-    const tmp = list[i]!;
-    list[i] = list[j]!;
-    list[j] = tmp;
-  }
-  return list;
 }
