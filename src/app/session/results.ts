@@ -2,13 +2,14 @@
 // or when the player stops.
 import { Sound } from "@tavrik/sound";
 import { trackGameOver, trackRoundComplete } from "@tavrik/backend";
+import type { GameOverInfo, RoundCompleteInfo } from "@tavrik/game";
 import { byId, setText } from "../dom";
 import { saveHighscore } from "../highscores";
 import { getCurrentScreen, showScreen } from "../screens";
 import { stopTimerLoop } from "./clock";
 import { dropKeptRun } from "./keep";
 import { MAX_AI_DEPTH, STOPPED_REASON_TEXT, gameOverReasonText, nextDepth, scoreLine } from "./format";
-import { currentRunId, getGame, type GameOverReport, type RoundCompleteReport } from "./state";
+import { currentRunId, getGame } from "./state";
 
 export const LEVELUP_DELAY_MS = 900;
 export const GAMEOVER_DELAY_MS = 800;
@@ -43,7 +44,7 @@ export function showLevelUp(round: number, roundsWon: number): void {
   showScreen("levelup");
 }
 
-export function handleRoundComplete(info: RoundCompleteReport): void {
+export function handleRoundComplete(info: RoundCompleteInfo): void {
   trackRoundComplete(info.round, info.roundsWon);
   Sound.playMelody("levelup");
   laterForThisRun(LEVELUP_DELAY_MS, () => showLevelUp(info.round, info.roundsWon));
@@ -73,7 +74,7 @@ function fillGameOver(
   }
 }
 
-export function handleGameOver(info: GameOverReport): void {
+export function handleGameOver(info: GameOverInfo): void {
   trackGameOver(info.roundsWon, getGame()?.round ?? 0);
   dropKeptRun();
   Sound.stopBgm();

@@ -3,17 +3,17 @@ import { countPieces } from "../core/board";
 import { allLegalMovesForSide } from "../core/moves";
 import { opponent } from "../core/sides";
 import { TURQUOISE, VIOLET, type Board, type Side } from "../core/types";
-import { type EndReason } from "./types";
+import { isDifficulty, type Difficulty, type EndReason } from "./types";
 
 export const MOVE_ANIM_MS = 200;
 export const AI_DELAY_MS = 250;
 export const MAX_AI_DEPTH = 7;
 
-const BASE_DEPTHS: Readonly<Record<string, number>> = { easy: 1, normal: 3, hard: 5 };
+const BASE_DEPTHS: Readonly<Record<Difficulty, number>> = { easy: 1, normal: 3, hard: 5 };
 
 /** Depth of a match's first round; unknown names play as "normal". */
 export function baseDepthFor(difficulty: string): number {
-  return Object.hasOwn(BASE_DEPTHS, difficulty) ? BASE_DEPTHS[difficulty]! : 3;
+  return BASE_DEPTHS[isDifficulty(difficulty) ? difficulty : "normal"];
 }
 
 export function nextDepth(depth: number): number {

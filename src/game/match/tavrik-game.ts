@@ -44,7 +44,7 @@ import {
   roundOutcome,
   setClockPaused,
 } from "./round-rules";
-import { applySnapshot, isResumableSnapshot, takeSnapshot, type MatchSnapshot } from "./snapshot";
+import { applySnapshot, canRestore, takeSnapshot, type MatchSnapshot } from "./snapshot";
 import {
   type BoardEvent,
   type EndReason,
@@ -195,7 +195,7 @@ export class TavrikGame {
    * nothing changed, for a position that play cannot reach.
    */
   restore(snapshot: MatchSnapshot): boolean {
-    if (!isResumableSnapshot(snapshot)) return false;
+    if (!canRestore(snapshot)) return false;
     this._resetForNewRound();
     applySnapshot(this, snapshot, this.env.now());
     this.cursor = view.startCursor(this.board, this.playerSide);

@@ -39,13 +39,7 @@ export interface HalvingInfo {
 // Drawn by the view, kept by the controller.
 export type { LastMove, MoveAnim } from "../view/shown-moves";
 
-/** The three difficulties, in the order the screens list them. */
-export const DIFFICULTIES = ["easy", "normal", "hard"] as const;
-export type Difficulty = (typeof DIFFICULTIES)[number];
-
-export function isDifficulty(value: unknown): value is Difficulty {
-  return typeof value === "string" && (DIFFICULTIES as readonly string[]).includes(value);
-}
+export { DIFFICULTIES, isDifficulty, type Difficulty } from "../../choices";
 
 /**
  * What happened on the board, for an owner that tells it in words (a screen reader's live
