@@ -79,7 +79,7 @@ export function attachSurfaceHandlers(
 /** The controller's members that the board surface's events run. */
 export interface SurfaceInput {
   _onClick(e: MouseEvent): void;
-  _onTouch(e: TouchEvent): void;
+  _onTouch(e: TouchEndLike): void;
   _onKey(e: KeyboardEvent): void;
   _onFocus(): void;
   _onBlur(): void;
@@ -99,7 +99,7 @@ export function surfaceHandlersFor(host: SurfaceInput, after: () => void): reado
     };
   return [
     ["click", run((e) => host._onClick(e as MouseEvent))],
-    ["touchend", run((e) => host._onTouch(e as TouchEvent)), { passive: false }],
+    ["touchend", run((e) => host._onTouch(e)), { passive: false }],
     ["keydown", run((e) => host._onKey(e as KeyboardEvent))],
     ["focus", run(() => host._onFocus())],
     ["blur", run(() => host._onBlur())],
