@@ -24,8 +24,6 @@ import { fastRoot } from "../src/game/search";
 import { seededRandom } from "../src/game/core/seeded-random";
 
 export { seededRandom };
-// The board texts live with the rules; the bench's tools and fixtures read and write them here.
-export { boardToRows, rowsToBoard } from "../src/game/core";
 
 export type Random = () => number;
 

@@ -1,5 +1,6 @@
 // Records that the controller keeps and hands to its owner.
-import { type CellPos, type Move, type Side } from "../core/types";
+import { type CellPos, type Side } from "../core/types";
+import { type InputEvent } from "../view/input-events";
 
 export type EndReason = "eliminiert" | "zugunfähig";
 
@@ -46,28 +47,8 @@ export { DIFFICULTIES, isDifficulty, type Difficulty } from "../../choices";
  * region). An extra, optional listener beside the four status listeners.
  */
 export type BoardEvent =
-  /** The keyboard cursor now stands on this cell. */
-  | {
-      type: "cursor";
-      row: number;
-      col: number;
-      /** Cell code on the cell. */
-      piece: number;
-      /** Whether the cell is the selected piece, or a target of it. */
-      selected: boolean;
-      target: "move" | "capture" | null;
-    }
-  /** A key chose a piece: its targets, or none when it may not move (now). */
-  | {
-      type: "select";
-      row: number;
-      col: number;
-      targets: readonly Move[];
-      /** The player has a capture somewhere, so only capturing pieces may move. */
-      mustCapture: boolean;
-    }
-  /** A key dropped the selection. */
-  | { type: "deselect" }
+  /** The keyboard's steps: the cursor, a piece chosen or the selection dropped. */
+  | InputEvent
   /** A move of either side has been completed on the board. */
   | {
       type: "move";

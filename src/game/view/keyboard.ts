@@ -4,7 +4,7 @@
 import { allLegalMovesForSide } from "../core/moves";
 import { pieceSide } from "../core/sides";
 import { BOARD_SIZE, type Board, type CellPos, type Move, type Side } from "../core/types";
-import { type BoardEvent } from "../match/types";
+import { type InputEvent } from "./input-events";
 import { deselect } from "./selection";
 
 /** The keys the board answers while it has the focus. */
@@ -73,7 +73,7 @@ export interface KeyHost {
   boardFocused: boolean;
   cursorShown: boolean;
   readonly canvas: { matches?(selector: string): boolean };
-  readonly onBoardEvent: ((event: BoardEvent) => void) | null;
+  readonly onBoardEvent: ((event: InputEvent) => void) | null;
   _handleCell(row: number, col: number, byKey?: boolean): void;
 }
 

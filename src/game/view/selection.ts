@@ -11,7 +11,7 @@ import {
   type Side,
   type SimpleMove,
 } from "../core/types";
-import { type BoardEvent } from "../match/types";
+import { type InputEvent } from "./input-events";
 import { type MoveAnim } from "./shown-moves";
 
 /** What selection reads and writes of the controller. */
@@ -28,7 +28,7 @@ export interface SelectionHost {
   selectedPiece: CellPos | null;
   validMoves: Move[];
   cursor: CellPos;
-  readonly onBoardEvent: ((event: BoardEvent) => void) | null;
+  readonly onBoardEvent: ((event: InputEvent) => void) | null;
   _executePlayerMove(move: Move): void;
   _trySelect(row: number, col: number): void;
   _getAllCapturesForSide(side: Side): CaptureMove[];
