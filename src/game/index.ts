@@ -19,7 +19,7 @@ export { isTurquoise, isViolet, isKing, pieceSide, opponent, forwardDir, isInBou
 export { TavrikGame } from "./match/tavrik-game";
 export { type GameEnv } from "./match/env";
 export { MAX_AI_DEPTH, nextDepth } from "./match/round-rules";
-export { asResumable, isResumableSnapshot, type MatchSnapshot } from "./match/snapshot";
+export { asResumable, type MatchSnapshot } from "./match/snapshot";
 export { countPieces } from "./core/board";
 export { boardToRows, parseBoardRows } from "./core/board-text";
 export {

@@ -35,7 +35,7 @@ export function roundOutcome(board: Board, movedSide: Side): RoundEnd | null {
 }
 
 /** The round clock's fields on the controller. */
-export interface RoundClock {
+interface RoundClock {
   paused: boolean;
   /** 0 when not paused. */
   pausedAt: number;

@@ -24,7 +24,7 @@ import {
 } from "./types";
 
 /** What the turns read and write of the controller. */
-export interface TurnHost {
+interface TurnHost {
   board: Board;
   lastMove: LastMove | null;
   halfMovesSinceCapture: number;
@@ -47,7 +47,7 @@ export interface TurnHost {
 }
 
 /** What a round set-up clears: the round starts now, unpaused, the player to move. */
-export interface FreshRound {
+interface FreshRound {
   selectedPiece: CellPos | null;
   validMoves: Move[];
   lastMove: LastMove | null;

@@ -1,4 +1,5 @@
 // Records that the controller keeps and hands to its owner.
+import { type HalvingCounts } from "../core/halving";
 import { type CellPos, type Side } from "../core/types";
 import { type InputEvent } from "../view/input-events";
 
@@ -32,10 +33,8 @@ export interface GameOverInfo {
   difficulty: string;
 }
 
-export interface HalvingInfo {
-  removedTurquoise: number;
-  removedViolet: number;
-}
+/** The pieces the halving took, as `onHalving` hears them. */
+export type HalvingInfo = HalvingCounts;
 
 // Drawn by the view, kept by the controller.
 export type { LastMove, MoveAnim } from "../view/shown-moves";

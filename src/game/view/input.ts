@@ -24,7 +24,7 @@ export interface TouchEndLike {
 }
 
 /** What pointer input reads and writes of the controller. */
-export interface PointerHost extends Geometry {
+interface PointerHost extends Geometry {
   readonly canvas: Pick<BoardSurface, "getBoundingClientRect">;
   cursorShown: boolean;
   readonly cursor: CellPos;
@@ -59,11 +59,7 @@ export function handlePointer(host: PointerHost, x: number, y: number): void {
   if (cell) host._handleCell(cell.row, cell.col);
 }
 
-export type SurfaceHandler = readonly [
-  type: string,
-  handler: EventListener,
-  options?: AddEventListenerOptions,
-];
+type SurfaceHandler = readonly [type: string, handler: EventListener, options?: AddEventListenerOptions];
 
 /** Attaches each handler to the board surface and returns what takes them off again. */
 export function attachSurfaceHandlers(
@@ -77,7 +73,7 @@ export function attachSurfaceHandlers(
 }
 
 /** The controller's members that the board surface's events run. */
-export interface SurfaceInput {
+interface SurfaceInput {
   _onClick(e: MouseEvent): void;
   _onTouch(e: TouchEndLike): void;
   _onKey(e: KeyboardEvent): void;

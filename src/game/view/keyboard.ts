@@ -61,8 +61,8 @@ export function isTextEntry(target: unknown): boolean {
   return el.tagName === "INPUT" || el.tagName === "TEXTAREA" || el.tagName === "SELECT";
 }
 
-/** What the board's keys read and write of the controller, beyond what selection does. */
-export interface KeyHost {
+/** What the board's keys read and write of the controller. */
+interface KeyHost {
   readonly board: Board;
   readonly running: boolean;
   readonly paused: boolean;

@@ -15,7 +15,7 @@ import { type InputEvent } from "./input-events";
 import { type MoveAnim } from "./shown-moves";
 
 /** What selection reads and writes of the controller. */
-export interface SelectionHost {
+interface SelectionHost {
   readonly board: Board;
   readonly running: boolean;
   readonly paused: boolean;
@@ -36,7 +36,7 @@ export interface SelectionHost {
 }
 
 /** Whether the player may act on the board now: their turn, nothing moving, nothing pending. */
-export function acceptsPlayerInput(host: SelectionHost): boolean {
+function acceptsPlayerInput(host: SelectionHost): boolean {
   if (!host.running || host.paused || host.gameOver) return false;
   if (host.currentSide !== host.playerSide || host.aiThinking || host.moveAnim) return false;
   return host.cellSize > 0;
