@@ -15,7 +15,10 @@ import {
 import { difficultyLabel } from "./format";
 
 export const KEPT_RUN_KEY = "tafj-run";
-/** Raised whenever the stored form changes; a run kept in another form is dropped. */
+/**
+ * Raised whenever the stored form changes in a way an older reader would misread; a run kept in
+ * another form is dropped. `roundDrawn` came later without a raise: where it is missing it is false.
+ */
 export const KEPT_RUN_FORMAT = 1;
 /** A kept run takes about 450 characters; anything far longer is not one of ours. */
 export const KEPT_RUN_MAX_CHARS = 2000;
@@ -43,6 +46,7 @@ export function serializeKeptRun(s: MatchSnapshot): string {
       : null,
     elapsedMs: s.elapsedMs,
     roundWon: s.roundWon,
+    roundDrawn: s.roundDrawn,
   });
 }
 
@@ -95,6 +99,8 @@ export function parseKeptRun(text: string | null): MatchSnapshot | null {
   const side = field(data, "currentSide");
   const lastMove = readLastMove(field(data, "lastMove"));
   const roundWon = field(data, "roundWon");
+  const drawnField = field(data, "roundDrawn");
+  const roundDrawn = drawnField === undefined ? false : drawnField;
   if (
     round === null ||
     aiDepth === null ||
@@ -104,7 +110,8 @@ export function parseKeptRun(text: string | null): MatchSnapshot | null {
     board === null ||
     (side !== TURQUOISE && side !== VIOLET) ||
     lastMove === undefined ||
-    typeof roundWon !== "boolean"
+    typeof roundWon !== "boolean" ||
+    typeof roundDrawn !== "boolean"
   ) {
     return null;
   }
@@ -120,6 +127,7 @@ export function parseKeptRun(text: string | null): MatchSnapshot | null {
     lastMove,
     elapsedMs,
     roundWon,
+    roundDrawn,
   };
   // The rules decide the rest: counters that fit the run, a reachable position. What they let
   // through is restored without a second look.
@@ -130,6 +138,7 @@ export function parseKeptRun(text: string | null): MatchSnapshot | null {
 export function keptRunLine(s: MatchSnapshot): string {
   const where = difficultyLabel(s.difficulty, s.aiDepth);
   if (s.roundWon) return `Runde ${s.round} geschafft · ${where}`;
+  if (s.roundDrawn) return `Runde ${s.round} remis · ${where}`;
   const violet = countPieces(s.board, VIOLET);
   const turquoise = countPieces(s.board, TURQUOISE);
   return `Runde ${s.round} · ${where} · ${violet} : ${turquoise} Steine`;

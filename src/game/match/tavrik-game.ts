@@ -47,6 +47,7 @@ import {
 import { applySnapshot, canRestore, takeSnapshot, type MatchSnapshot } from "./snapshot";
 import {
   type BoardEvent,
+  type DrawReason,
   type EndReason,
   type GameOverInfo,
   type HalvingInfo,
@@ -54,6 +55,7 @@ import {
   type MatchStatus,
   type MoveAnim,
   type RoundCompleteInfo,
+  type RoundDrawnInfo,
 } from "./types";
 
 export class TavrikGame {
@@ -97,6 +99,7 @@ export class TavrikGame {
   onGameOver: ((info: GameOverInfo) => void) | null = null;
   onRoundComplete: ((info: RoundCompleteInfo) => void) | null = null;
   onHalving: ((info: HalvingInfo) => void) | null = null;
+  onRoundDrawn: ((info: RoundDrawnInfo) => void) | null = null;
   /** Optional: every move, halving, round end and keyboard step, for telling them in words. */
   onBoardEvent: ((event: BoardEvent) => void) | null = null;
 
@@ -139,6 +142,12 @@ export class TavrikGame {
   nextRound(): void {
     this.round += 1;
     this.aiDepth = nextDepth(this.aiDepth);
+    this._resetForNewRound();
+    this._notifyStatus();
+  }
+
+  /** After a drawn round: the same round again at the same depth, on a fresh board. */
+  repeatRound(): void {
     this._resetForNewRound();
     this._notifyStatus();
   }
@@ -227,13 +236,10 @@ export class TavrikGame {
   _renderLoop(): void {
     if (!this.running) return;
     const anim = this.moveAnim;
-    if (anim) {
-      anim.t = Math.min(1, (this.env.now() - anim.startTime) / anim.duration);
-      if (anim.t >= 1) {
-        const done = anim.onDone;
-        this.moveAnim = null;
-        done();
-      }
+    if (anim && view.advanceSlide(anim, this.env.now())) {
+      const done = anim.onDone;
+      this.moveAnim = null;
+      done();
     }
     // Behind the pause overlay nothing is drawn; the first frame after it catches up.
     if (!this.paused) this._drawIfChanged();
@@ -273,7 +279,9 @@ export class TavrikGame {
     return true;
   }
 
-  _endGame(winner: Side, reason: EndReason): void {
+  _endGame(winner: Side, reason: EndReason): void;
+  _endGame(winner: null, reason: DrawReason): void;
+  _endGame(winner: Side | null, reason: EndReason | DrawReason): void {
     endRound(this, winner, reason);
   }
 

@@ -15,13 +15,16 @@ import {
 } from "../core/types";
 import {
   type BoardEvent,
+  type DrawReason,
   type EndReason,
   type GameOverInfo,
   type LastMove,
   type MatchStatus,
   type MoveAnim,
   type RoundCompleteInfo,
+  type RoundDrawnInfo,
 } from "./types";
+import { halvingRemovesNothing } from "./round-rules";
 
 /** What the turns read and write of the controller. */
 interface TurnHost {
@@ -38,11 +41,13 @@ interface TurnHost {
   readonly onBoardEvent: ((event: BoardEvent) => void) | null;
   readonly onRoundComplete: ((info: RoundCompleteInfo) => void) | null;
   readonly onGameOver: ((info: GameOverInfo) => void) | null;
+  readonly onRoundDrawn: ((info: RoundDrawnInfo) => void) | null;
   _applyMoveToBoard(board: Board, move: Move): void;
   _crownIfNeeded(row: number, col: number): void;
   _applyHalbierung(): void;
   _notifyStatus(): void;
   _checkGameOver(): boolean;
+  _endGame(winner: null, reason: DrawReason): void;
   _countPieces(side: Side): number;
 }
 
@@ -106,17 +111,40 @@ export function completeMove(host: TurnHost, move: Move, side: Side): boolean {
     host.halfMovesSinceCapture += 1;
     Sound.playSfx("move");
   }
-  if (host.halfMovesSinceCapture >= STALEMATE_HALF_MOVES) host._applyHalbierung();
+  // With one piece a side the halving would take nothing and the round could go on forever:
+  // it is drawn, once the end-of-round check has had its say. The counter stays at 25.
+  let drawn = false;
+  if (host.halfMovesSinceCapture >= STALEMATE_HALF_MOVES) {
+    if (halvingRemovesNothing(host.board)) drawn = true;
+    else host._applyHalbierung();
+  }
   host._notifyStatus();
   if (host._checkGameOver()) return false;
+  if (drawn) {
+    host._endGame(null, "remis");
+    return false;
+  }
   host.currentSide = opponent(side);
   host._notifyStatus();
   return true;
 }
 
-/** Ends the round: a win of the player counts and goes on to the level-up, else the run is lost. */
-export function endRound(host: TurnHost, winner: Side, reason: EndReason): void {
+/**
+ * Ends the round: a win of the player counts and goes on to the level-up, a drawn round is played
+ * again, a win of the computer ends the run.
+ */
+export function endRound(host: TurnHost, winner: Side | null, reason: EndReason | DrawReason): void {
   host.gameOver = true;
+  if (winner === null || reason === "remis") {
+    host.onBoardEvent?.({ type: "round-end", winner: null, reason: "remis" });
+    host.onRoundDrawn?.({
+      round: host.round,
+      roundsWon: host.roundsWon,
+      difficulty: host.difficulty,
+      reason: "remis",
+    });
+    return;
+  }
   host.onBoardEvent?.({ type: "round-end", winner, reason });
   if (winner === host.playerSide) {
     host.roundsWon += 1;

@@ -4,6 +4,8 @@ import { type CellPos, type Side } from "../core/types";
 import { type InputEvent } from "../view/input-events";
 
 export type EndReason = "eliminiert" | "zugunfähig";
+/** A round that neither side can win any more: one piece a side when the halving comes due. */
+export type DrawReason = "remis";
 
 /** What the status bar shows; built fresh for every report. */
 export interface MatchStatus {
@@ -23,6 +25,14 @@ export interface RoundCompleteInfo {
   roundsWon: number;
   difficulty: string;
   reason: EndReason;
+}
+
+export interface RoundDrawnInfo {
+  round: number;
+  /** Unchanged by the drawn round. */
+  roundsWon: number;
+  difficulty: string;
+  reason: DrawReason;
 }
 
 export interface GameOverInfo {
@@ -60,4 +70,5 @@ export type BoardEvent =
       crowned: boolean;
     }
   | { type: "halving"; removedTurquoise: number; removedViolet: number }
-  | { type: "round-end"; winner: Side; reason: EndReason };
+  | { type: "round-end"; winner: Side; reason: EndReason }
+  | { type: "round-end"; winner: null; reason: DrawReason };

@@ -44,3 +44,9 @@ export function slideOf(
     onDone,
   };
 }
+
+/** Moves the slide on to `now`, linearly; true once it has arrived. */
+export function advanceSlide(anim: MoveAnim, now: number): boolean {
+  anim.t = Math.min(1, (now - anim.startTime) / anim.duration);
+  return anim.t >= 1;
+}
