@@ -3,22 +3,9 @@
 // loop; its members for the rules, the search, the drawing and the input are thin calls into
 // modules of free functions (core, search, view).
 import { Sound } from "@tavrik/sound";
-import {
-  applyMoveToBoard,
-  cloneBoard,
-  collectPieces,
-  countPieces,
-  crownAt,
-  maybeCrownOnBoard,
-  setupBoard,
-} from "../core/board";
+import * as boards from "../core/board";
 import { halveBoard, shuffleInPlace } from "../core/halving";
-import {
-  allCapturesForSide,
-  allLegalMovesForSide,
-  capturesForPiece,
-  simpleMovesForPiece,
-} from "../core/moves";
+import * as moves from "../core/moves";
 import { evaluate } from "../core/evaluate";
 import {
   TURQUOISE,
@@ -258,7 +245,7 @@ export class TavrikGame {
   }
 
   _crownIfNeeded(row: number, col: number): void {
-    if (crownAt(this.board, row, col)) Sound.playSfx("crown");
+    if (boards.crownAt(this.board, row, col)) Sound.playSfx("crown");
   }
 
   _applyHalbierung(): void {
@@ -319,43 +306,43 @@ export class TavrikGame {
   // ---- rules on `board` ----
 
   _setupBoard(): void {
-    this.board = setupBoard();
+    this.board = boards.setupBoard();
   }
 
   _getSimpleMovesForPiece(row: number, col: number): SimpleMove[] {
-    return simpleMovesForPiece(this.board, row, col);
+    return moves.simpleMovesForPiece(this.board, row, col);
   }
 
   _getCapturesForPiece(row: number, col: number): CaptureMove[] {
-    return capturesForPiece(this.board, row, col);
+    return moves.capturesForPiece(this.board, row, col);
   }
 
   _getAllCapturesForSide(side: Side): CaptureMove[] {
-    return allCapturesForSide(this.board, side);
+    return moves.allCapturesForSide(this.board, side);
   }
 
   _getAllLegalMovesForSide(side: Side): Move[] {
-    return allLegalMovesForSide(this.board, side);
+    return moves.allLegalMovesForSide(this.board, side);
   }
 
   _applyMoveToBoard(board: Board, move: Move): void {
-    applyMoveToBoard(board, move);
+    boards.applyMoveToBoard(board, move);
   }
 
   _maybeCrownOnBoard(board: Board, move: Move): void {
-    maybeCrownOnBoard(board, move);
+    boards.maybeCrownOnBoard(board, move);
   }
 
   _countPieces(side: Side): number {
-    return countPieces(this.board, side);
+    return boards.countPieces(this.board, side);
   }
 
   _collectPieces(side: Side): CellPos[] {
-    return collectPieces(this.board, side);
+    return boards.collectPieces(this.board, side);
   }
 
   _cloneBoard(board: Board): Board {
-    return cloneBoard(board);
+    return boards.cloneBoard(board);
   }
 
   // ---- computer opponent ----
