@@ -97,24 +97,6 @@ function testFolderZones() {
 /** @type {Zone[]} */
 const zones = [...LAYER_ZONES, ...testTreeZones(), ...testFolderZones()];
 
-/**
- * The zones, with one import that still runs against them exempted until it is gone.
- * @param {string} target
- * @param {string} exceptFrom
- * @param {string} exceptPath
- */
-function zonesExempting(target, exceptFrom, exceptPath) {
-  return zones.flatMap((zone) => {
-    const from = [zone.from].flat();
-    if (zone.target !== target || !from.includes(exceptFrom)) return [zone];
-    const rest = from.filter((f) => f !== exceptFrom);
-    return [
-      ...(rest.length > 0 ? [{ ...zone, from: rest }] : []),
-      { ...zone, from: exceptFrom, except: [...(zone.except ?? []), exceptPath] },
-    ];
-  });
-}
-
 export default tseslint.config(
   {
     ignores: ["dist/**", "node_modules/**", ".tmp/**", "data/**", "test-results/**", "playwright-report/**"],
@@ -144,16 +126,6 @@ export default tseslint.config(
         "error",
         { property: "innerHTML", message: "Write text with textContent; build elements with the DOM." },
         { property: "outerHTML", message: "Write text with textContent; build elements with the DOM." },
-      ],
-    },
-  },
-  {
-    // Goes away once the settings take their types from a leaf module; drop this block then.
-    files: ["src/backend/settings.ts"],
-    rules: {
-      "import-x/no-restricted-paths": [
-        "error",
-        { basePath: root, zones: zonesExempting("src/backend", "src/game", "./match/types.ts") },
       ],
     },
   },

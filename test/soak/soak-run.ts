@@ -11,6 +11,7 @@ import {
   type Move,
   type Side,
 } from "../../src/game/index";
+import { DIFFICULTIES } from "../../src/choices";
 import { fastRoot, pickTied } from "../../src/game/search/index";
 import { FakePlatform, seededRandom } from "../support/fake-platform";
 import {
@@ -33,7 +34,8 @@ import {
 } from "./completion";
 import { emptyFigures, type SoakFigures } from "./figures";
 
-const DIFFICULTIES = ["easy", "normal", "hard", "HARD", "impossible"];
+// The game's names and two it must play as "normal"; the depths are the soak's own expectation.
+const PLAYED_NAMES = [...DIFFICULTIES, "HARD", "impossible"];
 const BASE_DEPTH: Record<string, number> = { easy: 1, normal: 3, hard: 5 };
 const MAX_VIOLATIONS_KEPT = 25;
 
@@ -206,7 +208,7 @@ export class SoakRun {
     const prevRound = game.round;
     const prevWon = game.roundsWon;
     if (how === "init") {
-      const difficulty = this.pick(DIFFICULTIES);
+      const difficulty = this.pick(PLAYED_NAMES);
       game.init(difficulty);
       this.setups += 1;
       if (game.difficulty !== difficulty) this.fail(`difficulty ${difficulty} stored as ${game.difficulty}`);

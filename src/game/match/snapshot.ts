@@ -125,7 +125,7 @@ function isRunConsistent(s: MatchSnapshot): boolean {
 }
 
 /** Whether the snapshot is a position that play can reach, so that it can be put back. */
-export function isResumableSnapshot(s: MatchSnapshot): boolean {
+function isResumableSnapshot(s: MatchSnapshot): boolean {
   if (s.roundWon && s.roundDrawn) return false;
   if (!isRunConsistent(s)) return false;
   if (!isBoardOfCodes(s.board) || hasUncrownedPiece(s.board)) return false;
@@ -153,6 +153,28 @@ export function isResumableSnapshot(s: MatchSnapshot): boolean {
   if (s.roundDrawn) return isDrawnEnd(s.board, s.halfMovesSinceCapture, s.currentSide);
   // The round goes on: both sides have pieces and the side to move has a move.
   return turquoise >= 1 && roundOutcome(s.board, opponent(s.currentSide)) === null;
+}
+
+const checked = new WeakSet<MatchSnapshot>();
+
+/**
+ * A frozen copy of the snapshot once it is found resumable, or null. Restoring that copy needs
+ * no second check: it cannot have changed since.
+ */
+export function asResumable(s: MatchSnapshot): MatchSnapshot | null {
+  if (!isResumableSnapshot(s)) return null;
+  const board = cloneBoard(s.board);
+  for (const row of board) Object.freeze(row);
+  Object.freeze(board);
+  const lastMove = s.lastMove ? Object.freeze({ ...s.lastMove }) : null;
+  const copy: MatchSnapshot = Object.freeze({ ...s, board, lastMove });
+  checked.add(copy);
+  return copy;
+}
+
+/** Whether the snapshot can be put back: checked now, unless it was checked and frozen before. */
+export function canRestore(s: MatchSnapshot): boolean {
+  return checked.has(s) || isResumableSnapshot(s);
 }
 
 /** What restoring writes into the controller. */
