@@ -12,7 +12,7 @@ import { RAW_TABLES } from "./tables.mjs";
 /**
  * @typedef {object} DialectSql
  * @property {{ version: number, statements: string[], rebuild: boolean }[]} MIGRATIONS
- * @property {{ lock: string | null, createTable: string, applied: string, record: string }} migrations
+ * @property {{ lock: string[], createTable: string, applied: string, record: string }} migrations
  * @property {Record<RawTable, string>} insert
  * @property {FoldSql} fold
  * @property {{ rows: Record<string, string>, stats: string }} select
@@ -23,7 +23,7 @@ import { RAW_TABLES } from "./tables.mjs";
 /**
  * @typedef {object} Adapter
  * @property {DialectSql} sql
- * @property {<T>(work: (tx: Tx) => Promise<T>) => Promise<T>} write one transaction; STORE_BUSY when the database cannot be had in time
+ * @property {<T>(work: (tx: Tx) => Promise<T>, waitMs?: number) => Promise<T>} write one transaction; STORE_BUSY when the database cannot be had within `waitMs` (the store's busy timeout unless given)
  * @property {Tx} read
  * @property {() => Promise<void>} close
  */
@@ -41,23 +41,10 @@ const MIGRATION_WAIT_MS = 120_000;
  * @param {Adapter} adapter
  */
 export async function migrate(adapter) {
-  const deadline = Date.now() + MIGRATION_WAIT_MS;
-  for (;;) {
-    try {
-      return await migrateOnce(adapter);
-    } catch (error) {
-      // Another receiver is migrating (a rebuild can take a while): wait for it, then find it done.
-      if (/** @type {any} */ (error)?.code !== "STORE_BUSY" || Date.now() > deadline) throw error;
-      await new Promise((done) => setTimeout(done, 200));
-    }
-  }
-}
-
-/** @param {Adapter} adapter */
-async function migrateOnce(adapter) {
   const { sql } = adapter;
+  // Another receiver may be migrating (a rebuild takes a while): wait longer than a report would.
   await adapter.write(async (tx) => {
-    if (sql.migrations.lock) await tx.run(sql.migrations.lock);
+    for (const statement of sql.migrations.lock) await tx.run(statement);
     await tx.run(sql.migrations.createTable);
     const applied = new Set((await tx.all(sql.migrations.applied)).map((r) => Number(r.version)));
     for (const migration of sql.MIGRATIONS) {
@@ -66,7 +53,7 @@ async function migrateOnce(adapter) {
       if (migration.rebuild) await rebuildAggregates(tx, sql.fold);
       await tx.run(sql.migrations.record, [migration.version, new Date().toISOString()]);
     }
-  });
+  }, MIGRATION_WAIT_MS);
 }
 
 /**

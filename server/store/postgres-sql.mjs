@@ -89,7 +89,7 @@ export const MIGRATIONS = [
 export const migrations = {
   // Held to the end of the migrating transaction: a second receiver starting at once waits here,
   // then finds every version applied.
-  lock: `SELECT pg_advisory_xact_lock(7420250001)`,
+  lock: [`SET LOCAL lock_timeout = '120s'`, `SELECT pg_advisory_xact_lock(7420250001)`],
   createTable: `CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at TEXT NOT NULL)`,
   applied: `SELECT version FROM schema_migrations ORDER BY version`,
   record: `INSERT INTO schema_migrations (version, applied_at) VALUES ($1, $2)`,

@@ -86,7 +86,7 @@ export const MIGRATIONS = [
 ];
 
 export const migrations = {
-  lock: null, // BEGIN IMMEDIATE already holds the one write lock
+  lock: [], // BEGIN IMMEDIATE already holds the one write lock
   createTable: `CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at TEXT NOT NULL)`,
   applied: `SELECT version FROM schema_migrations ORDER BY version`,
   record: `INSERT INTO schema_migrations (version, applied_at) VALUES (?, ?)`,

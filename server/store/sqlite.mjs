@@ -73,8 +73,8 @@ export function sqliteAdapter({ path = ":memory:", readonly = false, busyTimeout
   return {
     sql,
     read: tx,
-    write(work) {
-      const deadline = Date.now() + busyTimeoutMs;
+    write(work, waitMs = busyTimeoutMs) {
+      const deadline = Date.now() + waitMs;
       const result = queue.then(async () => {
         await begin(deadline);
         try {
