@@ -1,7 +1,7 @@
 // @ts-check
 // Every statement the SQLite store runs, in one place. Placeholders are `?`; a list travels as one
 // JSON text read with json_each. Table names come only from the fixed lists below.
-import { perTable } from "./tables.mjs";
+import { ALL_TABLES, perTable } from "./tables.mjs";
 
 /** Today's four tables exactly as the first receiver made them, so its databases open unchanged. */
 const RAW_SCHEMA = [
@@ -60,12 +60,12 @@ const AGGREGATE_SCHEMA = [
     day TEXT NOT NULL, device_id TEXT NOT NULL,
     PRIMARY KEY (day, device_id)
   ) WITHOUT ROWID`,
-  `CREATE TABLE daily_versions (
-    day TEXT NOT NULL, version TEXT NOT NULL, device_id TEXT NOT NULL,
-    PRIMARY KEY (day, version, device_id)
+  // One row per device, version and month, its days as bits (day 1 is bit 0): a range of days
+  // reads a few months' rows rather than one per device and day.
+  `CREATE TABLE monthly_versions (
+    month TEXT NOT NULL, version TEXT NOT NULL, device_id TEXT NOT NULL, days INTEGER NOT NULL,
+    PRIMARY KEY (month, version, device_id)
   ) WITHOUT ROWID`,
-  // Devices per version over a range are counted walking this index, without a sort.
-  `CREATE INDEX daily_versions_by_device ON daily_versions (version, device_id, day)`,
   `CREATE TABLE daily_errors (
     day TEXT NOT NULL, error_key TEXT NOT NULL, message TEXT NOT NULL, source TEXT,
     count INTEGER NOT NULL, first_seen TEXT NOT NULL, last_seen TEXT NOT NULL,
@@ -106,6 +106,9 @@ export const insert = {
 };
 
 const DAY = "substr(received_at, 1, 10)";
+// A device's later reports of a day it is already counted for change nothing, and write nothing.
+const UPSERT_DAYS = `ON CONFLICT (month, version, device_id) DO UPDATE SET days = monthly_versions.days | excluded.days
+  WHERE (monthly_versions.days & excluded.days) <> excluded.days`;
 const UPSERT_COUNT = "ON CONFLICT (day, metric) DO UPDATE SET count = daily_counts.count + excluded.count";
 
 /** The aggregate statements, each over the raw rows with ids from ?1 to ?2. */
@@ -134,12 +137,15 @@ export const fold = {
       SELECT DISTINCT ${DAY}, device_id FROM events WHERE id BETWEEN ?1 AND ?2 ORDER BY 1, 2 ON CONFLICT DO NOTHING RETURNING day`,
   },
   versions: {
-    sessions: `INSERT INTO daily_versions (day, version, device_id)
-      SELECT DISTINCT ${DAY}, version, device_id FROM sessions WHERE id BETWEEN ?1 AND ?2 ORDER BY 1, 2, 3 ON CONFLICT DO NOTHING`,
-    installs: `INSERT INTO daily_versions (day, version, device_id)
-      SELECT DISTINCT ${DAY}, version, device_id FROM installs WHERE id BETWEEN ?1 AND ?2 ORDER BY 1, 2, 3 ON CONFLICT DO NOTHING`,
-    events: `INSERT INTO daily_versions (day, version, device_id)
-      SELECT DISTINCT ${DAY}, version, device_id FROM events WHERE id BETWEEN ?1 AND ?2 AND version IS NOT NULL ORDER BY 1, 2, 3 ON CONFLICT DO NOTHING`,
+    sessions: `INSERT INTO monthly_versions (month, version, device_id, days)
+      SELECT substr(received_at, 1, 7), version, device_id, sum(DISTINCT 1 << (CAST(substr(received_at, 9, 2) AS INTEGER) - 1)) FROM sessions
+      WHERE id BETWEEN ?1 AND ?2 GROUP BY 1, 2, 3 ORDER BY 1, 2, 3 ${UPSERT_DAYS}`,
+    installs: `INSERT INTO monthly_versions (month, version, device_id, days)
+      SELECT substr(received_at, 1, 7), version, device_id, sum(DISTINCT 1 << (CAST(substr(received_at, 9, 2) AS INTEGER) - 1)) FROM installs
+      WHERE id BETWEEN ?1 AND ?2 GROUP BY 1, 2, 3 ORDER BY 1, 2, 3 ${UPSERT_DAYS}`,
+    events: `INSERT INTO monthly_versions (month, version, device_id, days)
+      SELECT substr(received_at, 1, 7), version, device_id, sum(DISTINCT 1 << (CAST(substr(received_at, 9, 2) AS INTEGER) - 1)) FROM events
+      WHERE id BETWEEN ?1 AND ?2 AND version IS NOT NULL GROUP BY 1, 2, 3 ORDER BY 1, 2, 3 ${UPSERT_DAYS}`,
   },
   errors: `INSERT INTO daily_errors (day, error_key, message, source, count, first_seen, last_seen)
     SELECT day, md5(message) || md5(coalesce(source, '')), min(message), min(source), count(*), min(received_at), max(received_at)
@@ -174,7 +180,7 @@ export const fold = {
     SELECT json_extract(value, '$[0]'), json_extract(value, '$[1]'), json_extract(value, '$[2]')
     FROM json_each(?1) WHERE true ORDER BY key ${UPSERT_COUNT}`,
   maxId: perTable((t) => `SELECT coalesce(max(id), 0) AS id FROM ${t}`),
-  clear: ["daily_counts", "daily_devices", "daily_versions", "daily_errors", "runs", "daily_runs"].map(
+  clear: ["daily_counts", "daily_devices", "monthly_versions", "daily_errors", "runs", "daily_runs"].map(
     (t) => `DELETE FROM ${t}`,
   ),
 };
@@ -195,10 +201,12 @@ export const select = {
 /** The console's reads; each takes the first and the last day of the range (?1, ?2). */
 export const consoleQueries = {
   counts: `SELECT day, metric, count FROM daily_counts WHERE day BETWEEN ?1 AND ?2 AND metric IN (SELECT value FROM json_each(?3))`,
-  versions: `SELECT version, count(*) AS devices FROM (
-      SELECT DISTINCT version, device_id FROM daily_versions INDEXED BY daily_versions_by_device
-      WHERE day BETWEEN ?1 AND ?2
-    ) GROUP BY version ORDER BY devices DESC, version`,
+  // ?1, ?2: the first and the last month; ?3, ?4: the days of the range in each.
+  versions: `SELECT version, count(DISTINCT device_id) AS devices FROM monthly_versions
+    WHERE month BETWEEN ?1 AND ?2
+      AND (days & (CASE WHEN month = ?1 THEN ?3 ELSE 2147483647 END)
+        & (CASE WHEN month = ?2 THEN ?4 ELSE 2147483647 END)) <> 0
+    GROUP BY version ORDER BY devices DESC, version`,
   runs: `SELECT difficulty, max_round, lost, sum(count) AS count FROM daily_runs
     WHERE day BETWEEN ?1 AND ?2 GROUP BY 1, 2, 3 HAVING sum(count) > 0`,
   errors: `SELECT min(message) AS message, min(source) AS source, sum(count) AS count,
@@ -223,3 +231,6 @@ export const prune = {
   screenshots: `UPDATE feedback SET screenshot = NULL WHERE id IN (
     SELECT id FROM feedback WHERE received_at < ?1 AND screenshot IS NOT NULL ORDER BY received_at LIMIT ?2) RETURNING 1 AS gone`,
 };
+
+/** Moving to PostgreSQL: every table read whole, in the order of its key. */
+export const copyOut = Object.fromEntries(ALL_TABLES.map((t) => [t, `SELECT * FROM ${t} ORDER BY 1, 2`]));

@@ -7,6 +7,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import pg from "pg";
 import { afterAll, describe, expect, inject, test } from "vitest";
+import { copyToPostgres } from "../../../server/store/copy.mjs";
 import { openStore } from "../../../server/store/index.mjs";
 import { freshDatabase } from "../../support/postgres";
 
@@ -405,6 +406,42 @@ describe.each(dialects)("the $name store", (dialect) => {
     }
   });
 
+  test("counts devices per version over ranges that cross months, by the days each was seen", async () => {
+    const time = clock();
+    const store = await openStore({ ...(await dialect.location()), now: time.now });
+    try {
+      for (const [at, device, version] of [
+        ["2026-01-01T10:00:00.000Z", "jan1", "0.15.0"],
+        ["2026-01-31T23:59:59.999Z", "jan31", "0.15.0"],
+        ["2026-01-31T10:00:00.000Z", "both", "0.15.0"],
+        ["2026-02-01T00:00:00.000Z", "both", "0.15.1"],
+        ["2026-02-01T12:00:00.000Z", "feb1", "0.15.1"],
+        ["2026-03-15T12:00:00.000Z", "mar15", "0.15.1"],
+      ] as const) {
+        time.set(at);
+        await store.addSession(start(device, version));
+      }
+      // From, to, devices per version, and the days' active devices added up.
+      const cases: [string, string, Record<string, number>, number][] = [
+        ["2026-01-01", "2026-01-01", { "0.15.0": 1 }, 1],
+        ["2026-01-02", "2026-01-30", {}, 0],
+        ["2026-01-31", "2026-01-31", { "0.15.0": 2 }, 2],
+        ["2026-01-31", "2026-02-01", { "0.15.0": 2, "0.15.1": 2 }, 4],
+        ["2026-02-01", "2026-03-14", { "0.15.1": 2 }, 2],
+        ["2026-01-01", "2026-03-31", { "0.15.0": 3, "0.15.1": 3 }, 6],
+      ];
+      for (const [from, to, expected, active] of cases) {
+        const { versions, days } = await store.consoleOverview({ from, to });
+        expect(Object.fromEntries(versions.map((v) => [v.version, v.devices])), `${from}..${to}`).toEqual(
+          expected,
+        );
+        expect(days.reduce((n, d) => n + d.activeDevices, 0)).toBe(active);
+      }
+    } finally {
+      await store.close();
+    }
+  });
+
   test.each([
     [{ from: "2026-03-02", to: "2026-03-01" }],
     [{ from: "2026-02-30", to: "2026-03-01" }],
@@ -491,6 +528,35 @@ describe("a database of the first receiver", () => {
       await store.close();
     }
   });
+});
+
+test("a pruned SQLite store moves into PostgreSQL with every figure, and ids carry on", async () => {
+  const time = clock();
+  const path = join(dir, "moving.sqlite");
+  const lite = await openStore({ path, now: time.now });
+  await seed(lite, time.set);
+  await lite.prune({
+    rowsBefore: new Date(`${B}T00:00:00.000Z`),
+    screenshotsBefore: new Date(`${B}T00:00:00.000Z`),
+  });
+  const before = await figures(lite);
+  const lastId = Math.max(...(await lite.rows("events")).map((r) => r.id as number));
+  await lite.close();
+
+  const url = await freshDatabase(inject("postgresSocket"));
+  const copied = await copyToPostgres(path, url);
+  expect(copied).toMatchObject({ sessions: 1, events: 5, feedback: 2, runs: 1 });
+  const moved = await openStore({ url, now: time.now });
+  try {
+    expect(await figures(moved)).toEqual(before);
+    // The run started on B goes on in PostgreSQL.
+    time.set(`${C}T08:00:00.000Z`);
+    await moved.addEvent(event("d1", "game_start", { difficulty: "hard" }));
+    expect((await moved.rows("events")).at(-1)!.id).toBe(lastId + 1);
+    await expect(copyToPostgres(path, url)).rejects.toThrow(/already holds reports/);
+  } finally {
+    await moved.close();
+  }
 });
 
 test("an unreachable PostgreSQL is reported as STORE_BUSY", async () => {
