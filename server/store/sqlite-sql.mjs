@@ -1,95 +1,15 @@
 // @ts-check
 // Every statement the SQLite store runs, in one place. Placeholders are `?`; a list travels as one
 // JSON text read with json_each. Table names come only from the fixed lists below.
+import { common, migrationsFor } from "./schema.mjs";
 import { ALL_TABLES, perTable } from "./tables.mjs";
 
-/** Today's four tables exactly as the first receiver made them, so its databases open unchanged. */
-const RAW_SCHEMA = [
-  `CREATE TABLE IF NOT EXISTS sessions (
-    id INTEGER PRIMARY KEY,
-    received_at TEXT NOT NULL,
-    device_id TEXT NOT NULL,
-    header_device_id TEXT NOT NULL,
-    version TEXT NOT NULL,
-    fields TEXT NOT NULL
-  )`,
-  `CREATE TABLE IF NOT EXISTS installs (
-    id INTEGER PRIMARY KEY,
-    received_at TEXT NOT NULL,
-    device_id TEXT NOT NULL,
-    header_device_id TEXT NOT NULL,
-    version TEXT NOT NULL,
-    fields TEXT NOT NULL
-  )`,
-  `CREATE TABLE IF NOT EXISTS events (
-    id INTEGER PRIMARY KEY,
-    received_at TEXT NOT NULL,
-    device_id TEXT NOT NULL,
-    header_device_id TEXT NOT NULL,
-    event TEXT NOT NULL,
-    version TEXT,
-    payload TEXT NOT NULL,
-    fields TEXT NOT NULL
-  )`,
-  `CREATE INDEX IF NOT EXISTS events_by_time ON events (received_at)`,
-  `CREATE TABLE IF NOT EXISTS feedback (
-    id INTEGER PRIMARY KEY,
-    received_at TEXT NOT NULL,
-    device_id TEXT NOT NULL,
-    type TEXT NOT NULL,
-    rating INTEGER,
-    message TEXT NOT NULL,
-    screenshot TEXT,
-    contact_allowed INTEGER NOT NULL,
-    email TEXT NOT NULL,
-    page TEXT NOT NULL,
-    fields TEXT NOT NULL
-  )`,
-];
-
-const AGGREGATE_SCHEMA = [
-  `ALTER TABLE feedback ADD COLUMN is_read INTEGER NOT NULL DEFAULT 0`,
-  `CREATE INDEX sessions_by_time ON sessions (received_at)`,
-  `CREATE INDEX installs_by_time ON installs (received_at)`,
-  `CREATE INDEX feedback_by_time ON feedback (received_at)`,
-  `CREATE TABLE daily_counts (
-    day TEXT NOT NULL, metric TEXT NOT NULL, count INTEGER NOT NULL,
-    PRIMARY KEY (day, metric)
-  ) WITHOUT ROWID`,
-  `CREATE TABLE daily_devices (
-    day TEXT NOT NULL, device_id TEXT NOT NULL,
-    PRIMARY KEY (day, device_id)
-  ) WITHOUT ROWID`,
-  // One row per device, version and month, its days as bits (day 1 is bit 0): a range of days
-  // reads a few months' rows rather than one per device and day.
-  `CREATE TABLE monthly_versions (
-    month TEXT NOT NULL, version TEXT NOT NULL, device_id TEXT NOT NULL, days INTEGER NOT NULL,
-    PRIMARY KEY (month, version, device_id)
-  ) WITHOUT ROWID`,
-  `CREATE TABLE daily_errors (
-    day TEXT NOT NULL, error_key TEXT NOT NULL, message TEXT NOT NULL, source TEXT,
-    count INTEGER NOT NULL, first_seen TEXT NOT NULL, last_seen TEXT NOT NULL,
-    PRIMARY KEY (day, error_key)
-  )`,
-  `CREATE TABLE runs (
-    id INTEGER PRIMARY KEY, device_id TEXT NOT NULL, started_at TEXT NOT NULL, day TEXT NOT NULL,
-    difficulty TEXT NOT NULL, max_round INTEGER NOT NULL, lost INTEGER NOT NULL
-  )`,
-  `CREATE INDEX runs_by_device ON runs (device_id, id)`,
-  `CREATE INDEX runs_by_start ON runs (started_at)`,
-  `CREATE TABLE daily_runs (
-    day TEXT NOT NULL, difficulty TEXT NOT NULL, max_round INTEGER NOT NULL, lost INTEGER NOT NULL,
-    count INTEGER NOT NULL,
-    PRIMARY KEY (day, difficulty, max_round, lost)
-  ) WITHOUT ROWID`,
-];
-
 /** Versioned: a database records the versions it has; the missing ones run in order at start. */
-export const MIGRATIONS = [
-  { version: 1, statements: RAW_SCHEMA, rebuild: false },
-  // Existing reports are folded into the new aggregates in the same transaction.
-  { version: 2, statements: AGGREGATE_SCHEMA, rebuild: true },
-];
+export const MIGRATIONS = migrationsFor({
+  id: "INTEGER PRIMARY KEY",
+  key: "INTEGER PRIMARY KEY",
+  compact: " WITHOUT ROWID",
+});
 
 export const migrations = {
   lock: [], // BEGIN IMMEDIATE already holds the one write lock
@@ -179,24 +99,11 @@ export const fold = {
   addCounts: `INSERT INTO daily_counts (day, metric, count)
     SELECT json_extract(value, '$[0]'), json_extract(value, '$[1]'), json_extract(value, '$[2]')
     FROM json_each(?1) WHERE true ORDER BY key ${UPSERT_COUNT}`,
-  maxId: perTable((t) => `SELECT coalesce(max(id), 0) AS id FROM ${t}`),
-  clear: ["daily_counts", "daily_devices", "monthly_versions", "daily_errors", "runs", "daily_runs"].map(
-    (t) => `DELETE FROM ${t}`,
-  ),
+  maxId: common.maxId,
+  clear: common.clear,
 };
 
-export const select = {
-  rows: perTable((t) => `SELECT * FROM ${t} ORDER BY id`),
-  stats: `SELECT day, report, count FROM (
-      SELECT ${DAY} AS day, 'session' AS report, count(*) AS count FROM sessions GROUP BY day
-      UNION ALL
-      SELECT ${DAY}, 'install', count(*) FROM installs GROUP BY 1
-      UNION ALL
-      SELECT ${DAY}, event, count(*) FROM events GROUP BY 1, 2
-      UNION ALL
-      SELECT ${DAY}, 'feedback ' || type, count(*) FROM feedback GROUP BY 1, 2
-    ) ORDER BY day, report`,
-};
+export const select = { rows: common.rows, stats: common.stats };
 
 /** The console's reads; each takes the first and the last day of the range (?1, ?2). */
 export const consoleQueries = {

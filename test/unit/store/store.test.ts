@@ -253,11 +253,23 @@ async function figures(store: Store, range = RANGE) {
   };
 }
 
+/** Opens a fresh store of `dialect` on a test clock, runs `work` and closes it again. */
+async function withStore(
+  dialect: (typeof dialects)[number],
+  work: (store: Store, time: ReturnType<typeof clock>) => Promise<void>,
+) {
+  const time = clock();
+  const store = await openStore({ ...(await dialect.location()), now: time.now });
+  try {
+    await work(store, time);
+  } finally {
+    await store.close();
+  }
+}
+
 describe.each(dialects)("the $name store", (dialect) => {
-  test("answers every console query with the figures of the seeded reports, and a rebuild agrees", async () => {
-    const time = clock();
-    const store = await openStore({ ...(await dialect.location()), now: time.now });
-    try {
+  test("answers every console query with the figures of the seeded reports, and a rebuild agrees", () =>
+    withStore(dialect, async (store, time) => {
       await seed(store, time.set);
       const live = await figures(store);
       expect(live.overview).toEqual(EXPECTED.overview);
@@ -300,15 +312,10 @@ describe.each(dialects)("the $name store", (dialect) => {
         { event: "game_start", received_at: `${A}T10:00:00.000Z`, payload: { difficulty: "easy" } },
       ]);
       expect(await store.stats()).toContainEqual({ day: A, report: "session", count: 3 });
-    } finally {
-      await store.close();
-    }
-  });
+    }));
 
-  test("prune deletes old raw rows and screenshots and keeps every daily figure", async () => {
-    const time = clock();
-    const store = await openStore({ ...(await dialect.location()), now: time.now });
-    try {
+  test("prune deletes old raw rows and screenshots and keeps every daily figure", () =>
+    withStore(dialect, async (store, time) => {
       await seed(store, time.set);
       const before = await figures(store);
       const removed = await store.prune({
@@ -333,10 +340,7 @@ describe.each(dialects)("the $name store", (dialect) => {
           }),
         ),
       ).toEqual([0, 0, 0, 0, 0, 0]);
-    } finally {
-      await store.close();
-    }
-  });
+    }));
 
   test("two stores opened at once on one database migrate once and count every report exactly once", async () => {
     const at = await dialect.location();
@@ -406,10 +410,8 @@ describe.each(dialects)("the $name store", (dialect) => {
     }
   });
 
-  test("counts devices per version over ranges that cross months, by the days each was seen", async () => {
-    const time = clock();
-    const store = await openStore({ ...(await dialect.location()), now: time.now });
-    try {
+  test("counts devices per version over ranges that cross months, by the days each was seen", () =>
+    withStore(dialect, async (store, time) => {
       for (const [at, device, version] of [
         ["2026-01-01T10:00:00.000Z", "jan1", "0.15.0"],
         ["2026-01-31T23:59:59.999Z", "jan31", "0.15.0"],
@@ -437,10 +439,7 @@ describe.each(dialects)("the $name store", (dialect) => {
         );
         expect(days.reduce((n, d) => n + d.activeDevices, 0)).toBe(active);
       }
-    } finally {
-      await store.close();
-    }
-  });
+    }));
 
   test.each([
     [{ from: "2026-03-02", to: "2026-03-01" }],
