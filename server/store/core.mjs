@@ -33,6 +33,7 @@ import { RAW_TABLES } from "./tables.mjs";
 /** @typedef {{ deviceId: string, type: string, rating: number | null, message: string, screenshot: string | null, contactAllowed: boolean, email: string, page: string, fields: string[] }} FeedbackRow */
 
 const PRUNE_SLICE = 5_000;
+const MAX_COUNTED = 200_000;
 const MIGRATION_WAIT_MS = 120_000;
 
 /**
@@ -69,11 +70,32 @@ export function makeStore(adapter, { now = () => new Date() } = {}) {
    * @param {unknown[]} values the row after its time stamp
    * @param {string} [event]
    */
-  const add = (table, values, event) =>
-    adapter.write(async (tx) => {
-      const [{ id }] = await tx.all(sql.insert[table], [now().toISOString(), ...values]);
-      await foldRows(tx, sql.fold, table, Number(id), Number(id), event);
+  // Devices this process has already seen counted today, by day, device and version: their next
+  // reports skip the device statements. Only committed keys go in; a rebuild empties it.
+  /** @type {Set<string>} */
+  let counted = new Set();
+  let countedDay = "";
+
+  /**
+   * @param {RawTable} table
+   * @param {unknown[]} values the row after its time stamp
+   * @param {{ deviceId: string, version?: string | null, event?: string }} [about]
+   */
+  const add = async (table, values, about) => {
+    const stamp = now().toISOString();
+    const day = stamp.slice(0, 10);
+    if (day !== countedDay || counted.size > MAX_COUNTED) {
+      counted = new Set();
+      countedDay = day;
+    }
+    const key = about ? `${day}\u0000${about.deviceId}\u0000${about.version ?? ""}` : "";
+    const deviceCounted = counted.has(key);
+    await adapter.write(async (tx) => {
+      const [{ id }] = await tx.all(sql.insert[table], [stamp, ...values]);
+      await foldRows(tx, sql.fold, table, Number(id), Number(id), { event: about?.event, deviceCounted });
     });
+    if (about && day === countedDay) counted.add(key);
+  };
 
   /** @param {Date} before @param {string} statement */
   const deleteInSlices = async (before, statement) => {
@@ -90,9 +112,11 @@ export function makeStore(adapter, { now = () => new Date() } = {}) {
 
   return {
     /** @param {StartRow} r */
-    addSession: (r) => add("sessions", [r.deviceId, r.headerDeviceId, r.version, JSON.stringify(r.fields)]),
+    addSession: (r) =>
+      add("sessions", [r.deviceId, r.headerDeviceId, r.version, JSON.stringify(r.fields)], r),
     /** @param {StartRow} r */
-    addInstall: (r) => add("installs", [r.deviceId, r.headerDeviceId, r.version, JSON.stringify(r.fields)]),
+    addInstall: (r) =>
+      add("installs", [r.deviceId, r.headerDeviceId, r.version, JSON.stringify(r.fields)], r),
     /** @param {EventRow} r */
     addEvent: (r) =>
       add(
@@ -105,7 +129,7 @@ export function makeStore(adapter, { now = () => new Date() } = {}) {
           JSON.stringify(r.payload),
           JSON.stringify(r.fields),
         ],
-        r.event,
+        r,
       ),
     /** @param {FeedbackRow} r */
     addFeedback: (r) =>
@@ -208,7 +232,10 @@ export function makeStore(adapter, { now = () => new Date() } = {}) {
     },
 
     /** Builds the aggregates anew from the raw rows kept (after a bulk load, say). */
-    rebuildAggregates: () => adapter.write((tx) => rebuildAggregates(tx, sql.fold)),
+    rebuildAggregates: async () => {
+      counted = new Set();
+      await adapter.write((tx) => rebuildAggregates(tx, sql.fold));
+    },
 
     close: () => adapter.close(),
   };
