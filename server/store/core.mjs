@@ -15,9 +15,9 @@ import { RAW_TABLES } from "./tables.mjs";
  * @property {{ lock: string[], createTable: string, applied: string, record: string }} migrations
  * @property {Record<RawTable, string>} insert
  * @property {FoldSql} fold
- * @property {{ rows: Record<string, string>, stats: string }} select
+ * @property {{ rows: Record<RawTable, string>, stats: string }} select
  * @property {Record<"counts" | "versions" | "runs" | "errors" | "feedbackItems" | "screenshot" | "setRead", string>} consoleQueries
- * @property {{ rows: Record<string, string>, runs: string, screenshots: string }} prune
+ * @property {{ rows: Record<RawTable, string>, runs: string, screenshots: string }} prune
  */
 
 /**
@@ -188,7 +188,7 @@ export function makeStore(adapter, { now = () => new Date() } = {}) {
     /** @param {shape.Range} range */
     consoleOverview: async (range) => {
       const days = shape.daysOf(range);
-      const span = [days[0], days.at(-1)];
+      const span = shape.spanOf(days);
       const [counts, versions] = await Promise.all([
         read.all(q.counts, [...span, JSON.stringify(shape.OVERVIEW_METRICS)]),
         read.all(q.versions, shape.monthsOf(days)),
@@ -199,20 +199,20 @@ export function makeStore(adapter, { now = () => new Date() } = {}) {
     /** @param {shape.Range} range */
     consoleRounds: async (range) => {
       const days = shape.daysOf(range);
-      return shape.rounds(await read.all(q.runs, [days[0], days.at(-1)]));
+      return shape.rounds(await read.all(q.runs, shape.spanOf(days)));
     },
 
     /** @param {shape.Range} range */
     consoleErrors: async (range) => {
       const days = shape.daysOf(range);
-      return shape.errors(await read.all(q.errors, [days[0], days.at(-1)]));
+      return shape.errors(await read.all(q.errors, shape.spanOf(days)));
     },
 
     /** @param {shape.Range} range */
     consoleFeedback: async (range) => {
       const days = shape.daysOf(range);
       const [counts, items] = await Promise.all([
-        read.all(q.counts, [days[0], days.at(-1), JSON.stringify(shape.RATING_METRICS)]),
+        read.all(q.counts, [...shape.spanOf(days), JSON.stringify(shape.RATING_METRICS)]),
         read.all(q.feedbackItems, shape.instantsOf(days)),
       ]);
       return shape.feedback(days, counts, items);
