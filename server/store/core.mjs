@@ -59,17 +59,12 @@ export async function migrate(adapter) {
 
 /**
  * @param {Adapter} adapter
- * @param {{ now?: () => Date }} [options] `now` stamps the reports (tests and the benchmark set it)
+ * @param {{ now?: () => Date }} [options] `now` stamps the reports (tests set it)
  */
 export function makeStore(adapter, { now = () => new Date() } = {}) {
   const { sql, read } = adapter;
   const q = sql.consoleQueries;
 
-  /**
-   * @param {RawTable} table
-   * @param {unknown[]} values the row after its time stamp
-   * @param {string} [event]
-   */
   // Devices this process has already seen counted today, by day, device and version: their next
   // reports skip the device statements. Only committed keys go in; a rebuild empties it.
   /** @type {Set<string>} */
