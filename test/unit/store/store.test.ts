@@ -386,6 +386,24 @@ describe.each(dialects)("the $name store", (dialect) => {
     expect(await migrationsOf(at)).toEqual([1, 2]);
   });
 
+  test("reports written at once are all stored, and one that fails costs only itself", () =>
+    withStore(dialect, async (store) => {
+      const results = await Promise.allSettled([
+        ...Array.from({ length: 30 }, (_, i) => store.addSession(start(`ok${i}`, "0.15.1"))),
+        store.addSession({ ...start("broken", "0.15.1"), version: null as unknown as string }),
+        ...Array.from({ length: 30 }, (_, i) =>
+          store.addEvent(event(`ok${i}`, "app_end", { duration_seconds: i })),
+        ),
+      ]);
+      expect(results.map((r) => r.status).filter((s) => s === "rejected")).toHaveLength(1);
+      expect(results[30]!.status).toBe("rejected");
+      expect(await store.rows("sessions")).toHaveLength(30);
+      expect(await store.rows("events")).toHaveLength(30);
+      expect((await store.consoleOverview({ from: A, to: A })).days).toEqual([
+        { day: A, activeDevices: 30, sessions: 30, installs: 0 },
+      ]);
+    }));
+
   test("a write that cannot get the database in time rejects with STORE_BUSY, without blocking", async () => {
     const at = await dialect.location();
     const store = await openStore({ ...at, busyTimeoutMs: 300 });
