@@ -41,10 +41,16 @@ if (command === "key") {
       key: process.env.TAFJ_APP_API_KEY ?? "",
       dbPath,
       appOrigin: process.env.TAFJ_APP_ORIGIN || "http://localhost:8080",
+      operatorKey: process.env.TAFJ_OPERATOR_KEY || undefined,
       log: (line) => console.log(`${new Date().toISOString()} ${line}`),
     });
     console.log(
       `Tavrik (FJ) receiver listens on ${receiver.url} (app origin ${receiver.appOrigin}, database ${dbPath})`,
+    );
+    console.log(
+      process.env.TAFJ_OPERATOR_KEY
+        ? `operator's console: ${receiver.url}/operator/`
+        : "operator's console off (set TAFJ_OPERATOR_KEY to switch it on)",
     );
     const stop = () => {
       void receiver.close().then(() => process.exit(0));

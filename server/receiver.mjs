@@ -4,6 +4,7 @@
 import { createServer } from "node:http";
 import { timingSafeEqual } from "node:crypto";
 import { TextDecoder } from "node:util";
+import { checkOperatorKey, createConsole, isConsolePath } from "./console/index.mjs";
 import { openStore } from "./store.mjs";
 import { START_SHAPE, checkEvent, checkFeedback, checkShape, deviceId } from "./validate.mjs";
 
@@ -80,6 +81,7 @@ function readBody(req, limit) {
  * @property {string} key the app key, 48 lowercase hexadecimal characters
  * @property {string} [dbPath] the SQLite file; ":memory:" unless given
  * @property {string} [appOrigin] the page's origin allowed by CORS
+ * @property {string} [operatorKey] switches the operator's console under /operator/ on
  * @property {(line: string) => void} [log] one line per request; never keys, addresses or screenshots
  */
 
@@ -92,15 +94,20 @@ export async function startReceiver({
   key,
   dbPath = ":memory:",
   appOrigin,
+  operatorKey,
   log = () => {},
 }) {
   if (typeof key !== "string" || !KEY_FORM.test(key))
     throw new Error(
       "the receiver needs an app key of 48 lowercase hexadecimal characters (TAFJ_APP_API_KEY)",
     );
+  if (operatorKey) checkOperatorKey(operatorKey, key);
   const origin = normalOrigin(appOrigin);
   const store = openStore(dbPath);
   const decoder = new TextDecoder("utf-8", { fatal: true });
+  const handleConsole = operatorKey
+    ? createConsole({ operatorKey, appKey: key, store: /** @type {any} */ (store), log })
+    : null;
 
   /**
    * @param {import("node:http").IncomingMessage} req
@@ -109,6 +116,7 @@ export async function startReceiver({
   async function handle(req, res) {
     const started = Date.now();
     const rawUrl = req.url ?? "/";
+    if (handleConsole && isConsolePath(rawUrl)) return handleConsole(req, res);
     const endpoint = Object.hasOwn(ENDPOINTS, rawUrl)
       ? ENDPOINTS[/** @type {keyof typeof ENDPOINTS} */ (rawUrl)]
       : null;
