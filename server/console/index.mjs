@@ -52,6 +52,7 @@ export function checkOperatorKey(operatorKey, appKey) {
  * @property {() => number} [now] the clock, in ms
  * @property {number} [sessionMs] how long a login lasts; 8 hours unless given
  * @property {number} [failDelayMs] how long a failed login waits for its answer
+ * @property {(ms: number) => Promise<unknown>} [pause] how it waits
  * @property {number} [maxFailures] failed logins per address within `failWindowMs`
  * @property {number} [failWindowMs]
  * @property {(line: string) => void} [log]
@@ -68,6 +69,7 @@ export function createConsole({
   now = Date.now,
   sessionMs = 8 * 3600_000,
   failDelayMs = 1000,
+  pause = sleep,
   maxFailures = 5,
   failWindowMs = 15 * 60_000,
   log = () => {},
@@ -105,7 +107,7 @@ export function createConsole({
     if (!rightKey(given)) {
       failures.fail(address);
       log("console login failed");
-      await sleep(failDelayMs);
+      await pause(failDelayMs);
       return send(res, 401, loginPage("wrong"), HTML);
     }
     failures.succeed(address);
@@ -173,6 +175,8 @@ export function createConsole({
     const url = new URL(req.url ?? "/", "http://console.invalid");
     const path = url.pathname;
     if (path === "/operator") return redirect(res, CONSOLE_PATH);
+    // Dot segments may have led the path out of the console.
+    if (!path.startsWith(CONSOLE_PATH)) return send(res, 404, "nicht gefunden", "text/plain; charset=utf-8");
     const rest = path.slice(CONSOLE_PATH.length);
 
     if (rest.startsWith("assets/")) {
