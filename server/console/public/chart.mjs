@@ -12,10 +12,10 @@ const HEIGHT = 240;
 
 /**
  * @typedef {{ label: string, color: string, values: (number | null)[], dashed?: boolean }} Series
- * @param {{ title: string, labels: string[], series: Series[], unit?: string }} chart
- *   `labels` name the points of the x axis, one per value
+ * @param {{ title: string, labels: string[], series: Series[], unit?: string, range?: [number, number] }} chart
+ *   `labels` name the points of the x axis, one per value; `range` fixes the y axis
  */
-export function lineChart({ title, labels, series, unit = "" }) {
+export function lineChart({ title, labels, series, unit = "", range }) {
   const id = freshId("chart");
   const canvasHolder = el("div", { class: "chart", "aria-hidden": "true" });
   const legend = el(
@@ -41,7 +41,7 @@ export function lineChart({ title, labels, series, unit = "" }) {
     height: HEIGHT,
     legend: { show: false },
     cursor: { show: false },
-    scales: { x: { time: false } },
+    scales: { x: { time: false }, ...(range ? { y: { range } } : {}) },
     axes: [
       {
         stroke: TEXT,

@@ -20,16 +20,25 @@ export const freshId = (prefix) => `${prefix}-${++ids}`;
 /**
  * A table of figures in a region that scrolls sideways on a narrow screen and can be reached by
  * keyboard. The first cell of each row heads its row.
- * @param {{ caption: string, columns: string[], rows: (string | number)[][], empty?: string }} table
+ * @param {{ caption: string, columns: string[], rows: (string | number)[][], empty?: string, figures?: number[], wrapHeads?: boolean }} table
+ *   `figures`: columns of text that is still a figure ("+3", "50 %"), set right like numbers;
+ *   `wrapHeads`: the row heads are long texts that may wrap (dates and names never do)
  */
-export function dataTable({ caption, columns, rows, empty = "Keine Daten in diesem Zeitraum." }) {
+export function dataTable({
+  caption,
+  columns,
+  rows,
+  empty = "Keine Daten in diesem Zeitraum.",
+  figures = [],
+  wrapHeads = false,
+}) {
   const id = freshId("table");
   const region = el("div", { class: "table-scroll", role: "region", tabindex: "0", "aria-labelledby": id });
   if (rows.length === 0) {
     region.append(el("p", { id, class: "caption" }, caption), el("p", { class: "empty" }, empty));
     return region;
   }
-  const head = el("tr", {}, ...columns.map((c) => el("th", { scope: "col" }, c)));
+  const head = el("tr", {}, ...columns.map((c) => el("th", { scope: "col" }, breakable(c))));
   const body = rows.map((row) =>
     el(
       "tr",
@@ -37,15 +46,36 @@ export function dataTable({ caption, columns, rows, empty = "Keine Daten in dies
       ...row.map((value, i) =>
         i === 0
           ? el("th", { scope: "row" }, String(value))
-          : el("td", typeof value === "number" ? { class: "num" } : {}, formatCell(value)),
+          : el(
+              "td",
+              typeof value === "number" || figures.includes(i) ? { class: "num" } : {},
+              formatCell(value),
+            ),
       ),
     ),
   );
   region.append(
-    el("table", {}, el("caption", { id }, caption), el("thead", {}, head), el("tbody", {}, ...body)),
+    el(
+      "table",
+      wrapHeads ? { class: "wrap-heads" } : {},
+      el("caption", { id }, caption),
+      el("thead", {}, head),
+      el("tbody", {}, ...body),
+    ),
   );
   return region;
 }
+
+// Where the long words of our column heads may break on a phone (soft hyphens, unread aloud).
+const BREAKS = /** @type {[RegExp, string][]} */ ([
+  [/Vorzeitraum/g, "Vor\u00adzeit\u00adraum"],
+  [/Installationen/g, "Installa\u00adtionen"],
+  [/Veränderung/g, "Verän\u00adderung"],
+  [/Sitzungen/g, "Sitzun\u00adgen"],
+  [/Schwierigkeit/g, "Schwierig\u00adkeit"],
+]);
+/** @param {string} label */
+const breakable = (label) => BREAKS.reduce((text, [word, parts]) => text.replace(word, parts), label);
 
 /** @param {string | number} value */
 const formatCell = (value) => (typeof value === "number" ? formatNumber(value) : value);

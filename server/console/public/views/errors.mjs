@@ -36,6 +36,7 @@ export function errorsView({ current, previous }) {
             shortTime(e.lastSeen),
           ]),
           empty: "Keine Fehler in diesem Zeitraum.",
+          wrapHeads: true,
         }),
       ),
     ],

@@ -103,6 +103,7 @@ export function feedbackView({ current, previous, period }, { markRead }) {
   const summary = dataTable({
     caption: `Anteile der Bewertungen (${count(now)} im Zeitraum, ${count(before)} im Vorzeitraum)`,
     columns: ["Bewertung", "Zeitraum", "Vorzeitraum"],
+    figures: [1, 2],
     rows: FACES.map((f) => [
       `${f.face} ${f.name}`,
       `${formatShare(now[/** @type {"good"} */ (f.key)], count(now))} (${now[/** @type {"good"} */ (f.key)]})`,
@@ -115,6 +116,7 @@ export function feedbackView({ current, previous, period }, { markRead }) {
     title: "Anteil jeder Bewertung pro Tag",
     labels: days.map((d) => d.slice(5)),
     unit: " %",
+    range: [0, 100],
     series: FACES.map((f) => ({
       label: f.name,
       color: f.color,
@@ -128,6 +130,7 @@ export function feedbackView({ current, previous, period }, { markRead }) {
   const table = dataTable({
     caption: "Bewertungen pro Tag",
     columns: ["Tag", ...FACES.map((f) => f.name), ...FACES.map((f) => `Anteil ${f.name}`)],
+    figures: [4, 5, 6],
     rows: rated.map((r) => [
       r.day,
       r.good,
@@ -137,8 +140,10 @@ export function feedbackView({ current, previous, period }, { markRead }) {
     ]),
     empty: "Keine Bewertungen in diesem Zeitraum.",
   });
-  const unread = current.items.filter((i) => !i.read).length;
-  const list = el("div", { class: "items" }, ...current.items.map((i) => itemCard(i, markRead)));
+  // A bare rating says all it has in the shares above; the list holds what has words or a picture.
+  const worded = current.items.filter((i) => i.type !== "rating" || i.message !== "");
+  const unread = worded.filter((i) => !i.read).length;
+  const list = el("div", { class: "items" }, ...worded.map((i) => itemCard(i, markRead)));
   return {
     nodes: [
       section("Bewertungen", summary, el("div", { class: "chart-with-table" }, chart.figure, table)),
@@ -147,9 +152,9 @@ export function feedbackView({ current, previous, period }, { markRead }) {
         el(
           "p",
           { class: "hint" },
-          `${current.items.length} Rückmeldungen im Zeitraum, ${unread} ungelesen; die neuesten zuerst.`,
+          `${worded.length} Meldungen und Kommentare im Zeitraum, ${unread} ungelesen; die neuesten zuerst.`,
         ),
-        current.items.length ? list : el("p", { class: "empty" }, "Keine Rückmeldungen in diesem Zeitraum."),
+        worded.length ? list : el("p", { class: "empty" }, "Keine Meldungen in diesem Zeitraum."),
       ),
     ],
     charts: rated.length ? [chart.draw] : [],

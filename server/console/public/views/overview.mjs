@@ -33,8 +33,10 @@ export function overviewView({ current, previous }) {
   const summary = dataTable({
     caption: "Zeitraum und Vorzeitraum",
     columns: ["Kennzahl", "Zeitraum", "Vorzeitraum", "Veränderung"],
+    figures: [3],
+    wrapHeads: true,
     rows: [
-      ["Aktive Geräte (Ø pro Tag)", now.active, before.active, formatChange(now.active, before.active)],
+      ["Aktive Geräte (Ø/Tag)", now.active, before.active, formatChange(now.active, before.active)],
       ["Sitzungen", now.sessions, before.sessions, formatChange(now.sessions, before.sessions)],
       ["Installationen", now.installs, before.installs, formatChange(now.installs, before.installs)],
     ],

@@ -18,6 +18,7 @@ export function roundsView({ current, previous }) {
   const runs = dataTable({
     caption: "Gestartete Läufe je Schwierigkeit",
     columns: ["Schwierigkeit", "Zeitraum", "Vorzeitraum", "Veränderung"],
+    figures: [3],
     rows: DIFFICULTIES.map((d) => [
       d.toUpperCase(),
       runsOf(current, d),
@@ -42,13 +43,7 @@ export function roundsView({ current, previous }) {
     const steps = current.funnel.filter((s) => s.difficulty === d).sort((a, b) => a.round - b.round);
     return dataTable({
       caption: `Trichter ${d.toUpperCase()}`,
-      columns: [
-        "Runde",
-        "Erreicht",
-        "Verloren (Sieg des Computers)",
-        "Danach nichts mehr gehört",
-        "Erreicht im Vorzeitraum",
-      ],
+      columns: ["Runde", "Erreicht", "Computer gewann", "Nichts mehr gehört", "Erreicht im Vorzeitraum"],
       rows: steps.map((s) => [
         `R${s.round}`,
         s.reached,
