@@ -5,21 +5,24 @@ import { randomBytes } from "node:crypto";
 import { existsSync } from "node:fs";
 import { resolve } from "node:path";
 import { startReceiver } from "./receiver.mjs";
-import { openStore } from "./store.mjs";
+import { openStore } from "./store/index.mjs";
 
 const root = resolve(import.meta.dirname, "..");
 const dbPath = resolve(process.env.TAFJ_DB || resolve(root, "data/receiver.sqlite"));
+// A PostgreSQL URL, when given, wins over the SQLite file.
+const databaseUrl = process.env.TAFJ_DATABASE_URL || undefined;
+const databaseName = databaseUrl ? shownUrl(databaseUrl) : dbPath;
 const command = process.argv[2] ?? "serve";
 
 if (command === "key") {
   console.log(randomBytes(24).toString("hex"));
 } else if (command === "stats") {
-  if (!existsSync(dbPath)) {
+  if (!databaseUrl && !existsSync(dbPath)) {
     console.log(`no reports yet (${dbPath} does not exist)`);
   } else {
-    const store = openStore(dbPath, { readonly: true });
-    const rows = store.stats();
-    store.close();
+    const store = await openStore(databaseUrl ? { url: databaseUrl } : { path: dbPath, readonly: true });
+    const rows = await store.stats();
+    await store.close();
     if (rows.length === 0) console.log("no reports yet");
     /** @type {Map<string, number>} */
     const totals = new Map();
@@ -40,12 +43,13 @@ if (command === "key") {
       port,
       key: process.env.TAFJ_APP_API_KEY ?? "",
       dbPath,
+      databaseUrl,
       appOrigin: process.env.TAFJ_APP_ORIGIN || "http://localhost:8080",
       operatorKey: process.env.TAFJ_OPERATOR_KEY || undefined,
       log: (line) => console.log(`${new Date().toISOString()} ${line}`),
     });
     console.log(
-      `Tavrik (FJ) receiver listens on ${receiver.url} (app origin ${receiver.appOrigin}, database ${dbPath})`,
+      `Tavrik (FJ) receiver listens on ${receiver.url} (app origin ${receiver.appOrigin}, database ${databaseName})`,
     );
     console.log(
       process.env.TAFJ_OPERATOR_KEY
@@ -65,4 +69,14 @@ if (command === "key") {
 } else {
   console.error("usage: npm run backend [-- stats | key]");
   process.exit(2);
+}
+
+/** The database URL without its user and password, for the start line. @param {string} url */
+function shownUrl(url) {
+  try {
+    const parsed = new URL(url);
+    return `${parsed.protocol}//${parsed.host}${parsed.pathname}`;
+  } catch {
+    return "PostgreSQL (TAFJ_DATABASE_URL)";
+  }
 }

@@ -5,7 +5,7 @@ import { createServer } from "node:http";
 import { timingSafeEqual } from "node:crypto";
 import { TextDecoder } from "node:util";
 import { checkOperatorKey, createConsole, isConsolePath } from "./console/index.mjs";
-import { openStore } from "./store.mjs";
+import { openStore } from "./store/index.mjs";
 import { START_SHAPE, checkEvent, checkFeedback, checkShape, deviceId } from "./validate.mjs";
 
 export const APP_SLUG = "TAFJ";
@@ -80,6 +80,8 @@ function readBody(req, limit) {
  * @property {string} [host] loopback unless given
  * @property {string} key the app key, 48 lowercase hexadecimal characters
  * @property {string} [dbPath] the SQLite file; ":memory:" unless given
+ * @property {string} [databaseUrl] postgres://… : PostgreSQL instead of SQLite
+ * @property {import("./store/core.mjs").Store} [store] an open store to use (and close) instead
  * @property {string} [appOrigin] the page's origin allowed by CORS
  * @property {string} [operatorKey] switches the operator's console under /operator/ on
  * @property {(line: string) => void} [log] one line per request; never keys, addresses or screenshots
@@ -93,6 +95,8 @@ export async function startReceiver({
   host = "127.0.0.1",
   key,
   dbPath = ":memory:",
+  databaseUrl,
+  store: givenStore,
   appOrigin,
   operatorKey,
   log = () => {},
@@ -103,11 +107,9 @@ export async function startReceiver({
     );
   if (operatorKey) checkOperatorKey(operatorKey, key);
   const origin = normalOrigin(appOrigin);
-  const store = openStore(dbPath);
+  const store = givenStore ?? (await openStore({ path: dbPath, url: databaseUrl }));
   const decoder = new TextDecoder("utf-8", { fatal: true });
-  const handleConsole = operatorKey
-    ? createConsole({ operatorKey, appKey: key, store: /** @type {any} */ (store), log })
-    : null;
+  const handleConsole = operatorKey ? createConsole({ operatorKey, appKey: key, store, log }) : null;
 
   /**
    * @param {import("node:http").IncomingMessage} req
@@ -201,13 +203,13 @@ export async function startReceiver({
         version: fields.version,
         fields: order,
       };
-      if (endpoint.kind === "session") store.addSession(row);
-      else store.addInstall(row);
+      if (endpoint.kind === "session") await store.addSession(row);
+      else await store.addInstall(row);
     } else if (endpoint.kind === "event") {
       const problem = checkEvent(parsed);
       if (problem) return refuse(400, problem);
       note = fields.event;
-      store.addEvent({
+      await store.addEvent({
         deviceId: fields.device_id,
         headerDeviceId: headerDevice,
         event: fields.event,
@@ -219,7 +221,7 @@ export async function startReceiver({
       const problem = checkFeedback(parsed);
       if (problem) return refuse(400, problem);
       note = fields.type;
-      store.addFeedback({
+      await store.addFeedback({
         deviceId: headerDevice,
         type: fields.type,
         rating: fields.type === "rating" ? fields.rating : null,
@@ -235,7 +237,13 @@ export async function startReceiver({
   }
 
   const server = createServer((req, res) => {
-    handle(req, res).catch(() => {
+    handle(req, res).catch((error) => {
+      if (error?.code === "STORE_BUSY" && !res.headersSent) {
+        res.writeHead(503, { "Content-Type": "application/json; charset=utf-8", "Retry-After": "5" });
+        res.end('{"ok":false,"error":"busy, try again later"}');
+        log(`${req.method} ${(req.url ?? "").split("?")[0]} 503`);
+        return;
+      }
       // A fault of ours (the disk, say) costs this one request, never the receiver.
       if (!res.headersSent) {
         res.writeHead(500, { "Content-Type": "application/json; charset=utf-8" });
@@ -250,14 +258,21 @@ export async function startReceiver({
     if (socket.writable) socket.end("HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n");
     else socket.destroy();
   });
-  await new Promise((ok, fail) => {
-    server.once("error", fail);
-    server.listen(port, host, () => ok(undefined));
-  });
+  try {
+    await new Promise((ok, fail) => {
+      server.once("error", fail);
+      server.listen(port, host, () => ok(undefined));
+    });
+  } catch (error) {
+    await store.close();
+    throw error;
+  }
   const address = /** @type {import("node:net").AddressInfo} */ (server.address());
   const shownHost = host.includes(":") ? `[${host}]` : host;
 
   return {
+    server,
+    store,
     url: `http://${shownHost}:${address.port}`,
     port: address.port,
     appOrigin: origin,
@@ -268,8 +283,7 @@ export async function startReceiver({
     close: () =>
       new Promise((done) => {
         server.close(() => {
-          store.close();
-          done(undefined);
+          void store.close().then(() => done(undefined));
         });
         server.closeAllConnections();
       }),

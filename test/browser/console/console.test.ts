@@ -182,17 +182,10 @@ test.describe("on a 1920 × 1080 screen", () => {
       "Nicht gut",
     ]);
     expect(daily.slice(1)).toEqual(days.map((d) => [...d, ...(perDay.get(d[0]!) ?? ["0", "0", "0"])]));
-    // Every item, bare ratings too; the ones with words are the list's, in its order.
-    const worded = feedback.slice(1).filter((r) => r[2] !== "Bewertung" || r[4] !== "");
-    expect(worded.map((r) => ({ id: r[0], message: r[4], email: r[5] }))).toEqual(
+    // The items with words, in the list's order; bare ratings are in the daily file's columns.
+    expect(feedback.slice(1).map((r) => ({ id: r[0], message: r[4], email: r[5] }))).toEqual(
       shown.map((s) => ({ ...s, message: s.message!.replace(/^=/, "'=") })),
     );
-    expect(
-      feedback
-        .filter((r) => r[2] === "Bewertung")
-        .map((r) => r[3])
-        .sort(),
-    ).toEqual(["1", "3", "3", "5", "5", "5"]);
     expect(feedback.flat()).not.toContain(HIDDEN_EMAIL);
   });
 

@@ -1,10 +1,7 @@
 // A receiver filled with the known reports, and the console that reads them.
 import { randomBytes } from "node:crypto";
-import { createServer } from "node:http";
 import { type Browser } from "@playwright/test";
-import { createConsole } from "../../../server/console/index.mjs";
 import { startReceiver } from "../../../server/receiver.mjs";
-import { rawRowsStore } from "./raw-rows-store";
 import { seedReports } from "./seed";
 
 export const OPERATOR_KEY = randomBytes(24).toString("base64url");
@@ -29,19 +26,7 @@ async function browserJpeg(browser: Browser): Promise<string> {
 
 export async function consoleSite(browser: Browser) {
   const key = randomBytes(24).toString("hex");
-  const receiver = await startReceiver({ port: 0, key });
+  const receiver = await startReceiver({ port: 0, key, operatorKey: OPERATOR_KEY });
   await seedReports(receiver.url, key, await browserJpeg(browser));
-  const handle = createConsole({ operatorKey: OPERATOR_KEY, appKey: key, store: rawRowsStore(receiver) });
-  const server = createServer((req, res) => void handle(req, res));
-  await new Promise<void>((ok) => server.listen(0, "127.0.0.1", ok));
-  return {
-    url: `http://127.0.0.1:${(server.address() as { port: number }).port}/operator/`,
-    close: async () => {
-      await new Promise<void>((done) => {
-        server.closeAllConnections();
-        server.close(() => done());
-      });
-      await receiver.close();
-    },
-  };
+  return { url: `${receiver.url}/operator/`, close: () => receiver.close() };
 }

@@ -292,8 +292,12 @@ beforeAll(async () => {
 });
 afterAll(() => receiver.close());
 
-const total = (): number =>
-  (["sessions", "installs", "events", "feedback"] as const).reduce((n, t) => n + receiver.rows(t).length, 0);
+const total = async (): Promise<number> => {
+  let n = 0;
+  for (const t of ["sessions", "installs", "events", "feedback"] as const)
+    n += (await receiver.rows(t)).length;
+  return n;
+};
 
 /** Sends the cases a few at a time and returns each one's status. */
 async function sendAll(
@@ -324,7 +328,7 @@ async function sendAll(
 describe("a receiver under hostile requests", () => {
   test("refuses every generated bad body and bad head with its status, and stores none of them", async () => {
     const cases = [...badBodies(), ...badHeads()];
-    const before = total();
+    const before = await total();
     const statuses = await sendAll(cases);
     const wrong = cases
       .map((c, i) => ({ name: c.name, got: statuses[i], want: c.want }))
@@ -333,9 +337,9 @@ describe("a receiver under hostile requests", () => {
     for (const s of statuses) tally[s] = (tally[s] ?? 0) + 1;
     console.log(`receiver: ${cases.length} hostile requests by status`, tally);
     expect(wrong).toEqual([]);
-    expect(total() - before).toBe(statuses.filter((s) => s === 200).length);
+    expect((await total()) - before).toBe(statuses.filter((s) => s === 200).length);
     for (const t of ["sessions", "installs", "events", "feedback"] as const)
-      for (const row of receiver.rows(t)) expect(JSON.stringify(row)).not.toMatch(/bad-|polluted/);
+      for (const row of await receiver.rows(t)) expect(JSON.stringify(row)).not.toMatch(/bad-|polluted/);
     expect(({} as { polluted?: boolean }).polluted).toBeUndefined();
   });
 
@@ -348,7 +352,7 @@ describe("a receiver under hostile requests", () => {
       headers: goodHeaders(),
       want: [200],
     };
-    const before = total();
+    const before = await total();
     const cases: [string, Buffer, number][] = [
       ...["GET", "PUT", "DELETE", "PATCH"].map((m): [string, Buffer, number] => [
         m,
@@ -398,9 +402,9 @@ describe("a receiver under hostile requests", () => {
       // A huge body may be cut off unanswered; what matters is that it is never taken.
       expect([status, ...(status === 413 ? [0] : [])], name).toContain(answer.status);
     }
-    expect(total()).toBe(before);
+    expect(await total()).toBe(before);
     expect(await sendAll([c])).toEqual([200]);
-    expect(total()).toBe(before + 1);
+    expect(await total()).toBe(before + 1);
   });
 
   test("a slow sender is still heard, and stalled ones do not hold up the others", async () => {
@@ -413,7 +417,7 @@ describe("a receiver under hostile requests", () => {
       want: [200],
     };
     const bytes = toBytes(c, PATHS.event);
-    const before = receiver.rows("events").length;
+    const before = (await receiver.rows("events")).length;
     const stalled: Socket[] = [];
     try {
       for (let i = 0; i < 100; i++) {
@@ -442,17 +446,17 @@ describe("a receiver under hostile requests", () => {
       );
       expect(others).toEqual(others.map(() => 200));
       expect(await slow).toMatch(/^HTTP\/1\.1 200/);
-      expect(receiver.rows("events").length).toBe(before + 51);
+      expect((await receiver.rows("events")).length).toBe(before + 51);
     } finally {
       for (const s of stalled) s.destroy();
     }
     // The stalled halves were never completed, so none of them was stored.
     await new Promise((r) => setTimeout(r, 50));
-    expect(receiver.rows("events").length).toBe(before + 51);
+    expect((await receiver.rows("events")).length).toBe(before + 51);
   });
 
   test("100 clients sending 50 reports each at once: every report stored exactly once", async () => {
-    const before = receiver.rows("events").length;
+    const before = (await receiver.rows("events")).length;
     const started = performance.now();
     const statuses = await Promise.all(
       Array.from({ length: 100 }, async (_, client) => {
@@ -480,7 +484,7 @@ describe("a receiver under hostile requests", () => {
       `receiver: 5000 reports from 100 clients in ${seconds.toFixed(2)} s, ${Math.round(5000 / seconds)}/s`,
     );
     expect(statuses.flat().filter((s) => s !== 200)).toEqual([]);
-    const rows = receiver.rows("events").slice(before) as {
+    const rows = (await receiver.rows("events")).slice(before) as {
       device_id: string;
       payload: { round: number; score: number };
     }[];

@@ -140,10 +140,10 @@ export function feedbackView({ current, previous, period }, { markRead }) {
     ]),
     empty: "Keine Bewertungen in diesem Zeitraum.",
   });
-  // A bare rating says all it has in the shares above; the list holds what has words or a picture.
-  const worded = current.items.filter((i) => i.type !== "rating" || i.message !== "");
-  const unread = worded.filter((i) => !i.read).length;
-  const list = el("div", { class: "items" }, ...worded.map((i) => itemCard(i, markRead)));
+  // The store lists what has words or a picture; a bare rating counts in the shares above.
+  const items = current.items;
+  const unread = items.filter((i) => !i.read).length;
+  const list = el("div", { class: "items" }, ...items.map((i) => itemCard(i, markRead)));
   return {
     nodes: [
       section("Bewertungen", summary, el("div", { class: "chart-with-table" }, chart.figure, table)),
@@ -152,9 +152,9 @@ export function feedbackView({ current, previous, period }, { markRead }) {
         el(
           "p",
           { class: "hint" },
-          `${worded.length} Meldungen und Kommentare im Zeitraum, ${unread} ungelesen; die neuesten zuerst.`,
+          `${items.length} Meldungen und Kommentare im Zeitraum, ${unread} ungelesen; die neuesten zuerst.`,
         ),
-        worded.length ? list : el("p", { class: "empty" }, "Keine Meldungen in diesem Zeitraum."),
+        items.length ? list : el("p", { class: "empty" }, "Keine Meldungen in diesem Zeitraum."),
       ),
     ],
     charts: rated.length ? [chart.draw] : [],

@@ -1,0 +1,218 @@
+// @ts-check
+// The store's contract over either dialect: every report is inserted and folded into the daily
+// aggregates in one transaction, and the console reads only the aggregates (and the feedback rows).
+import * as shape from "./console.mjs";
+import { foldRows, rebuildAggregates } from "./fold.mjs";
+import { RAW_TABLES } from "./tables.mjs";
+
+/** @typedef {import("./fold.mjs").Tx} Tx */
+/** @typedef {import("./fold.mjs").FoldSql} FoldSql */
+/** @typedef {import("./fold.mjs").RawTable} RawTable */
+
+/**
+ * @typedef {object} DialectSql
+ * @property {{ version: number, statements: string[], rebuild: boolean }[]} MIGRATIONS
+ * @property {{ lock: string[], createTable: string, applied: string, record: string }} migrations
+ * @property {Record<RawTable, string>} insert
+ * @property {FoldSql} fold
+ * @property {{ rows: Record<string, string>, stats: string }} select
+ * @property {Record<"counts" | "activeDevices" | "versions" | "runs" | "errors" | "feedbackItems" | "screenshot" | "setRead", string>} consoleQueries
+ * @property {{ rows: Record<string, string>, runs: string, screenshots: string }} prune
+ */
+
+/**
+ * @typedef {object} Adapter
+ * @property {DialectSql} sql
+ * @property {<T>(work: (tx: Tx) => Promise<T>, waitMs?: number) => Promise<T>} write one transaction; STORE_BUSY when the database cannot be had within `waitMs` (the store's busy timeout unless given)
+ * @property {Tx} read
+ * @property {() => Promise<void>} close
+ */
+
+/** @typedef {{ deviceId: string, headerDeviceId: string, version: string, fields: string[] }} StartRow */
+/** @typedef {{ deviceId: string, headerDeviceId: string, event: string, version: string | null, payload: object, fields: string[] }} EventRow */
+/** @typedef {{ deviceId: string, type: string, rating: number | null, message: string, screenshot: string | null, contactAllowed: boolean, email: string, page: string, fields: string[] }} FeedbackRow */
+
+const PRUNE_SLICE = 5_000;
+const MIGRATION_WAIT_MS = 120_000;
+
+/**
+ * Brings the schema up to date: the missing migrations run in order inside one transaction that
+ * holds the database's migration lock, so two receivers starting at once apply each exactly once.
+ * @param {Adapter} adapter
+ */
+export async function migrate(adapter) {
+  const { sql } = adapter;
+  // Another receiver may be migrating (a rebuild takes a while): wait longer than a report would.
+  await adapter.write(async (tx) => {
+    for (const statement of sql.migrations.lock) await tx.run(statement);
+    await tx.run(sql.migrations.createTable);
+    const applied = new Set((await tx.all(sql.migrations.applied)).map((r) => Number(r.version)));
+    for (const migration of sql.MIGRATIONS) {
+      if (applied.has(migration.version)) continue;
+      for (const statement of migration.statements) await tx.run(statement);
+      if (migration.rebuild) await rebuildAggregates(tx, sql.fold);
+      await tx.run(sql.migrations.record, [migration.version, new Date().toISOString()]);
+    }
+  }, MIGRATION_WAIT_MS);
+}
+
+/**
+ * @param {Adapter} adapter
+ * @param {{ now?: () => Date }} [options] `now` stamps the reports (tests and the benchmark set it)
+ */
+export function makeStore(adapter, { now = () => new Date() } = {}) {
+  const { sql, read } = adapter;
+  const q = sql.consoleQueries;
+
+  /**
+   * @param {RawTable} table
+   * @param {unknown[]} values the row after its time stamp
+   * @param {string} [event]
+   */
+  const add = (table, values, event) =>
+    adapter.write(async (tx) => {
+      const [{ id }] = await tx.all(sql.insert[table], [now().toISOString(), ...values]);
+      await foldRows(tx, sql.fold, table, Number(id), Number(id), event);
+    });
+
+  /** @param {Date} before @param {string} statement */
+  const deleteInSlices = async (before, statement) => {
+    let removed = 0;
+    for (;;) {
+      const n = await adapter.write(async (tx) => {
+        const rows = await tx.all(statement, [before.toISOString(), PRUNE_SLICE]);
+        return rows.length;
+      });
+      removed += n;
+      if (n < PRUNE_SLICE) return removed;
+    }
+  };
+
+  return {
+    /** @param {StartRow} r */
+    addSession: (r) => add("sessions", [r.deviceId, r.headerDeviceId, r.version, JSON.stringify(r.fields)]),
+    /** @param {StartRow} r */
+    addInstall: (r) => add("installs", [r.deviceId, r.headerDeviceId, r.version, JSON.stringify(r.fields)]),
+    /** @param {EventRow} r */
+    addEvent: (r) =>
+      add(
+        "events",
+        [
+          r.deviceId,
+          r.headerDeviceId,
+          r.event,
+          r.version,
+          JSON.stringify(r.payload),
+          JSON.stringify(r.fields),
+        ],
+        r.event,
+      ),
+    /** @param {FeedbackRow} r */
+    addFeedback: (r) =>
+      add("feedback", [
+        r.deviceId,
+        r.type,
+        r.rating,
+        r.message,
+        r.screenshot,
+        r.contactAllowed ? 1 : 0,
+        r.email,
+        r.page,
+        JSON.stringify(r.fields),
+      ]),
+
+    /**
+     * What was stored, oldest first.
+     * @param {RawTable} table
+     * @returns {Promise<Record<string, unknown>[]>}
+     */
+    rows: async (table) => {
+      if (!RAW_TABLES.includes(table)) throw new TypeError(`no table ${String(table)}`);
+      const rows = await read.all(sql.select.rows[table]);
+      return rows.map((row) => ({
+        ...row,
+        id: Number(row.id),
+        fields: JSON.parse(String(row.fields)),
+        ...(table === "events" ? { payload: JSON.parse(String(row.payload)) } : {}),
+      }));
+    },
+
+    /** Raw rows kept, per day and kind. @returns {Promise<{ day: string, report: string, count: number }[]>} */
+    stats: async () =>
+      (await read.all(sql.select.stats)).map((r) => ({
+        day: r.day,
+        report: r.report,
+        count: Number(r.count),
+      })),
+
+    /**
+     * Deletes raw reports received before `rowsBefore` (and the per-run state of runs started
+     * before it) and clears screenshots of feedback received before `screenshotsBefore`. The daily
+     * aggregates stay.
+     * @param {{ rowsBefore: Date, screenshotsBefore: Date }} cut
+     */
+    prune: async ({ rowsBefore, screenshotsBefore }) => {
+      /** @type {Record<string, number>} */
+      const removed = {};
+      for (const table of RAW_TABLES)
+        removed[table] = await deleteInSlices(rowsBefore, sql.prune.rows[table]);
+      removed.runs = await deleteInSlices(rowsBefore, sql.prune.runs);
+      removed.screenshots = await deleteInSlices(screenshotsBefore, sql.prune.screenshots);
+      return removed;
+    },
+
+    /** @param {shape.Range} range */
+    consoleOverview: async (range) => {
+      const days = shape.daysOf(range);
+      const span = [days[0], days.at(-1)];
+      const [counts, active, versions] = await Promise.all([
+        read.all(q.counts, [...span, JSON.stringify(["session", "install"])]),
+        read.all(q.activeDevices, span),
+        read.all(q.versions, span),
+      ]);
+      return shape.overview(days, counts, active, versions);
+    },
+
+    /** @param {shape.Range} range */
+    consoleRounds: async (range) => {
+      const days = shape.daysOf(range);
+      return shape.rounds(await read.all(q.runs, [days[0], days.at(-1)]));
+    },
+
+    /** @param {shape.Range} range */
+    consoleErrors: async (range) => {
+      const days = shape.daysOf(range);
+      return shape.errors(await read.all(q.errors, [days[0], days.at(-1)]));
+    },
+
+    /** @param {shape.Range} range */
+    consoleFeedback: async (range) => {
+      const days = shape.daysOf(range);
+      const [counts, items] = await Promise.all([
+        read.all(q.counts, [days[0], days.at(-1), JSON.stringify(shape.RATING_METRICS)]),
+        read.all(q.feedbackItems, shape.instantsOf(days)),
+      ]);
+      return shape.feedback(days, counts, items);
+    },
+
+    /** @param {number} id @returns {Promise<string | null>} */
+    feedbackScreenshot: async (id) => {
+      if (!Number.isSafeInteger(id)) return null;
+      const [row] = await read.all(q.screenshot, [id]);
+      return row?.screenshot ?? null;
+    },
+
+    /** @param {number} id @param {boolean} isRead */
+    setFeedbackRead: async (id, isRead) => {
+      if (!Number.isSafeInteger(id)) return;
+      await adapter.write((tx) => tx.run(q.setRead, [id, isRead ? 1 : 0]));
+    },
+
+    /** Builds the aggregates anew from the raw rows kept (after a bulk load, say). */
+    rebuildAggregates: () => adapter.write((tx) => rebuildAggregates(tx, sql.fold)),
+
+    close: () => adapter.close(),
+  };
+}
+
+/** @typedef {ReturnType<typeof makeStore>} Store */

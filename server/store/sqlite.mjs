@@ -1,0 +1,97 @@
+// @ts-check
+// The embedded store: one SQLite file (WAL), one connection per process. Writes queue up in this
+// process and wait for another process's lock with timers, never in a busy loop, so a backup or a
+// second receiver on the same file slows writes down without holding up the event loop.
+import { createHash } from "node:crypto";
+import { mkdirSync } from "node:fs";
+import { createRequire } from "node:module";
+import { dirname } from "node:path";
+import { storeBusy } from "./tables.mjs";
+import * as sql from "./sqlite-sql.mjs";
+
+const require = createRequire(import.meta.url);
+/** @type {any} better-sqlite3 ships no types of its own */
+const Database = require("better-sqlite3");
+
+/** @param {number} ms */
+const sleep = (ms) => new Promise((done) => setTimeout(done, ms));
+/** @param {unknown} error */
+const isBusy = (error) => /^SQLITE_(BUSY|LOCKED)/.test(String(/** @type {any} */ (error)?.code ?? ""));
+
+/**
+ * @param {{ path?: string, readonly?: boolean, busyTimeoutMs?: number }} options
+ * @returns {import("./core.mjs").Adapter}
+ */
+export function sqliteAdapter({ path = ":memory:", readonly = false, busyTimeoutMs = 2000 }) {
+  if (path !== ":memory:" && !readonly) mkdirSync(dirname(path), { recursive: true });
+  // timeout 0: SQLite's own busy handler sleeps inside the call, which would stall every request.
+  const db = new Database(path, { readonly, fileMustExist: readonly, timeout: 0 });
+  if (path !== ":memory:" && !readonly) db.pragma("journal_mode = WAL");
+  db.function("md5", { deterministic: true }, (/** @type {unknown} */ text) =>
+    createHash("md5").update(String(text)).digest("hex"),
+  );
+
+  /** @type {Map<string, { statement: any, numbered: boolean }>} */
+  const prepared = new Map();
+  /** @param {string} text @param {unknown[]} params */
+  const exec = (text, params) => {
+    let entry = prepared.get(text);
+    if (!entry) {
+      entry = { statement: db.prepare(text), numbered: /\?\d/.test(text) };
+      prepared.set(text, entry);
+    }
+    const bind = entry.numbered ? Object.fromEntries(params.map((v, i) => [i + 1, v])) : params;
+    const args = entry.numbered ? [bind] : /** @type {unknown[]} */ (bind);
+    if (entry.statement.reader) return entry.statement.all(...args);
+    entry.statement.run(...args);
+    return [];
+  };
+  /** @type {import("./fold.mjs").Tx} */
+  const tx = {
+    all: async (text, params = []) => exec(text, params),
+    run: async (text, params = []) => void exec(text, params),
+  };
+
+  /** @param {number} deadline */
+  const begin = async (deadline) => {
+    for (let wait = 2; ; wait = Math.min(wait * 2, 50)) {
+      try {
+        db.exec("BEGIN IMMEDIATE");
+        return;
+      } catch (error) {
+        if (!isBusy(error)) throw error;
+        if (Date.now() + wait > deadline) throw storeBusy("the database is locked by another process", error);
+        await sleep(wait);
+      }
+    }
+  };
+
+  // One transaction at a time on this connection: the statements of one report must not interleave
+  // with another's between their awaits.
+  /** @type {Promise<unknown>} */
+  let queue = Promise.resolve();
+  return {
+    sql,
+    read: tx,
+    write(work, waitMs = busyTimeoutMs) {
+      const deadline = Date.now() + waitMs;
+      const result = queue.then(async () => {
+        await begin(deadline);
+        try {
+          const value = await work(tx);
+          db.exec("COMMIT");
+          return value;
+        } catch (error) {
+          if (db.inTransaction) db.exec("ROLLBACK");
+          throw isBusy(error) ? storeBusy("the database is locked by another process", error) : error;
+        }
+      });
+      queue = result.catch(() => {});
+      return result;
+    },
+    close: async () => {
+      await queue;
+      db.close();
+    },
+  };
+}
