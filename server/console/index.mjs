@@ -207,6 +207,13 @@ export function createConsole({
   }
 
   return async (req, res) => {
+    const started = Date.now();
+    // The path only: a query, a cookie or a form never reaches the log.
+    res.on("finish", () =>
+      log(
+        `${req.method} ${(req.url ?? "").split("?")[0]?.slice(0, 200)} ${res.statusCode} ${Date.now() - started}ms`,
+      ),
+    );
     try {
       await route(req, res);
     } catch (error) {

@@ -55,6 +55,7 @@ export function lineChart({ title, labels, series, unit = "", range }) {
         stroke: TEXT,
         grid: { stroke: GRID },
         ticks: { stroke: GRID },
+        size: unit ? 64 : 50, // room for "100 %"
         values: (/** @type {unknown} */ _u, /** @type {number[]} */ splits) =>
           splits.map((v) => `${v.toLocaleString("de-DE")}${unit}`),
       },

@@ -68,6 +68,23 @@ describe("logging in", () => {
     expect(cookieAttributes(answer)).toContain("Secure");
   });
 
+  test("the log tells of logins, never of a key or a token", async () => {
+    const lines: string[] = [];
+    const c = await started({ log: (line) => lines.push(line) });
+    await c.login("wrong-key-wrong-key");
+    const token = sessionCookie(await c.login()).split("=")[1]!;
+    await c.call(`/operator/api/overview?tage=7&key=${OPERATOR_KEY}`, {
+      headers: { Cookie: `tafj_console=${token}` },
+    });
+    expect(lines.filter((l) => l.startsWith("console login"))).toEqual([
+      "console login failed",
+      "console login",
+    ]);
+    expect(lines).toContainEqual(expect.stringMatching(/^GET \/operator\/api\/overview 200 \d+ms$/));
+    for (const secret of [OPERATOR_KEY, "wrong-key-wrong-key", token])
+      expect(lines.join("\n")).not.toContain(secret);
+  });
+
   test("two logins get two different tokens", async () => {
     const c = await started();
     expect(sessionCookie(await c.login())).not.toBe(sessionCookie(await c.login()));
