@@ -74,8 +74,9 @@ export function failedLogins({ maxFailures, windowMs, now, limit = 10_000 }) {
     /** Seconds until the address may try again; 0 when it may now. @param {string} address */
     lockedFor(address) {
       const kept = recent(address);
-      if (kept.length < maxFailures) return 0;
-      return Math.max(1, Math.ceil(/** @type {number} */ (kept[0] + windowMs - now()) / 1000));
+      const oldest = kept[0];
+      if (kept.length < maxFailures || oldest === undefined) return 0;
+      return Math.max(1, Math.ceil((oldest + windowMs - now()) / 1000));
     },
     /** @param {string} address */
     fail(address) {
