@@ -42,23 +42,21 @@ export function instantsOf(days) {
   return [days[0], after];
 }
 
+export const OVERVIEW_METRICS = ["devices", "session", "install"];
+
 /**
  * @param {string[]} days
  * @param {{ day: string, metric: string, count: number | string }[]} counts
- * @param {{ day: string, devices: number | string }[]} active
  * @param {{ version: string, devices: number | string }[]} versions
  */
-export function overview(days, counts, active, versions) {
+export function overview(days, counts, versions) {
   const byDay = new Map(days.map((day) => [day, { day, activeDevices: 0, sessions: 0, installs: 0 }]));
   for (const row of counts) {
     const entry = byDay.get(row.day);
     if (!entry) continue;
+    if (row.metric === "devices") entry.activeDevices = Number(row.count);
     if (row.metric === "session") entry.sessions = Number(row.count);
     if (row.metric === "install") entry.installs = Number(row.count);
-  }
-  for (const row of active) {
-    const entry = byDay.get(row.day);
-    if (entry) entry.activeDevices = Number(row.devices);
   }
   return {
     days: [...byDay.values()],

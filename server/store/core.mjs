@@ -16,7 +16,7 @@ import { RAW_TABLES } from "./tables.mjs";
  * @property {Record<RawTable, string>} insert
  * @property {FoldSql} fold
  * @property {{ rows: Record<string, string>, stats: string }} select
- * @property {Record<"counts" | "activeDevices" | "versions" | "runs" | "errors" | "feedbackItems" | "screenshot" | "setRead", string>} consoleQueries
+ * @property {Record<"counts" | "versions" | "runs" | "errors" | "feedbackItems" | "screenshot" | "setRead", string>} consoleQueries
  * @property {{ rows: Record<string, string>, runs: string, screenshots: string }} prune
  */
 
@@ -165,12 +165,11 @@ export function makeStore(adapter, { now = () => new Date() } = {}) {
     consoleOverview: async (range) => {
       const days = shape.daysOf(range);
       const span = [days[0], days.at(-1)];
-      const [counts, active, versions] = await Promise.all([
-        read.all(q.counts, [...span, JSON.stringify(["session", "install"])]),
-        read.all(q.activeDevices, span),
+      const [counts, versions] = await Promise.all([
+        read.all(q.counts, [...span, JSON.stringify(shape.OVERVIEW_METRICS)]),
         read.all(q.versions, span),
       ]);
-      return shape.overview(days, counts, active, versions);
+      return shape.overview(days, counts, versions);
     },
 
     /** @param {shape.Range} range */

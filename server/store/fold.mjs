@@ -14,7 +14,9 @@
 /**
  * @typedef {object} FoldSql the dialect's statements; each takes the first and the last id
  * @property {Record<RawTable, string>} counts
- * @property {Record<"sessions" | "installs" | "events", string>} devices
+ * @property {Record<"sessions" | "installs" | "events", string>} devices returns the day of each device new to its day
+ * @property {Record<"sessions" | "installs" | "events", string>} versions
+ * @property {string} addCounts
  * @property {string} errors
  * @property {string} runStarts
  * @property {string} runResults
@@ -30,7 +32,8 @@ const REBUILD_SLICE = 50_000;
 
 /**
  * Adds the rows of `table` with ids from `first` to `last` to the aggregates. Locks are taken in
- * one order in every transaction (devices, runs, run counts, errors, day counts), so two receivers
+ * one order in every transaction (devices, versions, runs, run counts, errors, day counts, the
+ * day's device count), so two receivers
  * on one PostgreSQL never deadlock on each other.
  * @param {Tx} tx
  * @param {FoldSql} sql
@@ -41,13 +44,23 @@ const REBUILD_SLICE = 50_000;
  */
 export async function foldRows(tx, sql, table, first, last, event) {
   const range = [first, last];
-  if (table !== "feedback") await tx.run(sql.devices[table], range);
+  /** @type {Map<string, number>} */
+  const freshDevices = new Map();
+  if (table !== "feedback") {
+    for (const { day } of await tx.all(sql.devices[table], range))
+      freshDevices.set(day, (freshDevices.get(day) ?? 0) + 1);
+    await tx.run(sql.versions[table], range);
+  }
   if (table === "events") {
     if (event === undefined || event === "game_start" || RESULTS.has(event))
       await foldRuns(tx, sql, range, event);
     if (event === undefined || event === "error") await tx.run(sql.errors, range);
   }
   await tx.run(sql.counts[table], range);
+  if (freshDevices.size > 0)
+    await tx.run(sql.addCounts, [
+      JSON.stringify([...freshDevices].sort().map(([day, n]) => [day, "devices", n])),
+    ]);
 }
 
 /**

@@ -59,9 +59,15 @@ const AGGREGATE_SCHEMA = [
     PRIMARY KEY (day, metric)
   )`,
   `CREATE TABLE daily_devices (
+    day TEXT NOT NULL, device_id TEXT NOT NULL,
+    PRIMARY KEY (day, device_id)
+  )`,
+  `CREATE TABLE daily_versions (
     day TEXT NOT NULL, version TEXT NOT NULL, device_id TEXT NOT NULL,
     PRIMARY KEY (day, version, device_id)
   )`,
+  // Devices per version over a range are counted walking this index, without a sort.
+  `CREATE INDEX daily_versions_by_device ON daily_versions (version, device_id, day)`,
   `CREATE TABLE daily_errors (
     day TEXT NOT NULL, error_key TEXT NOT NULL, message TEXT NOT NULL, source TEXT,
     count BIGINT NOT NULL, first_seen TEXT NOT NULL, last_seen TEXT NOT NULL,
@@ -123,13 +129,22 @@ export const fold = {
         SELECT ${DAY}, 'rating:' || rating, count(*) FROM feedback WHERE id BETWEEN $1 AND $2 AND type = 'rating' GROUP BY 1, 2
       ) AS f GROUP BY 1, 2 ORDER BY 1, 2 ${UPSERT_COUNT}`,
   },
+  // A device's first report of a day counts it among the day's active devices.
   devices: {
-    sessions: `INSERT INTO daily_devices (day, version, device_id)
+    sessions: `INSERT INTO daily_devices (day, device_id)
+      SELECT DISTINCT ${DAY}, device_id FROM sessions WHERE id BETWEEN $1 AND $2 ORDER BY 1, 2 ON CONFLICT DO NOTHING RETURNING day`,
+    installs: `INSERT INTO daily_devices (day, device_id)
+      SELECT DISTINCT ${DAY}, device_id FROM installs WHERE id BETWEEN $1 AND $2 ORDER BY 1, 2 ON CONFLICT DO NOTHING RETURNING day`,
+    events: `INSERT INTO daily_devices (day, device_id)
+      SELECT DISTINCT ${DAY}, device_id FROM events WHERE id BETWEEN $1 AND $2 ORDER BY 1, 2 ON CONFLICT DO NOTHING RETURNING day`,
+  },
+  versions: {
+    sessions: `INSERT INTO daily_versions (day, version, device_id)
       SELECT DISTINCT ${DAY}, version, device_id FROM sessions WHERE id BETWEEN $1 AND $2 ORDER BY 1, 2, 3 ON CONFLICT DO NOTHING`,
-    installs: `INSERT INTO daily_devices (day, version, device_id)
+    installs: `INSERT INTO daily_versions (day, version, device_id)
       SELECT DISTINCT ${DAY}, version, device_id FROM installs WHERE id BETWEEN $1 AND $2 ORDER BY 1, 2, 3 ON CONFLICT DO NOTHING`,
-    events: `INSERT INTO daily_devices (day, version, device_id)
-      SELECT DISTINCT ${DAY}, coalesce(version, ''), device_id FROM events WHERE id BETWEEN $1 AND $2 ORDER BY 1, 2, 3 ON CONFLICT DO NOTHING`,
+    events: `INSERT INTO daily_versions (day, version, device_id)
+      SELECT DISTINCT ${DAY}, version, device_id FROM events WHERE id BETWEEN $1 AND $2 AND version IS NOT NULL ORDER BY 1, 2, 3 ON CONFLICT DO NOTHING`,
   },
   errors: `INSERT INTO daily_errors (day, error_key, message, source, count, first_seen, last_seen)
     SELECT day, md5(message) || md5(coalesce(source, '')), min(message), min(source), count(*), min(received_at), max(received_at)
@@ -156,8 +171,11 @@ export const fold = {
     SELECT u.v ->> 0, u.v ->> 1, (u.v ->> 2)::integer, (u.v ->> 3)::integer, (u.v ->> 4)::bigint
     FROM json_array_elements($1::json) WITH ORDINALITY AS u(v, n) ORDER BY u.n
     ON CONFLICT (day, difficulty, max_round, lost) DO UPDATE SET count = daily_runs.count + excluded.count`,
+  addCounts: `INSERT INTO daily_counts (day, metric, count)
+    SELECT u.v ->> 0, u.v ->> 1, (u.v ->> 2)::bigint
+    FROM json_array_elements($1::json) WITH ORDINALITY AS u(v, n) ORDER BY u.n ${UPSERT_COUNT}`,
   maxId: perTable((t) => `SELECT coalesce(max(id), 0) AS id FROM ${t}`),
-  clear: ["daily_counts", "daily_devices", "daily_errors", "runs", "daily_runs"].map(
+  clear: ["daily_counts", "daily_devices", "daily_versions", "daily_errors", "runs", "daily_runs"].map(
     (t) => `DELETE FROM ${t}`,
   ),
 };
@@ -178,9 +196,9 @@ export const select = {
 export const consoleQueries = {
   counts: `SELECT day, metric, count FROM daily_counts WHERE day BETWEEN $1 AND $2
     AND metric IN (SELECT json_array_elements_text($3::json))`,
-  activeDevices: `SELECT day, count(DISTINCT device_id) AS devices FROM daily_devices WHERE day BETWEEN $1 AND $2 GROUP BY day`,
-  versions: `SELECT version, count(DISTINCT device_id) AS devices FROM daily_devices
-    WHERE day BETWEEN $1 AND $2 AND version <> '' GROUP BY version ORDER BY devices DESC, version`,
+  versions: `SELECT version, count(*) AS devices FROM (
+      SELECT DISTINCT version, device_id FROM daily_versions WHERE day BETWEEN $1 AND $2
+    ) AS v GROUP BY version ORDER BY devices DESC, version`,
   runs: `SELECT difficulty, max_round, lost, sum(count) AS count FROM daily_runs
     WHERE day BETWEEN $1 AND $2 GROUP BY 1, 2, 3 HAVING sum(count) > 0`,
   errors: `SELECT min(message) AS message, min(source) AS source, sum(count) AS count,
