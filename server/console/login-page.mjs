@@ -18,12 +18,14 @@ export function loginPage(notice) {
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <meta name="robots" content="noindex">
 <title>Anmelden – Tavrik (FJ) Betreiberkonsole</title>
+<link rel="icon" href="assets/icon.svg">
 <link rel="stylesheet" href="assets/console.css">
 </head>
 <body class="login">
 <main>
 <h1>Tavrik (FJ) Betreiberkonsole</h1>
 <form method="post" action="login" class="login-form">
+<input type="text" name="username" value="Betreiber" autocomplete="username" hidden>
 <label for="key">Betreiberschlüssel</label>
 <input id="key" name="key" type="password" autocomplete="current-password" required autofocus>
 <button type="submit">Anmelden</button>
