@@ -60,7 +60,8 @@ export function checkOperatorKey(operatorKey, appKey) {
 
 /**
  * @param {ConsoleOptions} options
- * @returns {(req: import("node:http").IncomingMessage, res: import("node:http").ServerResponse) => Promise<void>}
+ * @returns {(req: import("node:http").IncomingMessage, res: import("node:http").ServerResponse, client?: { address?: string }) => Promise<void>}
+ *   `client.address`: the client as the receiver counts it (a trusted proxy's client), else the socket's peer
  */
 export function createConsole({
   operatorKey,
@@ -88,15 +89,18 @@ export function createConsole({
   const cookie = (req, value, maxAge) =>
     `${COOKIE}=${value}; Path=${CONSOLE_PATH}; Max-Age=${maxAge}; HttpOnly; SameSite=Strict${overHttps(req) ? "; Secure" : ""}`;
 
-  /** @param {import("node:http").IncomingMessage} req @param {import("node:http").ServerResponse} res */
-  async function login(req, res) {
+  /**
+   * @param {import("node:http").IncomingMessage} req
+   * @param {import("node:http").ServerResponse} res
+   * @param {string} address
+   */
+  async function login(req, res, address) {
     if (!fromOwnPage(req)) return send(res, 403, "Anfrage von fremder Seite", "text/plain; charset=utf-8");
     if (mediaType(req) !== "application/x-www-form-urlencoded")
       return send(res, 415, "Formular erwartet", "text/plain; charset=utf-8");
     const body = await readSmallBody(req, FORM_LIMIT);
     if (body === null)
       return send(res, 413, "Anfrage zu groß", "text/plain; charset=utf-8", { Connection: "close" });
-    const address = req.socket.remoteAddress ?? "";
     // Checked, compared and counted in one go, so that parallel guesses each see the ones before.
     const locked = failures.lockedFor(address);
     if (locked > 0) {
@@ -170,8 +174,12 @@ export function createConsole({
     });
   }
 
-  /** @param {import("node:http").IncomingMessage} req @param {import("node:http").ServerResponse} res */
-  async function route(req, res) {
+  /**
+   * @param {import("node:http").IncomingMessage} req
+   * @param {import("node:http").ServerResponse} res
+   * @param {string} address
+   */
+  async function route(req, res, address) {
     const url = new URL(req.url ?? "/", "http://console.invalid");
     const path = url.pathname;
     if (path === "/operator") return redirect(res, CONSOLE_PATH);
@@ -186,7 +194,7 @@ export function createConsole({
         return send(res, 405, "GET erwartet", "text/plain; charset=utf-8", { Allow: "GET, HEAD" });
       return send(res, 200, asset.body, asset.type, { "Cache-Control": "no-cache" });
     }
-    if (rest === "login" && req.method === "POST") return login(req, res);
+    if (rest === "login" && req.method === "POST") return login(req, res, address);
     if (rest === "logout" && req.method === "POST") return logout(req, res);
 
     const signedIn = sessions.valid(token(req));
@@ -206,7 +214,7 @@ export function createConsole({
     return sendJson(res, 404, { error: "nicht gefunden" });
   }
 
-  return async (req, res) => {
+  return async (req, res, client = {}) => {
     const started = Date.now();
     // The path only: a query, a cookie or a form never reaches the log.
     res.on("finish", () =>
@@ -215,7 +223,7 @@ export function createConsole({
       ),
     );
     try {
-      await route(req, res);
+      await route(req, res, client.address ?? req.socket.remoteAddress ?? "");
     } catch (error) {
       const busy = /** @type {{ code?: string }} */ (error)?.code === "STORE_BUSY";
       log(`console ${busy ? "store busy" : "fault"} on ${(req.url ?? "").split("?")[0]}`);

@@ -11,15 +11,16 @@ afterEach(async () => {
   open = [];
 });
 
-async function started(options: Parameters<typeof consoleServer>[0] = {}) {
+async function started(
+  options: Parameters<typeof consoleServer>[0] = {},
+  clientOf?: Parameters<typeof consoleServer>[1],
+) {
   let clock = Date.parse("2026-12-24T12:00:00Z");
   const waits: number[] = [];
-  const c = await consoleServer({
-    now: () => clock,
-    failDelayMs: 750,
-    pause: async (ms) => void waits.push(ms),
-    ...options,
-  });
+  const c = await consoleServer(
+    { now: () => clock, failDelayMs: 750, pause: async (ms) => void waits.push(ms), ...options },
+    clientOf,
+  );
   open.push(c);
   return { ...c, waits, advance: (ms: number) => (clock += ms) };
 }
@@ -146,6 +147,14 @@ describe("failed logins", () => {
     expect((await c.login()).headers["retry-after"]).toBe("1");
     c.advance(1000);
     expect((await c.login()).status).toBe(303);
+  });
+
+  test("behind a proxy the receiver trusts, the client it names is counted, not the proxy", async () => {
+    const c = await started({}, (req) => String(req.headers["x-test-client"]));
+    const from = (client: string) => ({ headers: { "X-Test-Client": client } });
+    for (let i = 0; i < 5; i++) await c.login("wrong-key-wrong-key", from("203.0.113.7"));
+    expect((await c.login(OPERATOR_KEY, from("203.0.113.7"))).status).toBe(429);
+    expect((await c.login(OPERATOR_KEY, from("198.51.100.2"))).status).toBe(303);
   });
 
   test("guesses sent all at once are counted one after the other", async () => {

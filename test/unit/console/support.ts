@@ -1,6 +1,6 @@
 // A console on a loopback server over a store of fixed figures, and raw HTTP calls to it that can
 // set any header and leave from another loopback address.
-import { request, createServer, type Server } from "node:http";
+import { request, createServer, type IncomingMessage, type Server } from "node:http";
 import { createConsole, type ConsoleOptions } from "../../../server/console/index.mjs";
 
 export const OPERATOR_KEY = "operator-key-for-tests-0123456789";
@@ -78,10 +78,16 @@ export interface Call {
   localAddress?: string;
 }
 
-export async function consoleServer(options: Partial<ConsoleOptions> = {}) {
+/** `clientOf`: the client as a receiver behind a trusted proxy would name it. */
+export async function consoleServer(
+  options: Partial<ConsoleOptions> = {},
+  clientOf?: (req: IncomingMessage) => string,
+) {
   const store = fixedStore();
   const handle = createConsole({ operatorKey: OPERATOR_KEY, appKey: APP_KEY, store, ...options });
-  const server: Server = createServer((req, res) => void handle(req, res));
+  const server: Server = createServer(
+    (req, res) => void handle(req, res, clientOf ? { address: clientOf(req) } : {}),
+  );
   await new Promise<void>((ok) => server.listen(0, "127.0.0.1", ok));
   const port = (server.address() as { port: number }).port;
   const origin = `http://127.0.0.1:${port}`;
