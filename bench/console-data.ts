@@ -1,6 +1,7 @@
 // Raw reports as a receiver would have stored them over 90 days: devices that come back on some
 // days, start the app, play runs of rounds, now and then hit an error or leave feedback. Made from
 // a fixed seed, so SQLite and PostgreSQL get the same rows.
+import { seededRandom } from "../src/game/core/seeded-random";
 
 export const DAYS = 90;
 export const FIRST_DAY = Date.UTC(2026, 0, 1);
@@ -9,17 +10,6 @@ export type RawRow =
   | { table: "sessions" | "installs"; at: string; device: string; version: string }
   | { table: "events"; at: string; device: string; version: string; event: string; payload: object }
   | { table: "feedback"; at: string; device: string; type: string; rating: number | null; message: string };
-
-function random(seed: number) {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const DIFFICULTIES = ["easy", "normal", "hard"] as const;
 const WIN = { easy: 0.75, normal: 0.6, hard: 0.4 };
@@ -78,12 +68,12 @@ function deviceDay(rand: () => number, day: number, device: number, first: boole
  */
 export function* rawReports(total: number): Generator<RawRow[]> {
   // The same generator on a sample gives the rows of one device-day on average.
-  const sample = random(7);
+  const sample = seededRandom(7);
   let sampled = 0;
   for (let i = 0; i < 2000; i++) sampled += deviceDay(sample, 0, i, false).length;
   const perDay = Math.max(1, Math.round(total / DAYS / (sampled / 2000)));
   const pool = perDay * 4;
-  const rand = random(42);
+  const rand = seededRandom(42);
   const seen = new Set<number>();
   for (let day = 0; day < DAYS; day++) {
     const active = new Set<number>();

@@ -1,6 +1,7 @@
 // @ts-check
 // `npm run backend` starts the receiver; `npm run backend -- stats` prints what it has stored;
-// `npm run backend -- key` prints a fresh app key.
+// `npm run backend -- key` prints a fresh app key; `npm run backend -- copy-to-postgres` moves the
+// SQLite file into the PostgreSQL database.
 import { randomBytes } from "node:crypto";
 import { existsSync } from "node:fs";
 import { resolve } from "node:path";
@@ -36,6 +37,18 @@ if (command === "key") {
         console.log(`            ${report.padEnd(22)} ${String(count).padStart(6)}`);
     }
   }
+} else if (command === "copy-to-postgres") {
+  if (!databaseUrl || !existsSync(dbPath)) {
+    console.error(
+      "copy-to-postgres copies the SQLite file TAFJ_DB into the PostgreSQL database TAFJ_DATABASE_URL",
+    );
+    process.exit(2);
+  }
+  const { copyToPostgres } = await import("./store/copy.mjs");
+  const copied = await copyToPostgres(dbPath, databaseUrl);
+  for (const [table, count] of Object.entries(copied))
+    console.log(`${table.padEnd(16)} ${String(count).padStart(9)}`);
+  console.log(`copied ${dbPath} into ${databaseName}`);
 } else if (command === "serve") {
   const port = Number(process.env.BACKEND_PORT ?? 8787);
   try {
@@ -67,7 +80,7 @@ if (command === "key") {
     process.exit(1);
   }
 } else {
-  console.error("usage: npm run backend [-- stats | key]");
+  console.error("usage: npm run backend [-- stats | key | copy-to-postgres]");
   process.exit(2);
 }
 

@@ -42,6 +42,27 @@ export function instantsOf(days) {
   return [days[0], after];
 }
 
+/**
+ * The months a range touches and, for the first and the last, its days as bits (day 1 is bit 0),
+ * as the devices per version are kept.
+ * @param {string[]} days
+ */
+export function monthsOf(days) {
+  const first = days[0];
+  const last = /** @type {string} */ (days.at(-1));
+  const from = Number(first.slice(8, 10));
+  const to = Number(last.slice(8, 10));
+  const sameMonth = first.slice(0, 7) === last.slice(0, 7);
+  /** @param {number} a @param {number} b days a to b as bits */
+  const bits = (a, b) => 2 ** b - 2 ** (a - 1);
+  return [
+    first.slice(0, 7),
+    last.slice(0, 7),
+    bits(from, sameMonth ? to : 31),
+    bits(sameMonth ? from : 1, to),
+  ];
+}
+
 export const OVERVIEW_METRICS = ["devices", "session", "install"];
 
 /**

@@ -167,7 +167,7 @@ export function makeStore(adapter, { now = () => new Date() } = {}) {
       const span = [days[0], days.at(-1)];
       const [counts, versions] = await Promise.all([
         read.all(q.counts, [...span, JSON.stringify(shape.OVERVIEW_METRICS)]),
-        read.all(q.versions, span),
+        read.all(q.versions, shape.monthsOf(days)),
       ]);
       return shape.overview(days, counts, versions);
     },

@@ -1,95 +1,15 @@
 // @ts-check
 // Every statement the SQLite store runs, in one place. Placeholders are `?`; a list travels as one
 // JSON text read with json_each. Table names come only from the fixed lists below.
-import { perTable } from "./tables.mjs";
-
-/** Today's four tables exactly as the first receiver made them, so its databases open unchanged. */
-const RAW_SCHEMA = [
-  `CREATE TABLE IF NOT EXISTS sessions (
-    id INTEGER PRIMARY KEY,
-    received_at TEXT NOT NULL,
-    device_id TEXT NOT NULL,
-    header_device_id TEXT NOT NULL,
-    version TEXT NOT NULL,
-    fields TEXT NOT NULL
-  )`,
-  `CREATE TABLE IF NOT EXISTS installs (
-    id INTEGER PRIMARY KEY,
-    received_at TEXT NOT NULL,
-    device_id TEXT NOT NULL,
-    header_device_id TEXT NOT NULL,
-    version TEXT NOT NULL,
-    fields TEXT NOT NULL
-  )`,
-  `CREATE TABLE IF NOT EXISTS events (
-    id INTEGER PRIMARY KEY,
-    received_at TEXT NOT NULL,
-    device_id TEXT NOT NULL,
-    header_device_id TEXT NOT NULL,
-    event TEXT NOT NULL,
-    version TEXT,
-    payload TEXT NOT NULL,
-    fields TEXT NOT NULL
-  )`,
-  `CREATE INDEX IF NOT EXISTS events_by_time ON events (received_at)`,
-  `CREATE TABLE IF NOT EXISTS feedback (
-    id INTEGER PRIMARY KEY,
-    received_at TEXT NOT NULL,
-    device_id TEXT NOT NULL,
-    type TEXT NOT NULL,
-    rating INTEGER,
-    message TEXT NOT NULL,
-    screenshot TEXT,
-    contact_allowed INTEGER NOT NULL,
-    email TEXT NOT NULL,
-    page TEXT NOT NULL,
-    fields TEXT NOT NULL
-  )`,
-];
-
-const AGGREGATE_SCHEMA = [
-  `ALTER TABLE feedback ADD COLUMN is_read INTEGER NOT NULL DEFAULT 0`,
-  `CREATE INDEX sessions_by_time ON sessions (received_at)`,
-  `CREATE INDEX installs_by_time ON installs (received_at)`,
-  `CREATE INDEX feedback_by_time ON feedback (received_at)`,
-  `CREATE TABLE daily_counts (
-    day TEXT NOT NULL, metric TEXT NOT NULL, count INTEGER NOT NULL,
-    PRIMARY KEY (day, metric)
-  ) WITHOUT ROWID`,
-  `CREATE TABLE daily_devices (
-    day TEXT NOT NULL, device_id TEXT NOT NULL,
-    PRIMARY KEY (day, device_id)
-  ) WITHOUT ROWID`,
-  `CREATE TABLE daily_versions (
-    day TEXT NOT NULL, version TEXT NOT NULL, device_id TEXT NOT NULL,
-    PRIMARY KEY (day, version, device_id)
-  ) WITHOUT ROWID`,
-  // Devices per version over a range are counted walking this index, without a sort.
-  `CREATE INDEX daily_versions_by_device ON daily_versions (version, device_id, day)`,
-  `CREATE TABLE daily_errors (
-    day TEXT NOT NULL, error_key TEXT NOT NULL, message TEXT NOT NULL, source TEXT,
-    count INTEGER NOT NULL, first_seen TEXT NOT NULL, last_seen TEXT NOT NULL,
-    PRIMARY KEY (day, error_key)
-  )`,
-  `CREATE TABLE runs (
-    id INTEGER PRIMARY KEY, device_id TEXT NOT NULL, started_at TEXT NOT NULL, day TEXT NOT NULL,
-    difficulty TEXT NOT NULL, max_round INTEGER NOT NULL, lost INTEGER NOT NULL
-  )`,
-  `CREATE INDEX runs_by_device ON runs (device_id, id)`,
-  `CREATE INDEX runs_by_start ON runs (started_at)`,
-  `CREATE TABLE daily_runs (
-    day TEXT NOT NULL, difficulty TEXT NOT NULL, max_round INTEGER NOT NULL, lost INTEGER NOT NULL,
-    count INTEGER NOT NULL,
-    PRIMARY KEY (day, difficulty, max_round, lost)
-  ) WITHOUT ROWID`,
-];
+import { common, migrationsFor } from "./schema.mjs";
+import { ALL_TABLES, perTable } from "./tables.mjs";
 
 /** Versioned: a database records the versions it has; the missing ones run in order at start. */
-export const MIGRATIONS = [
-  { version: 1, statements: RAW_SCHEMA, rebuild: false },
-  // Existing reports are folded into the new aggregates in the same transaction.
-  { version: 2, statements: AGGREGATE_SCHEMA, rebuild: true },
-];
+export const MIGRATIONS = migrationsFor({
+  id: "INTEGER PRIMARY KEY",
+  key: "INTEGER PRIMARY KEY",
+  compact: " WITHOUT ROWID",
+});
 
 export const migrations = {
   lock: [], // BEGIN IMMEDIATE already holds the one write lock
@@ -106,6 +26,9 @@ export const insert = {
 };
 
 const DAY = "substr(received_at, 1, 10)";
+// A device's later reports of a day it is already counted for change nothing, and write nothing.
+const UPSERT_DAYS = `ON CONFLICT (month, version, device_id) DO UPDATE SET days = monthly_versions.days | excluded.days
+  WHERE (monthly_versions.days & excluded.days) <> excluded.days`;
 const UPSERT_COUNT = "ON CONFLICT (day, metric) DO UPDATE SET count = daily_counts.count + excluded.count";
 
 /** The aggregate statements, each over the raw rows with ids from ?1 to ?2. */
@@ -134,12 +57,15 @@ export const fold = {
       SELECT DISTINCT ${DAY}, device_id FROM events WHERE id BETWEEN ?1 AND ?2 ORDER BY 1, 2 ON CONFLICT DO NOTHING RETURNING day`,
   },
   versions: {
-    sessions: `INSERT INTO daily_versions (day, version, device_id)
-      SELECT DISTINCT ${DAY}, version, device_id FROM sessions WHERE id BETWEEN ?1 AND ?2 ORDER BY 1, 2, 3 ON CONFLICT DO NOTHING`,
-    installs: `INSERT INTO daily_versions (day, version, device_id)
-      SELECT DISTINCT ${DAY}, version, device_id FROM installs WHERE id BETWEEN ?1 AND ?2 ORDER BY 1, 2, 3 ON CONFLICT DO NOTHING`,
-    events: `INSERT INTO daily_versions (day, version, device_id)
-      SELECT DISTINCT ${DAY}, version, device_id FROM events WHERE id BETWEEN ?1 AND ?2 AND version IS NOT NULL ORDER BY 1, 2, 3 ON CONFLICT DO NOTHING`,
+    sessions: `INSERT INTO monthly_versions (month, version, device_id, days)
+      SELECT substr(received_at, 1, 7), version, device_id, sum(DISTINCT 1 << (CAST(substr(received_at, 9, 2) AS INTEGER) - 1)) FROM sessions
+      WHERE id BETWEEN ?1 AND ?2 GROUP BY 1, 2, 3 ORDER BY 1, 2, 3 ${UPSERT_DAYS}`,
+    installs: `INSERT INTO monthly_versions (month, version, device_id, days)
+      SELECT substr(received_at, 1, 7), version, device_id, sum(DISTINCT 1 << (CAST(substr(received_at, 9, 2) AS INTEGER) - 1)) FROM installs
+      WHERE id BETWEEN ?1 AND ?2 GROUP BY 1, 2, 3 ORDER BY 1, 2, 3 ${UPSERT_DAYS}`,
+    events: `INSERT INTO monthly_versions (month, version, device_id, days)
+      SELECT substr(received_at, 1, 7), version, device_id, sum(DISTINCT 1 << (CAST(substr(received_at, 9, 2) AS INTEGER) - 1)) FROM events
+      WHERE id BETWEEN ?1 AND ?2 AND version IS NOT NULL GROUP BY 1, 2, 3 ORDER BY 1, 2, 3 ${UPSERT_DAYS}`,
   },
   errors: `INSERT INTO daily_errors (day, error_key, message, source, count, first_seen, last_seen)
     SELECT day, md5(message) || md5(coalesce(source, '')), min(message), min(source), count(*), min(received_at), max(received_at)
@@ -173,32 +99,21 @@ export const fold = {
   addCounts: `INSERT INTO daily_counts (day, metric, count)
     SELECT json_extract(value, '$[0]'), json_extract(value, '$[1]'), json_extract(value, '$[2]')
     FROM json_each(?1) WHERE true ORDER BY key ${UPSERT_COUNT}`,
-  maxId: perTable((t) => `SELECT coalesce(max(id), 0) AS id FROM ${t}`),
-  clear: ["daily_counts", "daily_devices", "daily_versions", "daily_errors", "runs", "daily_runs"].map(
-    (t) => `DELETE FROM ${t}`,
-  ),
+  maxId: common.maxId,
+  clear: common.clear,
 };
 
-export const select = {
-  rows: perTable((t) => `SELECT * FROM ${t} ORDER BY id`),
-  stats: `SELECT day, report, count FROM (
-      SELECT ${DAY} AS day, 'session' AS report, count(*) AS count FROM sessions GROUP BY day
-      UNION ALL
-      SELECT ${DAY}, 'install', count(*) FROM installs GROUP BY 1
-      UNION ALL
-      SELECT ${DAY}, event, count(*) FROM events GROUP BY 1, 2
-      UNION ALL
-      SELECT ${DAY}, 'feedback ' || type, count(*) FROM feedback GROUP BY 1, 2
-    ) ORDER BY day, report`,
-};
+export const select = { rows: common.rows, stats: common.stats };
 
 /** The console's reads; each takes the first and the last day of the range (?1, ?2). */
 export const consoleQueries = {
   counts: `SELECT day, metric, count FROM daily_counts WHERE day BETWEEN ?1 AND ?2 AND metric IN (SELECT value FROM json_each(?3))`,
-  versions: `SELECT version, count(*) AS devices FROM (
-      SELECT DISTINCT version, device_id FROM daily_versions INDEXED BY daily_versions_by_device
-      WHERE day BETWEEN ?1 AND ?2
-    ) GROUP BY version ORDER BY devices DESC, version`,
+  // ?1, ?2: the first and the last month; ?3, ?4: the days of the range in each.
+  versions: `SELECT version, count(DISTINCT device_id) AS devices FROM monthly_versions
+    WHERE month BETWEEN ?1 AND ?2
+      AND (days & (CASE WHEN month = ?1 THEN ?3 ELSE 2147483647 END)
+        & (CASE WHEN month = ?2 THEN ?4 ELSE 2147483647 END)) <> 0
+    GROUP BY version ORDER BY devices DESC, version`,
   runs: `SELECT difficulty, max_round, lost, sum(count) AS count FROM daily_runs
     WHERE day BETWEEN ?1 AND ?2 GROUP BY 1, 2, 3 HAVING sum(count) > 0`,
   errors: `SELECT min(message) AS message, min(source) AS source, sum(count) AS count,
@@ -223,3 +138,6 @@ export const prune = {
   screenshots: `UPDATE feedback SET screenshot = NULL WHERE id IN (
     SELECT id FROM feedback WHERE received_at < ?1 AND screenshot IS NOT NULL ORDER BY received_at LIMIT ?2) RETURNING 1 AS gone`,
 };
+
+/** Moving to PostgreSQL: every table read whole, in the order of its key. */
+export const copyOut = Object.fromEntries(ALL_TABLES.map((t) => [t, `SELECT * FROM ${t} ORDER BY 1, 2`]));

@@ -70,12 +70,22 @@ export function sqliteAdapter({ path = ":memory:", readonly = false, busyTimeout
   // with another's between their awaits.
   /** @type {Promise<unknown>} */
   let queue = Promise.resolve();
+  /** @template T @param {() => T | Promise<T>} step @returns {Promise<T>} */
+  const serial = (step) => {
+    const result = queue.then(step);
+    queue = result.catch(() => {});
+    return result;
+  };
   return {
     sql,
-    read: tx,
+    // Reads wait for this connection's open write, so they never see half of a report's figures.
+    read: {
+      all: (text, params = []) => serial(() => exec(text, params)),
+      run: (text, params = []) => serial(() => void exec(text, params)),
+    },
     write(work, waitMs = busyTimeoutMs) {
       const deadline = Date.now() + waitMs;
-      const result = queue.then(async () => {
+      return serial(async () => {
         await begin(deadline);
         try {
           const value = await work(tx);
@@ -86,8 +96,6 @@ export function sqliteAdapter({ path = ":memory:", readonly = false, busyTimeout
           throw isBusy(error) ? storeBusy("the database is locked by another process", error) : error;
         }
       });
-      queue = result.catch(() => {});
-      return result;
     },
     close: async () => {
       await queue;

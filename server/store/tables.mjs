@@ -4,6 +4,17 @@
 /** The tables a caller may read, each with its own fixed statement. */
 export const RAW_TABLES = /** @type {const} */ (["sessions", "installs", "events", "feedback"]);
 
+/** Every table the store keeps, in the order a copy fills them. */
+export const ALL_TABLES = /** @type {const} */ ([
+  ...RAW_TABLES,
+  "daily_counts",
+  "daily_devices",
+  "monthly_versions",
+  "daily_errors",
+  "runs",
+  "daily_runs",
+]);
+
 export const DIFFICULTIES = /** @type {const} */ (["easy", "normal", "hard"]);
 
 /**

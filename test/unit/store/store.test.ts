@@ -7,6 +7,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import pg from "pg";
 import { afterAll, describe, expect, inject, test } from "vitest";
+import { copyToPostgres } from "../../../server/store/copy.mjs";
 import { openStore } from "../../../server/store/index.mjs";
 import { freshDatabase } from "../../support/postgres";
 
@@ -252,11 +253,23 @@ async function figures(store: Store, range = RANGE) {
   };
 }
 
+/** Opens a fresh store of `dialect` on a test clock, runs `work` and closes it again. */
+async function withStore(
+  dialect: (typeof dialects)[number],
+  work: (store: Store, time: ReturnType<typeof clock>) => Promise<void>,
+) {
+  const time = clock();
+  const store = await openStore({ ...(await dialect.location()), now: time.now });
+  try {
+    await work(store, time);
+  } finally {
+    await store.close();
+  }
+}
+
 describe.each(dialects)("the $name store", (dialect) => {
-  test("answers every console query with the figures of the seeded reports, and a rebuild agrees", async () => {
-    const time = clock();
-    const store = await openStore({ ...(await dialect.location()), now: time.now });
-    try {
+  test("answers every console query with the figures of the seeded reports, and a rebuild agrees", () =>
+    withStore(dialect, async (store, time) => {
       await seed(store, time.set);
       const live = await figures(store);
       expect(live.overview).toEqual(EXPECTED.overview);
@@ -299,15 +312,10 @@ describe.each(dialects)("the $name store", (dialect) => {
         { event: "game_start", received_at: `${A}T10:00:00.000Z`, payload: { difficulty: "easy" } },
       ]);
       expect(await store.stats()).toContainEqual({ day: A, report: "session", count: 3 });
-    } finally {
-      await store.close();
-    }
-  });
+    }));
 
-  test("prune deletes old raw rows and screenshots and keeps every daily figure", async () => {
-    const time = clock();
-    const store = await openStore({ ...(await dialect.location()), now: time.now });
-    try {
+  test("prune deletes old raw rows and screenshots and keeps every daily figure", () =>
+    withStore(dialect, async (store, time) => {
       await seed(store, time.set);
       const before = await figures(store);
       const removed = await store.prune({
@@ -332,10 +340,7 @@ describe.each(dialects)("the $name store", (dialect) => {
           }),
         ),
       ).toEqual([0, 0, 0, 0, 0, 0]);
-    } finally {
-      await store.close();
-    }
-  });
+    }));
 
   test("two stores opened at once on one database migrate once and count every report exactly once", async () => {
     const at = await dialect.location();
@@ -404,6 +409,37 @@ describe.each(dialects)("the $name store", (dialect) => {
       await store.close();
     }
   });
+
+  test("counts devices per version over ranges that cross months, by the days each was seen", () =>
+    withStore(dialect, async (store, time) => {
+      for (const [at, device, version] of [
+        ["2026-01-01T10:00:00.000Z", "jan1", "0.15.0"],
+        ["2026-01-31T23:59:59.999Z", "jan31", "0.15.0"],
+        ["2026-01-31T10:00:00.000Z", "both", "0.15.0"],
+        ["2026-02-01T00:00:00.000Z", "both", "0.15.1"],
+        ["2026-02-01T12:00:00.000Z", "feb1", "0.15.1"],
+        ["2026-03-15T12:00:00.000Z", "mar15", "0.15.1"],
+      ] as const) {
+        time.set(at);
+        await store.addSession(start(device, version));
+      }
+      // From, to, devices per version, and the days' active devices added up.
+      const cases: [string, string, Record<string, number>, number][] = [
+        ["2026-01-01", "2026-01-01", { "0.15.0": 1 }, 1],
+        ["2026-01-02", "2026-01-30", {}, 0],
+        ["2026-01-31", "2026-01-31", { "0.15.0": 2 }, 2],
+        ["2026-01-31", "2026-02-01", { "0.15.0": 2, "0.15.1": 2 }, 4],
+        ["2026-02-01", "2026-03-14", { "0.15.1": 2 }, 2],
+        ["2026-01-01", "2026-03-31", { "0.15.0": 3, "0.15.1": 3 }, 6],
+      ];
+      for (const [from, to, expected, active] of cases) {
+        const { versions, days } = await store.consoleOverview({ from, to });
+        expect(Object.fromEntries(versions.map((v) => [v.version, v.devices])), `${from}..${to}`).toEqual(
+          expected,
+        );
+        expect(days.reduce((n, d) => n + d.activeDevices, 0)).toBe(active);
+      }
+    }));
 
   test.each([
     [{ from: "2026-03-02", to: "2026-03-01" }],
@@ -491,6 +527,35 @@ describe("a database of the first receiver", () => {
       await store.close();
     }
   });
+});
+
+test("a pruned SQLite store moves into PostgreSQL with every figure, and ids carry on", async () => {
+  const time = clock();
+  const path = join(dir, "moving.sqlite");
+  const lite = await openStore({ path, now: time.now });
+  await seed(lite, time.set);
+  await lite.prune({
+    rowsBefore: new Date(`${B}T00:00:00.000Z`),
+    screenshotsBefore: new Date(`${B}T00:00:00.000Z`),
+  });
+  const before = await figures(lite);
+  const lastId = Math.max(...(await lite.rows("events")).map((r) => r.id as number));
+  await lite.close();
+
+  const url = await freshDatabase(inject("postgresSocket"));
+  const copied = await copyToPostgres(path, url);
+  expect(copied).toMatchObject({ sessions: 1, events: 5, feedback: 2, runs: 1 });
+  const moved = await openStore({ url, now: time.now });
+  try {
+    expect(await figures(moved)).toEqual(before);
+    // The run started on B goes on in PostgreSQL.
+    time.set(`${C}T08:00:00.000Z`);
+    await moved.addEvent(event("d1", "game_start", { difficulty: "hard" }));
+    expect((await moved.rows("events")).at(-1)!.id).toBe(lastId + 1);
+    await expect(copyToPostgres(path, url)).rejects.toThrow(/already holds reports/);
+  } finally {
+    await moved.close();
+  }
 });
 
 test("an unreachable PostgreSQL is reported as STORE_BUSY", async () => {
