@@ -81,11 +81,11 @@ const breakable = (label) => BREAKS.reduce((text, [word, parts]) => text.replace
 const formatCell = (value) => (typeof value === "number" ? formatNumber(value) : value);
 
 /** @param {number} n */
-export const formatNumber = (n) => n.toLocaleString("de-DE", { maximumFractionDigits: 1 });
+export const formatNumber = (n) => n.toLocaleString("de-DE", { maximumFractionDigits: 2 });
 
 /** A change as "+3", "−2" or "±0". @param {number} now @param {number} before */
 export function formatChange(now, before) {
-  const d = Math.round((now - before) * 10) / 10;
+  const d = Math.round((now - before) * 100) / 100;
   return d > 0 ? `+${formatNumber(d)}` : d < 0 ? `−${formatNumber(-d)}` : "±0";
 }
 

@@ -65,7 +65,8 @@ test.describe("on a 1920 × 1080 screen", () => {
 
     // Überblick: four devices, five sessions, two installs, all today; nothing the week before.
     expect(await table(page, "Zeitraum und Vorzeitraum")).toEqual([
-      ["Aktive Geräte (Ø/Tag)", "0,6", "0", "+0,6"],
+      ["Aktive Geräte (Ø/Tag)", "0,57", "0", "+0,57"], // 4 devices today, none the 6 days before
+      ["Aktive Geräte (stärkster Tag)", String(TODAY.activeDevices), "0", `+${TODAY.activeDevices}`],
       ["Sitzungen", String(TODAY.sessions), "0", `+${TODAY.sessions}`],
       ["Installationen", String(TODAY.installs), "0", `+${TODAY.installs}`],
     ]);

@@ -12,11 +12,16 @@ import { dataTable, el, formatChange, section } from "../dom.mjs";
 const sum = (values) => values.reduce((a, b) => a + b, 0);
 
 /** @param {Overview} o */
-const totals = (o) => ({
-  active: o.days.length ? Math.round((sum(o.days.map((d) => d.activeDevices)) / o.days.length) * 10) / 10 : 0,
-  sessions: sum(o.days.map((d) => d.sessions)),
-  installs: sum(o.days.map((d) => d.installs)),
-});
+const totals = (o) => {
+  const active = o.days.map((d) => d.activeDevices);
+  return {
+    // Two decimals, so that a few devices in 90 days do not read as none.
+    average: active.length ? Math.round((sum(active) / active.length) * 100) / 100 : 0,
+    peak: Math.max(0, ...active),
+    sessions: sum(o.days.map((d) => d.sessions)),
+    installs: sum(o.days.map((d) => d.installs)),
+  };
+};
 
 /** @param {string} caption @param {Day[]} days */
 const dayTable = (caption, days) =>
@@ -36,7 +41,8 @@ export function overviewView({ current, previous }) {
     figures: [3],
     wrapHeads: true,
     rows: [
-      ["Aktive Geräte (Ø/Tag)", now.active, before.active, formatChange(now.active, before.active)],
+      ["Aktive Geräte (Ø/Tag)", now.average, before.average, formatChange(now.average, before.average)],
+      ["Aktive Geräte (stärkster Tag)", now.peak, before.peak, formatChange(now.peak, before.peak)],
       ["Sitzungen", now.sessions, before.sessions, formatChange(now.sessions, before.sessions)],
       ["Installationen", now.installs, before.installs, formatChange(now.installs, before.installs)],
     ],
