@@ -196,6 +196,8 @@ export function createConsole({
     }
     if (rest === "login" && req.method === "POST") return login(req, res, address);
     if (rest === "logout" && req.method === "POST") return logout(req, res);
+    // The address bar shows "login" after a failed try; opening it again leads to the form.
+    if (rest === "login" || rest === "logout") return redirect(res, CONSOLE_PATH);
 
     const signedIn = sessions.valid(token(req));
     if (rest === "") {

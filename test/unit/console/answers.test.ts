@@ -55,6 +55,7 @@ describe("every answer", () => {
     ["/operator/export/tageswerte.csv?tage=365", 400],
     ["/operator/api/feedback/6/screenshot", 404],
     ["/operator/api/feedback/0/screenshot", 404],
+    ["/operator/login", 303],
   ])("%s answers %i", async (path, status) => expect((await get(path)).status).toBe(status));
 });
 
