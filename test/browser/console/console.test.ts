@@ -130,6 +130,10 @@ test.describe("on a 1920 × 1080 screen", () => {
     await expect(page.locator("img[src='x']")).toHaveCount(0);
     await expect(problem.locator("dd")).toContainText([SHOWN_EMAIL]);
     await expect(problem.locator("img.screenshot")).toHaveJSProperty("naturalWidth", 160);
+    const full = await problem.locator("a.screenshot-link").getAttribute("href");
+    expect((await page.request.get(new URL(full!, site.url).href)).headers()["content-type"]).toBe(
+      "image/jpeg",
+    );
     await expect(items.first().locator(".message")).toHaveText(FORMULA_TEXT);
     await expect(page.locator("body")).not.toContainText(HIDDEN_EMAIL);
     await expect(items.locator(".state")).toHaveText(Array(3).fill("Ungelesen"));

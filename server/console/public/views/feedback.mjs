@@ -74,15 +74,22 @@ function itemCard(item, markRead) {
     el("p", { class: "message" }, item.message || "(ohne Text)"),
     details,
   );
-  if (item.hasScreenshot)
+  if (item.hasScreenshot) {
+    const address = `api/feedback/${item.id}/screenshot`;
+    // The picture links to itself at full size, in a tab of its own.
     card.append(
-      el("img", {
-        class: "screenshot",
-        src: `api/feedback/${item.id}/screenshot`,
-        alt: `Screenshot zur Meldung Nr. ${item.id}`,
-        loading: "lazy",
-      }),
+      el(
+        "a",
+        { href: address, target: "_blank", rel: "noopener", class: "screenshot-link" },
+        el("img", {
+          class: "screenshot",
+          src: address,
+          alt: `Screenshot zur Meldung Nr. ${item.id} (in voller Größe öffnen)`,
+          loading: "lazy",
+        }),
+      ),
     );
+  }
   card.append(toggle);
   toggle.addEventListener("click", async () => {
     toggle.disabled = true;
