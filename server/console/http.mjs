@@ -31,6 +31,8 @@ const COMMON = {
  * @param {Record<string, string | string[]>} [extra] e.g. caching other than no-store
  */
 export function send(res, status, body, type, extra = {}) {
+  // The console is never read from another origin, the game's included.
+  res.removeHeader("Access-Control-Allow-Origin");
   res.writeHead(status, {
     ...COMMON,
     "Cache-Control": "no-store",
