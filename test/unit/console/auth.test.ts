@@ -240,11 +240,13 @@ describe("the console in the receiver", () => {
     expect((await fetch(`${receiver.url}/operator/`)).status).toBe(404);
   });
 
-  test("with one, shows its login form", async () => {
-    const receiver = await startReceiver({ port: 0, key, operatorKey: OPERATOR_KEY });
+  test("with one, shows its login form, and grants the game's origin no reading of it", async () => {
+    const appOrigin = "http://localhost:8080";
+    const receiver = await startReceiver({ port: 0, key, operatorKey: OPERATOR_KEY, appOrigin });
     open.push(receiver);
-    const page = await fetch(`${receiver.url}/operator/`);
+    const page = await fetch(`${receiver.url}/operator/`, { headers: { Origin: appOrigin } });
     expect(page.status).toBe(200);
+    expect(page.headers.get("access-control-allow-origin")).toBeNull();
     expect(await page.text()).toContain('<form method="post" action="login"');
   });
 
