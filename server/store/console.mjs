@@ -35,11 +35,16 @@ function parseDay(day) {
   return ms;
 }
 
+/** The first and the last day of a range's days (never empty). @param {string[]} days @returns {[string, string]} */
+export function spanOf(days) {
+  return [/** @type {string} */ (days[0]), /** @type {string} */ (days.at(-1))];
+}
+
 /** The first instant of the range and the first instant after it, as stored times compare. @param {string[]} days */
 export function instantsOf(days) {
-  const last = /** @type {string} */ (days.at(-1));
+  const [first, last] = spanOf(days);
   const after = new Date(Date.parse(`${last}T00:00:00.000Z`) + DAY_MS).toISOString().slice(0, 10);
-  return [days[0], after];
+  return [first, after];
 }
 
 /**
@@ -48,8 +53,7 @@ export function instantsOf(days) {
  * @param {string[]} days
  */
 export function monthsOf(days) {
-  const first = days[0];
-  const last = /** @type {string} */ (days.at(-1));
+  const [first, last] = spanOf(days);
   const from = Number(first.slice(8, 10));
   const to = Number(last.slice(8, 10));
   const sameMonth = first.slice(0, 7) === last.slice(0, 7);

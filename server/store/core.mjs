@@ -15,9 +15,9 @@ import { RAW_TABLES } from "./tables.mjs";
  * @property {{ lock: string[], createTable: string, applied: string, record: string }} migrations
  * @property {Record<RawTable, string>} insert
  * @property {FoldSql} fold
- * @property {{ rows: Record<string, string>, stats: string }} select
+ * @property {{ rows: Record<RawTable, string>, stats: string }} select
  * @property {Record<"counts" | "versions" | "runs" | "errors" | "feedbackItems" | "screenshot" | "setRead", string>} consoleQueries
- * @property {{ rows: Record<string, string>, runs: string, screenshots: string }} prune
+ * @property {{ rows: Record<RawTable, string>, runs: string, screenshots: string }} prune
  */
 
 /**
@@ -33,6 +33,7 @@ import { RAW_TABLES } from "./tables.mjs";
 /** @typedef {{ deviceId: string, type: string, rating: number | null, message: string, screenshot: string | null, contactAllowed: boolean, email: string, page: string, fields: string[] }} FeedbackRow */
 
 const PRUNE_SLICE = 5_000;
+const MAX_COUNTED = 200_000;
 const MIGRATION_WAIT_MS = 120_000;
 
 /**
@@ -58,22 +59,38 @@ export async function migrate(adapter) {
 
 /**
  * @param {Adapter} adapter
- * @param {{ now?: () => Date }} [options] `now` stamps the reports (tests and the benchmark set it)
+ * @param {{ now?: () => Date }} [options] `now` stamps the reports (tests set it)
  */
 export function makeStore(adapter, { now = () => new Date() } = {}) {
   const { sql, read } = adapter;
   const q = sql.consoleQueries;
 
+  // Devices this process has already seen counted today, by day, device and version: their next
+  // reports skip the device statements. Only committed keys go in; a rebuild empties it.
+  /** @type {Set<string>} */
+  let counted = new Set();
+  let countedDay = "";
+
   /**
    * @param {RawTable} table
    * @param {unknown[]} values the row after its time stamp
-   * @param {string} [event]
+   * @param {{ deviceId: string, version?: string | null, event?: string }} [about]
    */
-  const add = (table, values, event) =>
-    adapter.write(async (tx) => {
-      const [{ id }] = await tx.all(sql.insert[table], [now().toISOString(), ...values]);
-      await foldRows(tx, sql.fold, table, Number(id), Number(id), event);
+  const add = async (table, values, about) => {
+    const stamp = now().toISOString();
+    const day = stamp.slice(0, 10);
+    if (day !== countedDay || counted.size > MAX_COUNTED) {
+      counted = new Set();
+      countedDay = day;
+    }
+    const key = about ? `${day}\u0000${about.deviceId}\u0000${about.version ?? ""}` : "";
+    const deviceCounted = counted.has(key);
+    await adapter.write(async (tx) => {
+      const [{ id }] = await tx.all(sql.insert[table], [stamp, ...values]);
+      await foldRows(tx, sql.fold, table, Number(id), Number(id), { event: about?.event, deviceCounted });
     });
+    if (about && day === countedDay) counted.add(key);
+  };
 
   /** @param {Date} before @param {string} statement */
   const deleteInSlices = async (before, statement) => {
@@ -90,9 +107,11 @@ export function makeStore(adapter, { now = () => new Date() } = {}) {
 
   return {
     /** @param {StartRow} r */
-    addSession: (r) => add("sessions", [r.deviceId, r.headerDeviceId, r.version, JSON.stringify(r.fields)]),
+    addSession: (r) =>
+      add("sessions", [r.deviceId, r.headerDeviceId, r.version, JSON.stringify(r.fields)], r),
     /** @param {StartRow} r */
-    addInstall: (r) => add("installs", [r.deviceId, r.headerDeviceId, r.version, JSON.stringify(r.fields)]),
+    addInstall: (r) =>
+      add("installs", [r.deviceId, r.headerDeviceId, r.version, JSON.stringify(r.fields)], r),
     /** @param {EventRow} r */
     addEvent: (r) =>
       add(
@@ -105,7 +124,7 @@ export function makeStore(adapter, { now = () => new Date() } = {}) {
           JSON.stringify(r.payload),
           JSON.stringify(r.fields),
         ],
-        r.event,
+        r,
       ),
     /** @param {FeedbackRow} r */
     addFeedback: (r) =>
@@ -164,7 +183,7 @@ export function makeStore(adapter, { now = () => new Date() } = {}) {
     /** @param {shape.Range} range */
     consoleOverview: async (range) => {
       const days = shape.daysOf(range);
-      const span = [days[0], days.at(-1)];
+      const span = shape.spanOf(days);
       const [counts, versions] = await Promise.all([
         read.all(q.counts, [...span, JSON.stringify(shape.OVERVIEW_METRICS)]),
         read.all(q.versions, shape.monthsOf(days)),
@@ -175,20 +194,20 @@ export function makeStore(adapter, { now = () => new Date() } = {}) {
     /** @param {shape.Range} range */
     consoleRounds: async (range) => {
       const days = shape.daysOf(range);
-      return shape.rounds(await read.all(q.runs, [days[0], days.at(-1)]));
+      return shape.rounds(await read.all(q.runs, shape.spanOf(days)));
     },
 
     /** @param {shape.Range} range */
     consoleErrors: async (range) => {
       const days = shape.daysOf(range);
-      return shape.errors(await read.all(q.errors, [days[0], days.at(-1)]));
+      return shape.errors(await read.all(q.errors, shape.spanOf(days)));
     },
 
     /** @param {shape.Range} range */
     consoleFeedback: async (range) => {
       const days = shape.daysOf(range);
       const [counts, items] = await Promise.all([
-        read.all(q.counts, [days[0], days.at(-1), JSON.stringify(shape.RATING_METRICS)]),
+        read.all(q.counts, [...shape.spanOf(days), JSON.stringify(shape.RATING_METRICS)]),
         read.all(q.feedbackItems, shape.instantsOf(days)),
       ]);
       return shape.feedback(days, counts, items);
@@ -208,7 +227,10 @@ export function makeStore(adapter, { now = () => new Date() } = {}) {
     },
 
     /** Builds the aggregates anew from the raw rows kept (after a bulk load, say). */
-    rebuildAggregates: () => adapter.write((tx) => rebuildAggregates(tx, sql.fold)),
+    rebuildAggregates: async () => {
+      counted = new Set();
+      await adapter.write((tx) => rebuildAggregates(tx, sql.fold));
+    },
 
     close: () => adapter.close(),
   };

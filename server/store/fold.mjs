@@ -40,13 +40,15 @@ const REBUILD_SLICE = 50_000;
  * @param {RawTable} table
  * @param {number} first
  * @param {number} last
- * @param {string} [event] the one event in the slice, when known: skips the statements it cannot touch
+ * @param {{ event?: string, deviceCounted?: boolean }} [known] what the live path knows of its one
+ *   row: its event, which skips the statements it cannot touch, and whether its device is already
+ *   counted for the day and version, which skips the device statements (they would change nothing)
  */
-export async function foldRows(tx, sql, table, first, last, event) {
+export async function foldRows(tx, sql, table, first, last, { event, deviceCounted = false } = {}) {
   const range = [first, last];
   /** @type {Map<string, number>} */
   const freshDevices = new Map();
-  if (table !== "feedback") {
+  if (table !== "feedback" && !deviceCounted) {
     for (const { day } of await tx.all(sql.devices[table], range))
       freshDevices.set(day, (freshDevices.get(day) ?? 0) + 1);
     await tx.run(sql.versions[table], range);

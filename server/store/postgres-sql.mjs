@@ -3,7 +3,7 @@
 // the SQLite store. Placeholders are $n; a list travels as one JSON text. Table names come only
 // from the fixed lists below.
 import { common, migrationsFor } from "./schema.mjs";
-import { ALL_TABLES, perTable } from "./tables.mjs";
+import { perStoredTable, perTable } from "./tables.mjs";
 
 /** Versioned: a database records the versions it has; the missing ones run in order at start. */
 export const MIGRATIONS = migrationsFor({
@@ -140,12 +140,7 @@ export const prune = {
 
 /** Moving from SQLite: rows arrive as JSON objects named by column; ids carry on where they stop. */
 export const copyIn = {
-  rows: Object.fromEntries(
-    ALL_TABLES.map((t) => [
-      t,
-      `INSERT INTO ${t} SELECT * FROM json_populate_recordset(NULL::${t}, $1::json)`,
-    ]),
-  ),
+  rows: perStoredTable((t) => `INSERT INTO ${t} SELECT * FROM json_populate_recordset(NULL::${t}, $1::json)`),
   anyRows: `SELECT EXISTS (SELECT 1 FROM sessions) OR EXISTS (SELECT 1 FROM installs)
     OR EXISTS (SELECT 1 FROM events) OR EXISTS (SELECT 1 FROM feedback) AS taken`,
   resetIds: perTable(

@@ -2,7 +2,7 @@
 // Every statement the SQLite store runs, in one place. Placeholders are `?`; a list travels as one
 // JSON text read with json_each. Table names come only from the fixed lists below.
 import { common, migrationsFor } from "./schema.mjs";
-import { ALL_TABLES, perTable } from "./tables.mjs";
+import { perStoredTable, perTable } from "./tables.mjs";
 
 /** Versioned: a database records the versions it has; the missing ones run in order at start. */
 export const MIGRATIONS = migrationsFor({
@@ -140,4 +140,4 @@ export const prune = {
 };
 
 /** Moving to PostgreSQL: every table read whole, in the order of its key. */
-export const copyOut = Object.fromEntries(ALL_TABLES.map((t) => [t, `SELECT * FROM ${t} ORDER BY 1, 2`]));
+export const copyOut = perStoredTable((t) => `SELECT * FROM ${t} ORDER BY 1, 2`);

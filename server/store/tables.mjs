@@ -38,3 +38,13 @@ export const perTable = (statement) =>
   /** @type {Record<(typeof RAW_TABLES)[number], string>} */ (
     Object.fromEntries(RAW_TABLES.map((t) => [t, statement(t)]))
   );
+
+/**
+ * One statement per table the store keeps, made from the fixed list.
+ * @param {(table: (typeof ALL_TABLES)[number]) => string} statement
+ * @returns {Record<(typeof ALL_TABLES)[number], string>}
+ */
+export const perStoredTable = (statement) =>
+  /** @type {Record<(typeof ALL_TABLES)[number], string>} */ (
+    Object.fromEntries(ALL_TABLES.map((t) => [t, statement(t)]))
+  );
