@@ -26,6 +26,7 @@ import {
   resumeRun,
   startGame,
   startNextRound,
+  startRepeatRound,
   toggleMute,
   togglePause,
 } from "./session";
@@ -73,6 +74,8 @@ export function bootstrap(): void {
 
   // 9. "Nächste Runde".
   onClick("btn-next-round", () => startNextRound());
+  // "Runde wiederholen", in the level-up screen's drawn form.
+  onClick("btn-repeat-round", () => startRepeatRound());
 
   // 10. "Aufhören".
   onClick("btn-stop", () => endFromLevelUp());

@@ -8,6 +8,7 @@ import { afterNextPaint, showScreen } from "../screens";
 import { startTimerLoop, stopTimerLoop } from "./clock";
 import { ensureGame } from "./controller";
 import { hideHalvingNotice } from "./halving";
+import { takeRepeatPress } from "./levelup";
 import { dropKeptRun, keepRun, startKeeping, stopKeeping } from "./keep";
 import { renderMuteButton, renderPauseButton, setPauseOverlay } from "./pause";
 import { persistPlayerNameFromInput, renderPlayerNameHud } from "./player-name";
@@ -73,16 +74,14 @@ export function rematch(): void {
   startGame(isDifficulty(last) ? last : "normal");
 }
 
-/** "Nächste Runde", only while it is enabled. */
-export function startNextRound(): void {
-  const game = getGame();
-  if (!game || byId<HTMLButtonElement>("btn-next-round")?.disabled) return;
+/** From the level-up screen back to the board, with the round that `setUp` sets up. */
+function playOn(game: MatchController, setUp: () => void): void {
   showScreen("game");
   setPauseOverlay(false);
   const run = currentRunId();
   requestAnimationFrame(() => {
     if (currentRunId() !== run) return;
-    game.nextRound();
+    setUp();
     // A run resumed on the level-up screen starts its controller only here.
     game.start();
     keepRun();
@@ -90,6 +89,20 @@ export function startNextRound(): void {
     if (getSettings().bgmEnabled) Sound.startBgm();
     renderPauseButton();
   });
+}
+
+/** "Nächste Runde", only while it is enabled. */
+export function startNextRound(): void {
+  const game = getGame();
+  if (!game || byId<HTMLButtonElement>("btn-next-round")?.disabled) return;
+  playOn(game, () => game.nextRound());
+}
+
+/** "Runde wiederholen" after a drawn round: the same round and depth, the same run. */
+export function startRepeatRound(): void {
+  const game = getGame();
+  if (!game || !takeRepeatPress()) return;
+  playOn(game, () => game.repeatRound());
 }
 
 /** Back to the menu: the run is dropped without a report or a record. */
