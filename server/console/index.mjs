@@ -133,8 +133,8 @@ export function createConsole({
    * @param {URLSearchParams} query
    */
   async function api(req, res, rest, query) {
-    const screenshot = /^feedback\/([1-9][0-9]{0,15})\/screenshot$/.exec(rest);
-    const read = /^feedback\/([1-9][0-9]{0,15})\/read$/.exec(rest);
+    const screenshot = /^feedback\/([1-9][0-9]{0,14})\/screenshot$/.exec(rest);
+    const read = /^feedback\/([1-9][0-9]{0,14})\/read$/.exec(rest);
     if (read) {
       if (req.method !== "POST") return sendJson(res, 405, { error: "POST erwartet" }, { Allow: "POST" });
       if (!fromOwnPage(req)) return sendJson(res, 403, { error: "Anfrage von fremder Seite" });
