@@ -33,8 +33,7 @@ const REBUILD_SLICE = 50_000;
 /**
  * Adds the rows of `table` with ids from `first` to `last` to the aggregates. Locks are taken in
  * one order in every transaction (devices, versions, runs, run counts, errors, day counts, the
- * day's device count), so two receivers
- * on one PostgreSQL never deadlock on each other.
+ * day's device count), so two receivers on one PostgreSQL never deadlock on each other.
  * @param {Tx} tx
  * @param {FoldSql} sql
  * @param {RawTable} table
@@ -124,7 +123,8 @@ async function foldRuns(tx, sql, range, event) {
 
 /**
  * Builds every aggregate anew from the raw rows kept: used when a database is migrated from the
- * first schema, and by the benchmark after a bulk seed. Rows already pruned stay counted nowhere.
+ * first schema, and by the benchmark after a bulk seed. It replaces what was counted, so on a
+ * pruned database the figures of the pruned days would be lost: not for a database in use.
  * @param {Tx} tx
  * @param {FoldSql} sql
  */

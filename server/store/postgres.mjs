@@ -36,6 +36,8 @@ function isBusy(error) {
   );
 }
 
+const ignore = () => {};
+
 /** @param {unknown} error */
 const asBusy = (error) =>
   isBusy(error) ? storeBusy("the PostgreSQL database cannot be reached in time", error) : error;
@@ -57,7 +59,7 @@ export function postgresAdapter({ url, busyTimeoutMs = 2000, poolSize = 10 }) {
     },
   });
   // An idle connection that breaks (a restarted server) is dropped; the next query opens another.
-  pool.on("error", () => {});
+  pool.on("error", ignore);
 
   /** @param {pg.PoolClient | pg.Pool} client @returns {import("./fold.mjs").Tx} */
   const txOf = (client) => ({
@@ -80,15 +82,23 @@ export function postgresAdapter({ url, busyTimeoutMs = 2000, poolSize = 10 }) {
         } catch (error) {
           throw storeBusy("the PostgreSQL database cannot be reached in time", error);
         }
+        // The pool listens only to idle connections: a server that goes away mid-transaction would
+        // otherwise raise an error event that nobody handles, and end the process. The failing
+        // query rejects on its own.
+        client.on("error", ignore);
         try {
           await client.query("BEGIN");
           const value = await work(txOf(client));
           await client.query("COMMIT");
+          client.off("error", ignore);
           client.release();
           return value;
         } catch (error) {
           const broken = isBusy(error);
-          if (!broken) await client.query("ROLLBACK").catch(() => {});
+          if (!broken) {
+            await client.query("ROLLBACK").catch(() => {});
+            client.off("error", ignore);
+          }
           // A broken connection is thrown away rather than handed to the next report.
           client.release(broken ? /** @type {Error} */ (error) : undefined);
           if (RETRY.has(/** @type {any} */ (error)?.code) && attempt < RETRIES) continue;

@@ -13,6 +13,7 @@ const require = createRequire(import.meta.url);
 /** @type {any} better-sqlite3 ships no types of its own */
 const Database = require("better-sqlite3");
 
+const MAX_BATCH = 256;
 /** @param {number} ms */
 const sleep = (ms) => new Promise((done) => setTimeout(done, ms));
 /** @param {unknown} error */
@@ -76,6 +77,48 @@ export function sqliteAdapter({ path = ":memory:", readonly = false, busyTimeout
     queue = result.catch(() => {});
     return result;
   };
+  /** @type {{ work: (tx: import("./fold.mjs").Tx) => Promise<unknown>, deadline: number, resolve: (v: any) => void, reject: (e: unknown) => void }[]} */
+  let pending = [];
+  const flush = async () => {
+    const batch = pending.slice(0, MAX_BATCH);
+    pending = pending.slice(MAX_BATCH);
+    if (pending.length > 0) setImmediate(() => void serial(flush));
+    try {
+      await begin(Math.min(...batch.map((job) => job.deadline)));
+    } catch (error) {
+      for (const job of batch) job.reject(error);
+      return;
+    }
+    /** @type {{ ok: boolean, value: unknown }[]} */
+    const outcomes = [];
+    for (const job of batch) {
+      db.exec("SAVEPOINT report");
+      try {
+        outcomes.push({ ok: true, value: await job.work(tx) });
+        db.exec("RELEASE report");
+      } catch (error) {
+        db.exec("ROLLBACK TO report");
+        db.exec("RELEASE report");
+        outcomes.push({
+          ok: false,
+          value: isBusy(error) ? storeBusy("the database is locked", error) : error,
+        });
+      }
+    }
+    try {
+      db.exec("COMMIT");
+    } catch (error) {
+      if (db.inTransaction) db.exec("ROLLBACK");
+      for (const job of batch) job.reject(isBusy(error) ? storeBusy("the database is locked", error) : error);
+      return;
+    }
+    batch.forEach((job, i) => {
+      const outcome = /** @type {{ ok: boolean, value: unknown }} */ (outcomes[i]);
+      if (outcome.ok) job.resolve(outcome.value);
+      else job.reject(outcome.value);
+    });
+  };
+
   return {
     sql,
     // Reads wait for this connection's open write, so they never see half of a report's figures.
@@ -83,18 +126,12 @@ export function sqliteAdapter({ path = ":memory:", readonly = false, busyTimeout
       all: (text, params = []) => serial(() => exec(text, params)),
       run: (text, params = []) => serial(() => void exec(text, params)),
     },
+    // Reports that arrive together share one transaction, each in its own savepoint: a commit
+    // writes the touched pages once for all of them, and one report that fails costs only itself.
     write(work, waitMs = busyTimeoutMs) {
-      const deadline = Date.now() + waitMs;
-      return serial(async () => {
-        await begin(deadline);
-        try {
-          const value = await work(tx);
-          db.exec("COMMIT");
-          return value;
-        } catch (error) {
-          if (db.inTransaction) db.exec("ROLLBACK");
-          throw isBusy(error) ? storeBusy("the database is locked by another process", error) : error;
-        }
+      return new Promise((resolve, reject) => {
+        pending.push({ work, deadline: Date.now() + waitMs, resolve, reject });
+        if (pending.length === 1) setImmediate(() => void serial(flush));
       });
     },
     close: async () => {

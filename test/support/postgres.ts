@@ -12,6 +12,9 @@ export interface ThrowawayPostgres {
   socketDir: string;
   /** A connection URL for `database` on this server. */
   url: (database: string) => string;
+  /** Kills the server at once (as a crash would) and starts it again; for tests of a server gone away. */
+  crash: () => void;
+  restart: () => void;
   stop: () => void;
 }
 
@@ -78,6 +81,8 @@ export function startPostgres(settings: Record<string, string> = {}): ThrowawayP
   return {
     socketDir: base,
     url: (database) => `postgresql://postgres@localhost/${database}?host=${encodeURIComponent(base)}`,
+    crash: () => void run("pg_ctl", ["-D", data, "-m", "immediate", "-w", "stop"]),
+    restart: () => void run("pg_ctl", ["-D", data, "-l", join(base, "log"), "-w", "-t", "60", "start"]),
     stop: () => {
       if (stopped) return;
       stopped = true;

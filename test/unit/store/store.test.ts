@@ -9,7 +9,7 @@ import pg from "pg";
 import { afterAll, describe, expect, inject, test } from "vitest";
 import { copyToPostgres } from "../../../server/store/copy.mjs";
 import { openStore } from "../../../server/store/index.mjs";
-import { freshDatabase } from "../../support/postgres";
+import { freshDatabase, startPostgres } from "../../support/postgres";
 
 const require = createRequire(import.meta.url);
 const Database = require("better-sqlite3");
@@ -386,6 +386,24 @@ describe.each(dialects)("the $name store", (dialect) => {
     expect(await migrationsOf(at)).toEqual([1, 2]);
   });
 
+  test("reports written at once are all stored, and one that fails costs only itself", () =>
+    withStore(dialect, async (store) => {
+      const results = await Promise.allSettled([
+        ...Array.from({ length: 30 }, (_, i) => store.addSession(start(`ok${i}`, "0.15.1"))),
+        store.addSession({ ...start("broken", "0.15.1"), version: null as unknown as string }),
+        ...Array.from({ length: 30 }, (_, i) =>
+          store.addEvent(event(`ok${i}`, "app_end", { duration_seconds: i })),
+        ),
+      ]);
+      expect(results.map((r) => r.status).filter((s) => s === "rejected")).toHaveLength(1);
+      expect(results[30]!.status).toBe("rejected");
+      expect(await store.rows("sessions")).toHaveLength(30);
+      expect(await store.rows("events")).toHaveLength(30);
+      expect((await store.consoleOverview({ from: A, to: A })).days).toEqual([
+        { day: A, activeDevices: 30, sessions: 30, installs: 0 },
+      ]);
+    }));
+
   test("a write that cannot get the database in time rejects with STORE_BUSY, without blocking", async () => {
     const at = await dialect.location();
     const store = await openStore({ ...at, busyTimeoutMs: 300 });
@@ -555,6 +573,33 @@ test("a pruned SQLite store moves into PostgreSQL with every figure, and ids car
     await expect(copyToPostgres(path, url)).rejects.toThrow(/already holds reports/);
   } finally {
     await moved.close();
+  }
+});
+
+test("a PostgreSQL that goes away is STORE_BUSY, and the store carries on once it is back", async () => {
+  // A server of its own: the shared one stays up for the other tests.
+  const server = startPostgres();
+  try {
+    const store = await openStore({ url: await freshDatabase(server.socketDir), busyTimeoutMs: 500 });
+    try {
+      await store.addSession(start("d1", "0.15.1"));
+      // Writes in flight when the server dies, and writes after: refused, and the process lives on.
+      const inFlight = Array.from({ length: 5 }, () =>
+        store.addSession(start("d2", "0.15.1")).catch((e) => e),
+      );
+      server.crash();
+      for (const outcome of await Promise.all(inFlight))
+        expect([undefined, "STORE_BUSY"]).toContain(outcome?.code);
+      await expect(store.addSession(start("d3", "0.15.1"))).rejects.toMatchObject({ code: "STORE_BUSY" });
+      await expect(store.consoleOverview({ from: A, to: A })).rejects.toMatchObject({ code: "STORE_BUSY" });
+      server.restart();
+      await store.addSession(start("d4", "0.15.1"));
+      expect((await store.rows("sessions")).map((r) => r.device_id)).toContain("d4");
+    } finally {
+      await store.close();
+    }
+  } finally {
+    server.stop();
   }
 });
 
