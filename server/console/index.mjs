@@ -26,8 +26,20 @@ const HTML = "text/html; charset=utf-8";
 const JPEG_URL = /^data:image\/jpeg;base64,([A-Za-z0-9+/]+={0,2})$/;
 const MIN_KEY_LENGTH = 16;
 
-/** Does this request belong to the console? @param {string} rawUrl */
-export const isConsolePath = (rawUrl) => rawUrl === "/operator" || rawUrl.startsWith(CONSOLE_PATH);
+/**
+ * The console as a part of the receiver under /operator/: the receiver's limits and request log
+ * apply, and failed logins count the client as the receiver names it.
+ * @param {ConsoleOptions} options
+ */
+export function consoleMount(options) {
+  const handle = createConsole(options);
+  return {
+    prefix: CONSOLE_PATH,
+    bodyLimit: FORM_LIMIT,
+    /** @type {(req: import("node:http").IncomingMessage, res: import("node:http").ServerResponse, tools: { address: string }) => Promise<void>} */
+    handle: (req, res, tools) => handle(req, res, { address: tools.address }),
+  };
+}
 
 /**
  * Refuses a key that would not protect the console. Its text is never part of the message.
@@ -217,13 +229,6 @@ export function createConsole({
   }
 
   return async (req, res, client = {}) => {
-    const started = Date.now();
-    // The path only: a query, a cookie or a form never reaches the log.
-    res.on("finish", () =>
-      log(
-        `${req.method} ${(req.url ?? "").split("?")[0]?.slice(0, 200)} ${res.statusCode} ${Date.now() - started}ms`,
-      ),
-    );
     try {
       await route(req, res, client.address ?? req.socket.remoteAddress ?? "");
     } catch (error) {

@@ -23,7 +23,7 @@ import { RAW_TABLES } from "./tables.mjs";
 /**
  * @typedef {object} Adapter
  * @property {DialectSql} sql
- * @property {<T>(work: (tx: Tx) => Promise<T>, waitMs?: number) => Promise<T>} write one transaction; STORE_BUSY when the database cannot be had within `waitMs` (the store's busy timeout unless given)
+ * @property {<T>(work: (tx: Tx) => Promise<T>, waitMs?: number, bytes?: number) => Promise<T>} write one transaction; STORE_BUSY when the database cannot be had within `waitMs` (the store's busy timeout unless given); `bytes`: about what the write holds while it waits
  * @property {Tx} read
  * @property {() => Promise<void>} close
  */
@@ -85,10 +85,18 @@ export function makeStore(adapter, { now = () => new Date() } = {}) {
     }
     const key = about ? `${day}\u0000${about.deviceId}\u0000${about.version ?? ""}` : "";
     const deviceCounted = counted.has(key);
-    await adapter.write(async (tx) => {
-      const [{ id }] = await tx.all(sql.insert[table], [stamp, ...values]);
-      await foldRows(tx, sql.fold, table, Number(id), Number(id), { event: about?.event, deviceCounted });
-    });
+    const bytes = values.reduce(
+      (/** @type {number} */ n, v) => n + (typeof v === "string" ? v.length : 8),
+      256,
+    );
+    await adapter.write(
+      async (tx) => {
+        const [{ id }] = await tx.all(sql.insert[table], [stamp, ...values]);
+        await foldRows(tx, sql.fold, table, Number(id), Number(id), { event: about?.event, deviceCounted });
+      },
+      undefined,
+      bytes,
+    );
     if (about && day === countedDay) counted.add(key);
   };
 

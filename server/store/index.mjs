@@ -13,6 +13,7 @@ export { RAW_TABLES as TABLES } from "./tables.mjs";
  * @property {string} [path] the SQLite file; ":memory:" unless given
  * @property {boolean} [readonly] SQLite only: opens an existing file as it is, for reading (no migration)
  * @property {number} [busyTimeoutMs] how long a write waits for the database before STORE_BUSY
+ * @property {"FULL" | "NORMAL"} [synchronous] SQLite's durability: NORMAL (the default) survives a crash of the process, FULL a power loss too
  * @property {number} [poolSize] PostgreSQL connections of this process
  * @property {() => Date} [now] the clock that stamps reports
  */

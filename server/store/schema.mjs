@@ -21,6 +21,8 @@ export const common = {
       SELECT ${DAY}, event, count(*) FROM events GROUP BY 1, 2
       UNION ALL
       SELECT ${DAY}, 'feedback ' || type, count(*) FROM feedback GROUP BY 1, 2
+      UNION ALL
+      SELECT ${DAY}, 'screenshot', count(*) FROM feedback WHERE screenshot IS NOT NULL GROUP BY 1
     ) AS s ORDER BY day, report`,
 };
 
@@ -71,9 +73,9 @@ export function migrationsFor(d) {
 
   const aggregates = [
     `ALTER TABLE feedback ADD COLUMN is_read INTEGER NOT NULL DEFAULT 0`,
-    `CREATE INDEX sessions_by_time ON sessions (received_at)`,
-    `CREATE INDEX installs_by_time ON installs (received_at)`,
-    `CREATE INDEX feedback_by_time ON feedback (received_at)`,
+    `CREATE INDEX IF NOT EXISTS sessions_by_time ON sessions (received_at)`,
+    `CREATE INDEX IF NOT EXISTS installs_by_time ON installs (received_at)`,
+    `CREATE INDEX IF NOT EXISTS feedback_by_time ON feedback (received_at)`,
     `CREATE TABLE daily_counts (
       day TEXT NOT NULL, metric TEXT NOT NULL, count BIGINT NOT NULL,
       PRIMARY KEY (day, metric)

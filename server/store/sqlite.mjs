@@ -13,21 +13,34 @@ const require = createRequire(import.meta.url);
 /** @type {any} better-sqlite3 ships no types of its own */
 const Database = require("better-sqlite3");
 
-const MAX_BATCH = 256;
+// One transaction takes at most this much, so a burst of screenshots never holds the loop long.
+const MAX_BATCH_ROWS = 4000;
+const MAX_BATCH_BYTES = 8 * 1024 * 1024;
+// What may wait while the database is locked: beyond this a write is refused at once, so a long
+// lock costs bounded memory.
+const MAX_QUEUED_ROWS = 20_000;
+const MAX_QUEUED_BYTES = 64 * 1024 * 1024;
 /** @param {number} ms */
 const sleep = (ms) => new Promise((done) => setTimeout(done, ms));
 /** @param {unknown} error */
 const isBusy = (error) => /^SQLITE_(BUSY|LOCKED)/.test(String(/** @type {any} */ (error)?.code ?? ""));
 
 /**
- * @param {{ path?: string, readonly?: boolean, busyTimeoutMs?: number }} options
+ * @param {{ path?: string, readonly?: boolean, busyTimeoutMs?: number, synchronous?: "FULL" | "NORMAL" }} options
+ *   NORMAL: a commit survives a crash of the process; FULL: a power loss too (see the README)
  * @returns {import("./core.mjs").Adapter}
  */
-export function sqliteAdapter({ path = ":memory:", readonly = false, busyTimeoutMs = 2000 }) {
+export function sqliteAdapter({
+  path = ":memory:",
+  readonly = false,
+  busyTimeoutMs = 3000,
+  synchronous = "NORMAL",
+}) {
   if (path !== ":memory:" && !readonly) mkdirSync(dirname(path), { recursive: true });
   // timeout 0: SQLite's own busy handler sleeps inside the call, which would stall every request.
   const db = new Database(path, { readonly, fileMustExist: readonly, timeout: 0 });
   if (path !== ":memory:" && !readonly) db.pragma("journal_mode = WAL");
+  if (!readonly) db.pragma(`synchronous = ${synchronous === "FULL" ? "FULL" : "NORMAL"}`);
   db.function("md5", { deterministic: true }, (/** @type {unknown} */ text) =>
     createHash("md5").update(String(text)).digest("hex"),
   );
@@ -77,11 +90,17 @@ export function sqliteAdapter({ path = ":memory:", readonly = false, busyTimeout
     queue = result.catch(() => {});
     return result;
   };
-  /** @type {{ work: (tx: import("./fold.mjs").Tx) => Promise<unknown>, deadline: number, resolve: (v: any) => void, reject: (e: unknown) => void }[]} */
+  /** @type {{ work: (tx: import("./fold.mjs").Tx) => Promise<unknown>, deadline: number, bytes: number, resolve: (v: any) => void, reject: (e: unknown) => void }[]} */
   let pending = [];
+  let queuedBytes = 0;
   const flush = async () => {
-    const batch = pending.slice(0, MAX_BATCH);
-    pending = pending.slice(MAX_BATCH);
+    let count = 0;
+    let bytes = 0;
+    while (count < pending.length && count < MAX_BATCH_ROWS && (count === 0 || bytes < MAX_BATCH_BYTES))
+      bytes += /** @type {(typeof pending)[number]} */ (pending[count++]).bytes;
+    const batch = pending.slice(0, count);
+    pending = pending.slice(count);
+    queuedBytes -= bytes;
     if (pending.length > 0) setImmediate(() => void serial(flush));
     try {
       await begin(Math.min(...batch.map((job) => job.deadline)));
@@ -128,9 +147,12 @@ export function sqliteAdapter({ path = ":memory:", readonly = false, busyTimeout
     },
     // Reports that arrive together share one transaction, each in its own savepoint: a commit
     // writes the touched pages once for all of them, and one report that fails costs only itself.
-    write(work, waitMs = busyTimeoutMs) {
+    write(work, waitMs = busyTimeoutMs, bytes = 256) {
+      if (pending.length >= MAX_QUEUED_ROWS || queuedBytes + bytes > MAX_QUEUED_BYTES)
+        return Promise.reject(storeBusy("too many reports wait for the database"));
+      queuedBytes += bytes;
       return new Promise((resolve, reject) => {
-        pending.push({ work, deadline: Date.now() + waitMs, resolve, reject });
+        pending.push({ work, deadline: Date.now() + waitMs, bytes, resolve, reject });
         if (pending.length === 1) setImmediate(() => void serial(flush));
       });
     },

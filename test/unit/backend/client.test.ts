@@ -119,8 +119,11 @@ describe("start-up", () => {
       expect(sent.map(eventName)).toEqual(expected);
     }
     await settle();
-    // With nothing stored, each ask makes a new identifier; every request still arrives.
-    expect(await receiver.rows("sessions")).toHaveLength(2);
+    // With nothing stored, each ask makes a new identifier: header and body differ, so the
+    // receiver takes none of them.
+    const header = (r: Sent) => (r.init.headers as Record<string, string>)["X-Device-ID"];
+    expect(sent.filter((r) => header(r) === r.body.device_id)).toEqual([]);
+    expect(await receiver.rows("sessions")).toEqual([]);
   });
 
   test("with an empty key nothing is sent and no identifier is made, but the install flag is set", async () => {
@@ -278,7 +281,7 @@ describe("submitFeedback", () => {
   test("resolves ok true once stored, with page as path and fragment and no device_id in the body", async () => {
     where.pathname = "/tavrik/";
     where.hash = "#datenschutz";
-    const shot = "data:image/jpeg;base64,/9j/4AAQSkZJRg==";
+    const shot = "data:image/jpeg;base64,/9j/4AAQSkZJ/9k=";
     expect(
       await submitFeedback({
         type: "problem",

@@ -156,7 +156,7 @@ describe("a running receiver", () => {
   });
 
   test("takes a feedback body of nearly 4 MiB, and its log names no key, address or screenshot", async () => {
-    const screenshot = "data:image/jpeg;base64," + "A".repeat(4 * 1024 * 1024 - 400);
+    const screenshot = "data:image/jpeg;base64,/9j/" + "A".repeat(4 * 1024 * 1024 - 40 * 1024) + "/9k=";
     const answer = await post(
       FEEDBACK,
       JSON.stringify({

@@ -69,23 +69,6 @@ describe("logging in", () => {
     expect(cookieAttributes(answer)).toContain("Secure");
   });
 
-  test("the log tells of logins, never of a key or a token", async () => {
-    const lines: string[] = [];
-    const c = await started({ log: (line) => lines.push(line) });
-    await c.login("wrong-key-wrong-key");
-    const token = sessionCookie(await c.login()).split("=")[1]!;
-    await c.call(`/operator/api/overview?tage=7&key=${OPERATOR_KEY}`, {
-      headers: { Cookie: `tafj_console=${token}` },
-    });
-    expect(lines.filter((l) => l.startsWith("console login"))).toEqual([
-      "console login failed",
-      "console login",
-    ]);
-    expect(lines).toContainEqual(expect.stringMatching(/^GET \/operator\/api\/overview 200 \d+ms$/));
-    for (const secret of [OPERATOR_KEY, "wrong-key-wrong-key", token])
-      expect(lines.join("\n")).not.toContain(secret);
-  });
-
   test("two logins get two different tokens", async () => {
     const c = await started();
     expect(sessionCookie(await c.login())).not.toBe(sessionCookie(await c.login()));
@@ -248,6 +231,37 @@ describe("the console in the receiver", () => {
     expect(page.status).toBe(200);
     expect(page.headers.get("access-control-allow-origin")).toBeNull();
     expect(await page.text()).toContain('<form method="post" action="login"');
+  });
+
+  test("logs its logins and requests, never a key, a token or a query", async () => {
+    const lines: string[] = [];
+    const receiver = await startReceiver({
+      port: 0,
+      key,
+      operatorKey: OPERATOR_KEY,
+      log: (l) => lines.push(l),
+    });
+    open.push(receiver);
+    const form = (k: string) =>
+      fetch(`${receiver.url}/operator/login`, {
+        method: "POST",
+        redirect: "manual",
+        headers: { "Content-Type": "application/x-www-form-urlencoded", Origin: receiver.url },
+        body: new URLSearchParams({ key: k }),
+      });
+    expect((await form("wrong-key-wrong-key")).status).toBe(401);
+    const cookie = (await form(OPERATOR_KEY)).headers.get("set-cookie")?.split(";")[0] ?? "";
+    const view = await fetch(`${receiver.url}/operator/api/overview?tage=7&key=${OPERATOR_KEY}`, {
+      headers: { Cookie: cookie },
+    });
+    expect(view.status).toBe(200);
+    expect(lines.filter((l) => l.startsWith("console login"))).toEqual([
+      "console login failed",
+      "console login",
+    ]);
+    expect(lines).toContainEqual(expect.stringMatching(/^GET \/operator\/api\/overview 200 \d+ms$/));
+    for (const secret of [OPERATOR_KEY, "wrong-key-wrong-key", cookie.split("=")[1]!])
+      expect(lines.join("\n")).not.toContain(secret);
   });
 
   test.each([

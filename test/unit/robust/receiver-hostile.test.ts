@@ -3,6 +3,7 @@
 import { randomBytes } from "node:crypto";
 import { connect, type Socket } from "node:net";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { CONNECTION_LIMITS } from "../../../server/http/connections.mjs";
 import { startReceiver } from "../../../server/receiver.mjs";
 import { rawRequest } from "./raw-http";
 import { APP_VERSION } from "../../../src/version";
@@ -89,7 +90,12 @@ function validReports(mark: string): Report[] {
     },
     {
       kind: "feedback",
-      body: { type: "problem", message: "hängt", screenshot: "data:image/jpeg;base64,/9j/4AAQ", ...contact },
+      body: {
+        type: "problem",
+        message: "hängt",
+        screenshot: "data:image/jpeg;base64,/9j/4AAQ/9k=",
+        ...contact,
+      },
       fields: [
         { path: ["type"], kind: "enum" },
         { path: ["message"], kind: "text" },
@@ -288,7 +294,16 @@ function toBytes(c: Case, path: string, method = "POST"): Buffer {
 
 let receiver: Awaited<ReturnType<typeof startReceiver>>;
 beforeAll(async () => {
-  receiver = await startReceiver({ port: 0, key: KEY, appOrigin: APP });
+  // Thousands of requests from one address in a few seconds: far beyond what one address may send.
+  receiver = await startReceiver({
+    port: 0,
+    key: KEY,
+    appOrigin: APP,
+    limits: {
+      perAddress: { capacity: 1e6, perSecond: 1e6 },
+      connections: { ...CONNECTION_LIMITS, maxPerAddress: 1000 },
+    },
+  });
 });
 afterAll(() => receiver.close());
 
@@ -349,7 +364,7 @@ describe("a receiver under hostile requests", () => {
       name: "good",
       kind: good!.kind,
       body: JSON.stringify(good!.body),
-      headers: goodHeaders(),
+      headers: goodHeaders("tafj_ok1"),
       want: [200],
     };
     const before = await total();
@@ -375,8 +390,17 @@ describe("a receiver under hostile requests", () => {
       ],
       [
         "a declared length of 5 MiB",
-        Buffer.from(`POST ${PATHS.event} HTTP/1.1\r\nHost: x\r\nContent-Length: ${5 * 1024 * 1024}\r\n\r\n{`),
+        Buffer.from(
+          `POST ${PATHS.event} HTTP/1.1\r\n${Object.entries(goodHeaders())
+            .map(([k, v]) => `${k}: ${v}\r\n`)
+            .join("")}Content-Length: ${5 * 1024 * 1024}\r\n\r\n{`,
+        ),
         413,
+      ],
+      [
+        "a declared length of 5 MiB without a key",
+        Buffer.from(`POST ${PATHS.event} HTTP/1.1\r\nHost: x\r\nContent-Length: ${5 * 1024 * 1024}\r\n\r\n{`),
+        401,
       ],
       [
         "a feedback of 5 MiB",
@@ -441,7 +465,11 @@ describe("a receiver under hostile requests", () => {
         }, 25);
       });
       const others = await sendAll(
-        Array.from({ length: 50 }, () => ({ ...c, headers: goodHeaders("tafj_other") })),
+        Array.from({ length: 50 }, () => ({
+          ...c,
+          body: c.body.toString().replace("tafj_slow", "tafj_other"),
+          headers: goodHeaders("tafj_other"),
+        })),
         10,
       );
       expect(others).toEqual(others.map(() => 200));
