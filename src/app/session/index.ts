@@ -16,3 +16,5 @@ export { handleHalving, setHalvingNotice } from "./halving";
 export { persistPlayerNameFromInput, renderPlayerNameHud, bindPlayerNameField } from "./player-name";
 export { installRunKeeping, renderResumeOffer } from "./keep";
 export { resumeRun } from "./resume";
+export { showWaitingResult } from "./waiting-result";
+export { bindDiscardDialog, startOrAsk, isDiscardDialogOpen } from "./discard-confirm";

@@ -4,7 +4,8 @@ import { Sound } from "@tavrik/sound";
 import { trackGameOver, trackRoundComplete } from "@tavrik/backend";
 import { byId, setText } from "../dom";
 import { saveHighscore } from "../highscores";
-import { getCurrentScreen, showScreen } from "../screens";
+import { getCurrentScreen, getLegalOpenedFrom, isLegalScreen, showScreen } from "../screens";
+import { holdResult } from "./waiting-result";
 import { stopTimerLoop } from "./clock";
 import { dropKeptRun } from "./keep";
 import { MAX_AI_DEPTH, STOPPED_REASON_TEXT, gameOverReasonText, nextDepth, scoreLine } from "./format";
@@ -15,12 +16,19 @@ export const GAMEOVER_DELAY_MS = 800;
 
 /**
  * Runs a delayed display only if its run is still the current one and still on the game screen:
- * a run left through the menu, or replaced by a new one, must not pop up its result later.
+ * a run left through the menu, or replaced by a new one, must not pop up its result later. A
+ * legal screen opened from the game keeps the result waiting until its "Zurück".
  */
 function laterForThisRun(delayMs: number, show: () => void): void {
   const run = currentRunId();
   setTimeout(() => {
-    if (currentRunId() === run && getCurrentScreen() === "game") show();
+    if (currentRunId() !== run) return;
+    const screen = getCurrentScreen();
+    if (screen === "game") show();
+    else if (screen !== null && isLegalScreen(screen) && getLegalOpenedFrom() === "game")
+      holdResult(() => {
+        if (currentRunId() === run) show();
+      });
   }, delayMs);
 }
 
