@@ -17,6 +17,7 @@ import {
   bindPlayerNameField,
   endFromLevelUp,
   endGame,
+  handOverRun,
   installPauseShortcut,
   installRunKeeping,
   isDifficulty,
@@ -125,7 +126,7 @@ export function bootstrap(): void {
   // The offer to resume a kept run (read only: no match, no sound), and keeping a run when the
   // page is hidden or goes away.
   renderResumeOffer();
-  installRunKeeping();
+  installRunKeeping(handOverRun);
 
   // 20. Mute button.
   renderMuteButton();

@@ -15,6 +15,7 @@ export { handleRoundComplete, handleGameOver, endFromLevelUp } from "./results";
 export { handleHalving, setHalvingNotice } from "./halving";
 export { persistPlayerNameFromInput, renderPlayerNameHud, bindPlayerNameField } from "./player-name";
 export { installRunKeeping, renderResumeOffer } from "./keep";
+export { handOverRun } from "./taken-over";
 export { resumeRun } from "./resume";
 export { showWaitingResult } from "./waiting-result";
 export { bindDiscardDialog, startOrAsk, isDiscardDialogOpen } from "./discard-confirm";

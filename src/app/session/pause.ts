@@ -4,6 +4,7 @@ import { getSettings, saveSettings } from "@tavrik/backend";
 import { byId, setHidden } from "../dom";
 import { getCurrentScreen } from "../screens";
 import { getGame } from "./state";
+import { isRunHandedOver } from "./taken-over";
 
 export function setPauseOverlay(visible: boolean): void {
   setHidden("pause-overlay", !visible);
@@ -20,7 +21,7 @@ export function renderPauseButton(): void {
 
 export function togglePause(): void {
   const game = getGame();
-  if (!game || game.gameOver) return;
+  if (!game || game.gameOver || isRunHandedOver()) return;
   const paused = !game.paused;
   game.setPaused(paused);
   setPauseOverlay(paused);

@@ -11,6 +11,7 @@ import { hideHalvingNotice } from "./halving";
 import { dropKeptRun, keepRun, startKeeping, stopKeeping } from "./keep";
 import { renderMuteButton, renderPauseButton, setPauseOverlay } from "./pause";
 import { persistPlayerNameFromInput, renderPlayerNameHud } from "./player-name";
+import { clearHandOver } from "./taken-over";
 import { abandonRun, beginRun, currentRunId, getGame, type MatchController } from "./state";
 
 export { isDifficulty };
@@ -21,6 +22,7 @@ export function prepareRun(game: MatchController, boardStyle: string): void {
   renderPlayerNameHud();
   hideHalvingNotice();
   setPauseOverlay(false);
+  clearHandOver();
 }
 
 /** Once the match runs: its clock, and the pause and mute buttons as they now stand. */
@@ -104,6 +106,7 @@ export function endGame(): void {
   }
   abandonRun();
   setPauseOverlay(false);
+  clearHandOver();
   stopTimerLoop();
   Sound.stopBgm();
   showScreen("start");
