@@ -31,7 +31,9 @@ export function askToDiscard(kept: MatchSnapshot, confirm: () => void, from: HTM
 function close(): void {
   const backdrop = byId("discard-backdrop");
   if (!backdrop || backdrop.hidden) return;
-  const hadFocus = backdrop.contains(document.activeElement);
+  // A tap on the backdrop has already dropped the focus onto the page.
+  const active = document.activeElement;
+  const hadFocus = active === null || active === document.body || backdrop.contains(active);
   backdrop.hidden = true;
   onConfirm = null;
   if (hadFocus && opener?.isConnected) opener.focus();
