@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "../support/fixtures";
-import { openApp, visibleScreen } from "./play";
+import { chooseDifficulty, openApp, visibleScreen } from "./play";
 import { APP_VERSION } from "../../../src/version";
 
 const visibleScreens = (page: Page) =>
@@ -145,7 +145,7 @@ test("on the game screen a cleared fragment changes nothing; #impressum opens wh
 
   // The compact footer's link does the same without touching the match.
   await page.click('#screen-impressum [data-action="legal-back"]');
-  await page.click("#btn-normal");
+  await chooseDifficulty(page, "#btn-normal");
   await page.clock.runFor(100);
   await page.click('#screen-game a.legal-link[data-screen="datenschutz"]');
   expect(await visibleScreens(page)).toEqual(["datenschutz"]);

@@ -60,3 +60,10 @@ export async function openApp(page: Page, path = "/", options: { referer?: strin
   await page.goto(path, options);
   await page.clock.pauseAt(CLOCK_START + 60_000);
 }
+
+/** Clicks a difficulty button and, when a kept run makes it ask, answers "Neu beginnen". */
+export async function chooseDifficulty(page: Page, button: string): Promise<void> {
+  await page.click(button);
+  const confirm = page.locator("#btn-discard-confirm");
+  if (await confirm.isVisible()) await confirm.click();
+}
