@@ -18,7 +18,7 @@ export {
 export { isTurquoise, isViolet, isKing, pieceSide, opponent, forwardDir, isInBounds } from "./core/sides";
 export { TavrikGame } from "./match/tavrik-game";
 export { type GameEnv } from "./match/env";
-export { MAX_AI_DEPTH, nextDepth } from "./match/round-rules";
+export { MAX_AI_DEPTH, maxRoundsWon, nextDepth } from "./match/round-rules";
 export { isResumableSnapshot, type MatchSnapshot } from "./match/snapshot";
 export {
   DIFFICULTIES,

@@ -16,6 +16,11 @@ export function baseDepthFor(difficulty: string): number {
   return Object.hasOwn(BASE_DEPTHS, difficulty) ? BASE_DEPTHS[difficulty]! : 3;
 }
 
+/** The most rounds one run can win: each won round adds a depth, and one won at the top ends it. */
+export function maxRoundsWon(difficulty: string): number {
+  return MAX_AI_DEPTH - baseDepthFor(difficulty) + 1;
+}
+
 export function nextDepth(depth: number): number {
   return Math.min(MAX_AI_DEPTH, depth + 1);
 }
