@@ -25,7 +25,7 @@ export function tabStops(container: HTMLElement): HTMLElement[] {
 }
 
 /** The dialog that holds the keyboard now, if one is open. */
-function openDialog(): HTMLElement | null {
+export function openDialog(): HTMLElement | null {
   const backdrop = document.querySelector<HTMLElement>(".eg-backdrop");
   if (backdrop && !backdrop.hidden) return backdrop.querySelector<HTMLElement>(".eg-box") ?? backdrop;
   const confirm = document.querySelector<HTMLElement>(".confirm-backdrop:not([hidden])");

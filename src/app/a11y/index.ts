@@ -6,6 +6,7 @@ import { keepFocusInDialogs } from "./focus-trap";
 export { announceBoardEvent } from "./board";
 export { describeBoardEvent, cellName } from "./phrases";
 export { focusNewScreen } from "./screen-focus";
+export { openDialog } from "./focus-trap";
 
 let installed = false;
 
