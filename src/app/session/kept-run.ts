@@ -140,11 +140,15 @@ function pieces(board: Board, plain: number, king: number): number {
   return board.reduce((n, row) => n + row.filter((c) => c === plain || c === king).length, 0);
 }
 
+/** Each side's pieces, kings included. */
+export function pieceCounts(board: Board): { violet: number; turquoise: number } {
+  return { violet: pieces(board, VIOLET, VIOLET_KING), turquoise: pieces(board, TURQUOISE, TURQUOISE_KING) };
+}
+
 /** The line under the resume button: "Runde 3 · HARD · KI 7 · 9 : 12 Steine". */
 export function keptRunLine(s: MatchSnapshot): string {
   const where = `${difficultyCaps(s.difficulty)} · KI ${s.aiDepth}`;
   if (s.roundWon) return `Runde ${s.round} geschafft · ${where}`;
-  const violet = pieces(s.board, VIOLET, VIOLET_KING);
-  const turquoise = pieces(s.board, TURQUOISE, TURQUOISE_KING);
+  const { violet, turquoise } = pieceCounts(s.board);
   return `Runde ${s.round} · ${where} · ${violet} : ${turquoise} Steine`;
 }

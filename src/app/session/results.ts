@@ -6,6 +6,7 @@ import { byId, setText } from "../dom";
 import { saveHighscore } from "../highscores";
 import { getCurrentScreen, getLegalOpenedFrom, isLegalScreen, showScreen } from "../screens";
 import { holdResult } from "./waiting-result";
+import { showRoundOver } from "./status";
 import { stopTimerLoop } from "./clock";
 import { dropKeptRun } from "./keep";
 import { MAX_AI_DEPTH, STOPPED_REASON_TEXT, gameOverReasonText, nextDepth, scoreLine } from "./format";
@@ -52,6 +53,7 @@ export function showLevelUp(round: number, roundsWon: number): void {
 }
 
 export function handleRoundComplete(info: RoundCompleteReport): void {
+  showRoundOver();
   trackRoundComplete(info.round, info.roundsWon);
   Sound.playMelody("levelup");
   laterForThisRun(LEVELUP_DELAY_MS, () => showLevelUp(info.round, info.roundsWon));
@@ -82,6 +84,7 @@ function fillGameOver(
 }
 
 export function handleGameOver(info: GameOverReport): void {
+  showRoundOver();
   trackGameOver(info.roundsWon, getGame()?.round ?? 0);
   dropKeptRun();
   Sound.stopBgm();

@@ -9,6 +9,7 @@ import { persistPlayerNameFromInput } from "./player-name";
 import { showLevelUp } from "./results";
 import { prepareRun, showRunControls } from "./start";
 import { beginRun, currentRunId } from "./state";
+import { showKeptStatus } from "./status";
 
 export function resumeRun(): void {
   // A run that went on behind the start screen (left by a legal screen) is kept as it stands.
@@ -37,6 +38,7 @@ export function resumeRun(): void {
     return;
   }
 
+  showKeptStatus(kept);
   showScreen("game");
   // As at a run start: the board measures its space once the game screen is laid out.
   requestAnimationFrame(() => {

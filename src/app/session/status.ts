@@ -1,14 +1,16 @@
 // The status bar, filled from every status report of the controller.
 import { byId, setText } from "../dom";
-import { difficultyLabel } from "./format";
+import { VIOLET, type MatchSnapshot } from "@tavrik/game";
+import { pieceCounts } from "./kept-run";
+import { difficultyLabel, formatClock } from "./format";
 import { getGame, type StatusReport } from "./state";
 
-export function updateStatus(status: StatusReport): void {
+export function updateStatus(status: StatusReport, difficulty = getGame()?.difficulty ?? "normal"): void {
   setText("status-violet", String(status.violetCount));
   setText("status-turquoise", String(status.turquoiseCount));
   setText("status-counter", `${status.halfCounter}/25`);
   setText("status-round", `R${status.round}`);
-  setText("status-difficulty", difficultyLabel(getGame()?.difficulty ?? "normal", status.aiDepth));
+  setText("status-difficulty", difficultyLabel(difficulty, status.aiDepth));
 
   const playersTurn = status.currentSide === status.playerSide;
   const turn = byId("status-turn");
@@ -19,4 +21,39 @@ export function updateStatus(status: StatusReport): void {
   }
   byId("status-side-player")?.classList.toggle("is-active", playersTurn);
   byId("status-side-ai")?.classList.toggle("is-active", !playersTurn);
+}
+
+/**
+ * The kept run's status, shown with the game screen itself: the controller takes the run over
+ * a frame later, and until then the bar would show the page's defaults or the last run.
+ */
+export function showKeptStatus(kept: MatchSnapshot): void {
+  const { violet, turquoise } = pieceCounts(kept.board);
+  updateStatus(
+    {
+      violetCount: violet,
+      turquoiseCount: turquoise,
+      halfCounter: kept.halfMovesSinceCapture,
+      currentSide: kept.currentSide,
+      playerSide: VIOLET,
+      round: kept.round,
+      roundsWon: kept.roundsWon,
+      aiDepth: kept.aiDepth,
+    },
+    kept.difficulty,
+  );
+  setText("status-time", formatClock(kept.elapsedMs / 1000));
+}
+
+export const ROUND_OVER_TEXT = "Runde vorbei";
+
+/** The round has ended: nobody is to move, the computer least of all. */
+export function showRoundOver(): void {
+  const turn = byId("status-turn");
+  if (turn) {
+    turn.textContent = ROUND_OVER_TEXT;
+    turn.classList.remove("turn-player", "turn-ai");
+  }
+  byId("status-side-player")?.classList.remove("is-active");
+  byId("status-side-ai")?.classList.remove("is-active");
 }
