@@ -122,15 +122,22 @@ export function drawFrame(
   ctx.fillRect(0, 0, bufferWidth, bufferHeight);
   ctx.restore();
 
-  glowOn(ctx, style.border, style.borderGlow);
-  ctx.strokeStyle = style.border;
-  ctx.lineWidth = BORDER_WIDTH;
-  ctx.strokeRect(s.boardX - 1, s.boardY - 1, w + 2, w + 2);
-  glowOff(ctx);
+  // A surface of exactly 12 cells (or one or three pixels more) leaves the border no room
+  // outside them: it is then drawn over the cells' outer edge, after them, so it still shows.
+  const borderInside = s.boardX < BORDER_WIDTH;
+  const border = (offset: number): void => {
+    glowOn(ctx, style.border, style.borderGlow);
+    ctx.strokeStyle = style.border;
+    ctx.lineWidth = BORDER_WIDTH;
+    ctx.strokeRect(s.boardX + offset, s.boardY + offset, w - 2 * offset, w - 2 * offset);
+    glowOff(ctx);
+  };
+  if (!borderInside) border(-1);
 
   for (let r = 0; r < BOARD_SIZE; r++) {
     for (let c = 0; c < BOARD_SIZE; c++) fillCell(ctx, s, r, c, (r + c) % 2 === 0 ? style.light : style.dark);
   }
+  if (borderInside) border(1);
 
   if (s.lastMove) {
     fillCell(ctx, s, s.lastMove.fromRow, s.lastMove.fromCol, HIGHLIGHT_LAST);
