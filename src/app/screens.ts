@@ -65,6 +65,8 @@ export function showScreen(name: ScreenName): void {
   for (const el of screens.values()) el.classList.remove("is-visible");
   screens.get(name)?.classList.add("is-visible");
   currentScreen = name;
+  // Styles that follow the screen (the feedback tab's place on the game screen).
+  document.body.dataset.screen = name;
   showings.set(name, (showings.get(name) ?? 0) + 1);
   window.scrollTo(0, 0);
   const next = screens.get(name);
