@@ -7,6 +7,8 @@ import { type EndReason } from "./types";
 
 export const MOVE_ANIM_MS = 200;
 export const AI_DELAY_MS = 250;
+/** How long the pieces that must capture light up after a tap on one that cannot. */
+export const MUST_CAPTURE_FLASH_MS = 700;
 export const MAX_AI_DEPTH = 7;
 
 const BASE_DEPTHS: Readonly<Record<string, number>> = { easy: 1, normal: 3, hard: 5 };

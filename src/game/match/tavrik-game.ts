@@ -41,6 +41,7 @@ import { resolveEnv, type FrameHandle, type GameEnv } from "./env";
 import {
   AI_DELAY_MS,
   MOVE_ANIM_MS,
+  MUST_CAPTURE_FLASH_MS,
   baseDepthFor,
   elapsedSec,
   nextDepth,
@@ -128,6 +129,9 @@ export class TavrikGame {
   boardFocused = false;
   /** Whether the cursor shows: after keyboard use on the focused board, not after a tap. */
   cursorShown = false;
+  /** The pieces that must capture, flashed after a tap on one that cannot; until when. */
+  mustCaptureFlash: CellPos[] = [];
+  mustCaptureFlashUntil = 0;
 
   onStatusChange: ((status: MatchStatus) => void) | null = null;
   onGameOver: ((info: GameOverInfo) => void) | null = null;
@@ -247,6 +251,7 @@ export class TavrikGame {
     this.pausedTime = 0;
     this.roundSetups += 1;
     this.cursor = startCursor(this.board, this.playerSide);
+    this.mustCaptureFlash = [];
     this.requestRedraw();
     if (this.running && this.boardFocused) this._emitCursor();
   }
@@ -639,10 +644,31 @@ export class TavrikGame {
         : this._getSimpleMovesForPiece(row, col);
     if (moves.length === 0) {
       this._deselect();
+      // Under compulsory capture a piece that cannot capture is no choice: show which can.
+      if (captures.length > 0) this._flashMustCapture(captures);
       return;
     }
+    this.mustCaptureFlash = [];
     this.selectedPiece = { row, col };
     this.validMoves = moves;
+  }
+
+  private _flashMustCapture(captures: readonly Move[]): void {
+    const cells = new Map(
+      captures.map((m) => [`${m.fromRow},${m.fromCol}`, { row: m.fromRow, col: m.fromCol }]),
+    );
+    this.mustCaptureFlash = [...cells.values()];
+    this.mustCaptureFlashUntil = this.env.now() + MUST_CAPTURE_FLASH_MS;
+    this.requestRedraw();
+    // One more frame when it is over, to take it away.
+    this.env.setTimeout(() => this.requestRedraw(), MUST_CAPTURE_FLASH_MS + 1);
+  }
+
+  /** The flashed cells while the flash lasts, for the frame. */
+  get captureHint(): readonly CellPos[] {
+    return this.mustCaptureFlash.length > 0 && this.env.now() < this.mustCaptureFlashUntil
+      ? this.mustCaptureFlash
+      : [];
   }
 
   private _deselect(): void {

@@ -11,6 +11,7 @@ import {
   CURSOR_EDGE,
   CURSOR_LINE,
   HIGHLIGHT_CAPTURE,
+  HIGHLIGHT_MUST_CAPTURE,
   HIGHLIGHT_LAST,
   HIGHLIGHT_MOVE,
   HIGHLIGHT_SELECT,
@@ -61,6 +62,8 @@ export interface FrameState extends Geometry {
   moveAnim: MoveAnim | null;
   /** The keyboard cursor while the board has the focus; absent or null otherwise. */
   keyboardCursor?: CellPos | null;
+  /** The pieces that must capture, lit up briefly; absent or empty otherwise. */
+  captureHint?: readonly CellPos[];
 }
 
 const cellKey = (p: { row: number; col: number } | null | undefined): string =>
@@ -77,7 +80,8 @@ export function frameKey(s: FrameState): string {
   key += last ? `|${last.fromRow},${last.fromCol}>${last.toRow},${last.toCol}` : "|-";
   key += `|${cellKey(s.selectedPiece)}:`;
   for (const m of s.validMoves) key += `${m.toRow},${m.toCol}${m.isCapture ? "x" : ""};`;
-  key += `|${cellKey(s.keyboardCursor)}`;
+  key += `|${cellKey(s.keyboardCursor)}|`;
+  for (const c of s.captureHint ?? []) key += `${cellKey(c)};`;
   const anim = s.moveAnim;
   if (anim) key += `|${anim.fromR},${anim.fromC}>${anim.toR},${anim.toC}:${anim.piece}@${anim.t}`;
   return key;
@@ -149,6 +153,8 @@ export function drawFrame(
     for (const m of s.validMoves)
       fillCell(ctx, s, m.toRow, m.toCol, m.isCapture ? HIGHLIGHT_CAPTURE : HIGHLIGHT_MOVE);
   }
+
+  for (const c of s.captureHint ?? []) fillCell(ctx, s, c.row, c.col, HIGHLIGHT_MUST_CAPTURE);
 
   if (s.keyboardCursor) drawCursor(ctx, s, s.keyboardCursor);
 
