@@ -1,4 +1,5 @@
 // Short hints in the feedback forms: an answer needs an address, and a screen capture failed. They inform; what is sent stays as it is (the address is not checked).
+import { announce } from "../a11y/announce";
 import { byId, setText } from "../dom";
 
 export const EMAIL_HINT = "Ohne gültige E-Mail-Adresse können wir dir nicht antworten.";
@@ -21,6 +22,8 @@ export function showShotHint(error: unknown): void {
   const refused =
     error instanceof DOMException && (error.name === "NotAllowedError" || error.name === "AbortError");
   setText("fbScreenshotError", refused ? "" : SHOT_FAILED_HINT);
+  // A line that was not there a moment ago is not reliably read out from its own place.
+  if (!refused) announce(SHOT_FAILED_HINT);
 }
 
 export function clearShotHint(): void {
