@@ -94,3 +94,22 @@ export async function clickCell(page: Page, row: number, col: number): Promise<v
   );
   await page.mouse.click(x, y);
 }
+
+/**
+ * Round 2 at EASY with one violet piece on F6 and a turquoise one on F8: F6→F7 walks into its
+ * capture, and the run is lost with the computer's next move.
+ */
+export function lastStand(fields: Record<string, unknown> = {}): string {
+  return keptRunText({
+    round: 2,
+    aiDepth: 2,
+    roundsWon: 1,
+    board: boardWith([
+      [4, 5, 1],
+      [6, 5, 2],
+    ]),
+    halfMovesSinceCapture: 3,
+    lastMove: { fromRow: 3, fromCol: 5, toRow: 4, toCol: 5 },
+    ...fields,
+  });
+}

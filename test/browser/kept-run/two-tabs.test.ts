@@ -2,22 +2,11 @@
 // writing it and says so, and a run lost in one tab never comes back in another.
 import type { BrowserContext, Page } from "@playwright/test";
 import { expect, test } from "../support/fixtures";
-import { boardWith, clickCell, keptRun, keptRunText, KEPT_RUN_KEY } from "./support";
+import { clickCell, KEPT_RUN_KEY, keptRun, lastStand } from "./support";
 
 const NOTICE = "Diese Partie geht in einem anderen Tab weiter.";
 
-// Round 2 at EASY, one violet piece on F6 and a turquoise one on F8: F6→F7 walks into its capture.
-const LAST_STAND = keptRunText({
-  round: 2,
-  aiDepth: 2,
-  roundsWon: 1,
-  board: boardWith([
-    [4, 5, 1],
-    [6, 5, 2],
-  ]),
-  halfMovesSinceCapture: 3,
-  lastMove: { fromRow: 3, fromCol: 5, toRow: 4, toCol: 5 },
-});
+const LAST_STAND = lastStand();
 
 async function openTab(context: BrowserContext): Promise<Page> {
   const page = await context.newPage();

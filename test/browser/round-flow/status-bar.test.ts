@@ -2,21 +2,9 @@
 // no "KI denkt …" once the computer's last capture has ended the round.
 import { expect, test } from "../support/fixtures";
 import { openApp, visibleScreen } from "../shell/play";
-import { boardWith, clickCell, keptRunText, seedKeptRun } from "../kept-run/support";
+import { clickCell, lastStand, seedKeptRun } from "../kept-run/support";
 
-// Round 2 at EASY, one violet piece on F6 and a turquoise one on F8: F6→F7 walks into its capture.
-const LAST_STAND = keptRunText({
-  round: 2,
-  aiDepth: 2,
-  roundsWon: 1,
-  board: boardWith([
-    [4, 5, 1],
-    [6, 5, 2],
-  ]),
-  halfMovesSinceCapture: 3,
-  lastMove: { fromRow: 3, fromCol: 5, toRow: 4, toCol: 5 },
-  elapsedMs: 75_000,
-});
+const LAST_STAND = lastStand({ elapsedMs: 75_000 });
 
 test.beforeEach(async ({ page, pageErrors }) => {
   void pageErrors;
