@@ -3,6 +3,8 @@ import { findChromium } from "./scripts/chromium.mjs";
 
 export default defineConfig({
   testDir: "test/browser",
+  // The solution tsconfig.json holds no options; the tests' aliases live in the tools project.
+  tsconfig: "./tsconfig.tools.json",
   testMatch: "**/*.test.ts",
   globalSetup: "./test/browser/support/global-setup.ts",
   fullyParallel: true,

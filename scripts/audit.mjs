@@ -149,9 +149,9 @@ function categoryFigure(lhr, category) {
   if (weighed) return category.score === null ? "n/a" : String(Math.round(category.score * 100));
   const scored = category.auditRefs
     .map((ref) => lhr.audits[ref.id])
+    .filter((a) => a !== undefined)
     .filter(
       (a) =>
-        a &&
         a.score !== null &&
         a.scoreDisplayMode !== "informative" &&
         a.scoreDisplayMode !== "manual" &&
@@ -167,9 +167,10 @@ function categoryFigure(lhr, category) {
  */
 function printStep(formFactor, step) {
   const lhr = step.lhr;
-  const scores = CATEGORIES.filter((id) => lhr.categories[id])
-    .map((id) => `${id} ${categoryFigure(lhr, lhr.categories[id])}`)
-    .join(", ");
+  const scores = CATEGORIES.flatMap((id) => {
+    const category = lhr.categories[id];
+    return category ? [`${id} ${categoryFigure(lhr, category)}`] : [];
+  }).join(", ");
   console.log(`\n${formFactor} · ${step.name} (${lhr.gatherMode}): ${scores}`);
   for (const id of CATEGORIES) {
     const category = lhr.categories[id];

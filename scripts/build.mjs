@@ -29,9 +29,9 @@ export const MODULES = [
 
 export function readSourceVersion() {
   const text = readFileSync(join(ROOT, "src/version.ts"), "utf8");
-  const match = /APP_VERSION\s*=\s*"([^"]+)"/.exec(text);
-  if (!match) throw new Error("APP_VERSION not found in src/version.ts");
-  return match[1];
+  const version = /APP_VERSION\s*=\s*"([^"]+)"/.exec(text)?.[1];
+  if (!version) throw new Error("APP_VERSION not found in src/version.ts");
+  return version;
 }
 
 /** @param {Record<string, string | undefined>} [env] */

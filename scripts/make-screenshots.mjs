@@ -24,6 +24,7 @@ const NARROW = {
 const WIDE = { viewport: { width: 1920, height: 1080 }, deviceScaleFactor: 1 };
 
 /** Player moves for the match shots: each steps a front-row piece one cell forward. */
+/** @type {[number, number, number, number][]} */
 const OPENING = [
   [8, 5, 7, 5],
   [8, 7, 7, 7],

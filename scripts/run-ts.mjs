@@ -30,5 +30,5 @@ await build({
     js: "import { createRequire as __cr } from 'node:module'; const require = __cr(import.meta.url);",
   },
 });
-process.argv = [process.argv[0], resolve(entry), ...rest];
+process.argv = [process.execPath, resolve(entry), ...rest];
 await import(pathToFileURL(outfile).href);

@@ -78,6 +78,7 @@ export async function resolveRequestPath(root, rawPath) {
 
 const POLICY_META = /<meta\s+http-equiv=["']Content-Security-Policy["']\s+content="([^"]*)"/i;
 /** @type {Record<string, string>} */
+/** @type {Record<string, string>} */
 const ENTITIES = { "&amp;": "&", "&lt;": "<", "&gt;": ">", "&quot;": '"', "&#39;": "'" };
 
 /**
@@ -93,8 +94,9 @@ function pagePolicyReader(root) {
       const file = join(root, "index.html");
       const info = await stat(file);
       if (info.mtimeMs !== cached.mtimeMs) {
-        const match = POLICY_META.exec(await readFile(file, "utf8"));
-        const policy = match ? match[1].replace(/&(amp|lt|gt|quot|#39);/g, (e) => ENTITIES[e]).trim() : null;
+        const meta = POLICY_META.exec(await readFile(file, "utf8"))?.[1];
+        const policy =
+          meta === undefined ? null : meta.replace(/&(amp|lt|gt|quot|#39);/g, (e) => ENTITIES[e] ?? e).trim();
         // A policy can never hold a line break; one would split the header.
         cached = { mtimeMs: info.mtimeMs, policy: policy && !/[\r\n]/.test(policy) ? policy : null };
       }

@@ -69,5 +69,6 @@ const vitest = [
 const command = chosen.includes("webkit")
   ? ["xvfb-run", "--auto-servernum", "--server-args=-screen 0 2000x2000x24", ...vitest]
   : vitest;
-const run = spawnSync(command[0], command.slice(1), { cwd: root, stdio: "inherit" });
+const [program = "", ...args] = command;
+const run = spawnSync(program, args, { cwd: root, stdio: "inherit" });
 process.exit(run.status ?? 1);

@@ -3,7 +3,7 @@
 // Chromium and the walks in Firefox ESR and WebKitGTK beside them. Runs every stage, prints each
 // stage's time and the test counts, and exits non-zero when any stage failed. `npm test -- unit lint` runs only the stages with those keys.
 import { spawn } from "node:child_process";
-import { existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
+import { mkdirSync, readFileSync, rmSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { CHROMIUM_MISSING, findChromium } from "./chromium.mjs";
 
@@ -50,16 +50,13 @@ function chromiumReady() {
   return false;
 }
 
-const tsconfigs = ["tsconfig.core.json", "tsconfig.web.json", "tsconfig.sw.json", "tsconfig.json"].filter(
-  (f) => existsSync(join(root, f)),
-);
 const unitReport = join(reports, "unit.json");
 const browserReport = join(reports, "browser.json");
 const enginesReport = join(reports, "engines.json");
 
 /** @type {Stage[]} */
 const stages = [
-  ...tsconfigs.map((f) => ({ name: `types (${f})`, key: "types", cmd: [bin("tsc"), "-p", f] })),
+  { name: "types", key: "types", cmd: [bin("tsc"), "-b"] },
   { name: "lint", key: "lint", cmd: [bin("eslint"), "--max-warnings=0", "."] },
   { name: "format", key: "format", cmd: [bin("prettier"), "--check", "--log-level=warn", "."] },
   {

@@ -39,7 +39,7 @@ const WARM_UP_MARK = "tafj-warm-up";
  */
 function option(name, fallback) {
   const i = process.argv.indexOf(`--${name}`);
-  return i >= 0 && process.argv[i + 1] ? process.argv[i + 1] : fallback;
+  return (i >= 0 && process.argv[i + 1]) || fallback;
 }
 const appDir = resolve(option("app", ROOT));
 const samples = Number(option("samples", "3"));
@@ -47,7 +47,7 @@ const samples = Number(option("samples", "3"));
 /** @param {number[]} xs */
 const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b);
-  return s.length ? s[Math.floor((s.length - 1) / 2)] : NaN;
+  return s[Math.floor((s.length - 1) / 2)] ?? NaN;
 };
 /**
  * @param {number[]} xs
@@ -55,7 +55,7 @@ const median = (xs) => {
  */
 const quantile = (xs, q) => {
   const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.ceil(q * s.length) - 1)];
+  return s[Math.min(s.length - 1, Math.ceil(q * s.length) - 1)] ?? NaN;
 };
 /** @param {number} x */
 const ms = (x) => (Number.isFinite(x) ? `${x.toFixed(x >= 100 ? 0 : 1)} ms` : "-");
@@ -307,7 +307,7 @@ async function main() {
   await buildApp({ out, quiet: true, env: { ...process.env, TAFJ_BACKEND_URL: "", TAFJ_APP_API_KEY: "" } });
   const { server, url } = await startServer({ root: out, port: 0 });
   const bytes = countBytes(server);
-  /** @type {Position[]} */
+  /** @type {[Position, ...Position[]]} */
   const positions = JSON.parse(readFileSync(join(ROOT, "bench/fixtures/positions.json"), "utf8")).positions;
   const browser = await chromium.launch({ ...chromiumLaunchOptions(), headless: true });
   try {

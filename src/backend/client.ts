@@ -251,9 +251,7 @@ function reasonText(reason: unknown): string {
 function subscribe(): void {
   const target =
     env.target ??
-    (typeof window !== "undefined" && typeof window.addEventListener === "function"
-      ? (window as Listening)
-      : null);
+    (typeof window !== "undefined" && typeof window.addEventListener === "function" ? window : null);
   if (!target || target === subscribedTo) return;
   subscribedTo = target;
   target.addEventListener("pagehide", () => trackAppEnd());

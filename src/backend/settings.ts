@@ -117,7 +117,7 @@ export function saveSettings(change: Partial<Settings>): Settings {
   const given: Partial<Settings> = change !== null && typeof change === "object" ? change : {};
   // A field passed as undefined counts as not given.
   const pick = <K extends keyof Settings>(key: K): Settings[K] =>
-    given[key] !== undefined ? (given[key] as Settings[K]) : current[key];
+    given[key] !== undefined ? given[key] : current[key];
   const name = pick("playerName");
   const next: Settings = {
     difficulty: pick("difficulty"),

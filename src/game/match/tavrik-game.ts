@@ -152,7 +152,7 @@ export class TavrikGame {
   // Made once, so every start attaches the same handlers and every stop takes exactly them off.
   private readonly surfaceHandlers: readonly SurfaceHandler[] = [
     ["click", (e) => this._onInput(() => this._onClick(e as MouseEvent))],
-    ["touchend", (e) => this._onInput(() => this._onTouch(e as TouchEvent)), { passive: false }],
+    ["touchend", (e) => this._onInput(() => this._onTouch(e)), { passive: false }],
     ["keydown", (e) => this._onInput(() => this._onKey(e as KeyboardEvent))],
     ["focus", () => this._onInput(() => this._onFocus())],
     ["blur", () => this._onInput(() => this._onBlur())],

@@ -281,7 +281,7 @@ function negamax(
       alpha = v;
       if (alpha >= beta) {
         if (first >>> 16 === 0) {
-          history[hist | (((first << 5) ^ (first >>> 8)) & 8191)] += depth * depth;
+          history[hist | (((first << 5) ^ (first >>> 8)) & 8191)]! += depth * depth;
           if (first !== ka) {
             killerB[ply] = ka;
             killerA[ply] = first;
@@ -366,7 +366,7 @@ function negamax(
         alpha = v;
         if (alpha >= beta) {
           if (!movesAreCaptures) {
-            history[hist | (((m << 5) ^ (m >>> 8)) & 8191)] += depth * depth;
+            history[hist | (((m << 5) ^ (m >>> 8)) & 8191)]! += depth * depth;
             if (m !== ka) {
               killerB[ply] = ka;
               killerA[ply] = m;

@@ -169,10 +169,10 @@ test("compulsory capture holds for the keyboard", async ({ page }) => {
     game.onBoardEvent = (e: unknown) => events.push(e);
     game.init("easy");
     const cells = Array.from({ length: 12 }, () => new Array(12).fill(0));
-    cells[9][1] = 2; // can step, but may not while a capture is due
-    cells[6][6] = 2; // can capture 5,6
-    cells[5][6] = 1;
-    cells[0][0] = 1;
+    cells[9]![1] = 2; // can step, but may not while a capture is due
+    cells[6]![6] = 2; // can capture 5,6
+    cells[5]![6] = 1;
+    cells[0]![0] = 1;
     game.board = cells;
     game.cursor = { row: 9, col: 1 };
     game.start();

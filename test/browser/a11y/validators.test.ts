@@ -57,17 +57,16 @@ interface AxeResult {
 async function axeViolations(page: Page): Promise<{ violations: string[]; onAddresses: number }> {
   // Evaluated, not added as a script element: the page's policy admits no inline script.
   await page.evaluate(AXE_SOURCE);
-  const result = await page.evaluate(
-    () =>
-      (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<AxeResult> } }).axe.run(
-        document,
-        {
-          runOnly: {
-            type: "tag",
-            values: ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22aa", "best-practice"],
-          },
+  const result = await page.evaluate(() =>
+    (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<AxeResult> } }).axe.run(
+      document,
+      {
+        runOnly: {
+          type: "tag",
+          values: ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22aa", "best-practice"],
         },
-      ) as Promise<AxeResult>,
+      },
+    ),
   );
   // The protected addresses are named "E-Mail-Adresse anzeigen" while they show the local part and
   // "@…": the name says what they do and is prescribed for them, so this one mismatch is kept.

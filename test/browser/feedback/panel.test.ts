@@ -56,7 +56,7 @@ test("each kind leads to its form with its title, and back keeps what was typed"
     ["Bewertung abgeben", "Bewertung abgeben", "#fbStepRating"],
     ["Problem melden", "Problem melden", "#fbStepProblem"],
     ["Vorschlag machen", "Vorschlag machen", "#fbStepSuggestion"],
-  ]) {
+  ] as const) {
     await panel(page).getByRole("button", { name: kind }).click();
     await expect(page.locator("#fbTitle")).toHaveText(title);
     await expect(page.locator(view)).toBeVisible();

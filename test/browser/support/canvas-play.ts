@@ -34,7 +34,7 @@ async function planInPage(
     // Turned half a turn with the colours swapped, violet's move becomes the engine's own.
     const swap = [0, 2, 1, 4, 3];
     const probe = new TavrikGame(surface);
-    probe.board = board.map((_, r) => board[11 - r].map((_, c) => swap[board[11 - r][11 - c]]));
+    probe.board = [...board].reverse().map((row) => [...row].reverse().map((code) => swap[code] ?? code));
     const m = probe._findBestMove(depth);
     if (m)
       move = {

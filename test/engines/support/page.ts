@@ -86,7 +86,7 @@ export function legendPlacement(selector: string): { legend: string; top: number
       const box = f.getBoundingClientRect();
       const legend = f.querySelector("legend")!.getBoundingClientRect();
       return {
-        legend: f.querySelector("legend")!.textContent!.trim(),
+        legend: f.querySelector("legend")!.textContent.trim(),
         top: Math.round(legend.top - box.top),
         bottom: Math.round(box.bottom - legend.bottom),
       };

@@ -250,7 +250,7 @@ describe("the controller", () => {
   it("a stale frame callback after stop draws nothing and requests nothing", () => {
     const t = setup();
     t.field.start("stars");
-    const [[, pending]] = [...t.queue.entries()];
+    const [[, pending] = []] = [...t.queue.entries()];
     t.field.stop();
     const drawn = t.ops.length;
     pending!();
