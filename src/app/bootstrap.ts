@@ -29,6 +29,7 @@ import {
   startGame,
   startNextRound,
   startOrAsk,
+  startRepeatRound,
   toggleMute,
   togglePause,
 } from "./session";
@@ -80,6 +81,8 @@ export function bootstrap(): void {
 
   // 9. "Nächste Runde".
   onClick("btn-next-round", oncePerShowing("levelup", startNextRound));
+  // "Runde wiederholen", in the level-up screen's drawn form.
+  onClick("btn-repeat-round", oncePerShowing("levelup", startRepeatRound));
 
   // 10. "Aufhören".
   onClick("btn-stop", oncePerShowing("levelup", endFromLevelUp));

@@ -25,11 +25,13 @@ export {
   isDifficulty,
   type BoardEvent,
   type Difficulty,
+  type DrawReason,
   type EndReason,
   type GameOverInfo,
   type HalvingInfo,
   type MatchStatus,
   type RoundCompleteInfo,
+  type RoundDrawnInfo,
 } from "./match/types";
 export {
   BOARD_STYLES,

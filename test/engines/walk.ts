@@ -260,7 +260,8 @@ export function walk(open: (size: Size) => Promise<Engine>, size: Size): void {
         const buttons = await engine.run((n: string) => {
           for (const s of document.querySelectorAll(".screen"))
             s.classList.toggle("is-visible", s.id === `screen-${n}`);
-          return [...document.querySelectorAll(`#screen-${n} button`)].map((b) => {
+          // The level-up screen keeps the button of its other form hidden.
+          return [...document.querySelectorAll(`#screen-${n} button:not([hidden])`)].map((b) => {
             const r = b.getBoundingClientRect();
             return r.width >= 44 && r.height >= 44;
           });

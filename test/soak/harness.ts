@@ -2,6 +2,7 @@
 // completed move against the rules, the status reports in their number and order, the halving,
 // the end of a round, and that a computer turn never moves outside the round it belongs to.
 // Pauses, stops, and new rounds in the middle of a pending computer turn come at random moments.
+// No round may run past ROUND_HALF_MOVE_BOUND, the longest a round can last by the rules.
 import {
   applyMoveToBoard,
   allLegalMovesForSide,
@@ -12,10 +13,11 @@ import {
 import {
   BOARD_SIZE,
   EMPTY,
+  PIECES_PER_SIDE,
+  STALEMATE_HALF_MOVES,
   TURQUOISE,
   TURQUOISE_KING,
   VIOLET,
-  VIOLET_KING,
   TavrikGame,
   type Board,
   type GameOverInfo,
@@ -23,16 +25,26 @@ import {
   type MatchStatus,
   type Move,
   type RoundCompleteInfo,
+  type RoundDrawnInfo,
   type Side,
 } from "../../src/game/index";
 import { fastRoot, pickTied } from "../../src/game/search/index";
 import { FakePlatform, seededRandom } from "./fake-platform";
 
+/**
+ * The longest a round can run. Every capture and every halving that comes due while a side has
+ * two pieces or more takes at least one piece, and at most 25 half-moves pass before one of them
+ * (24 quiet ones, then the capture or the halving). From 24 pieces to one a side that is at most
+ * 22 such events; with one piece a side the round ends within 25 more half-moves, by a capture
+ * (which eliminates) or by the draw. So 23 × 25 = 575 half-moves.
+ */
+export const ROUND_HALF_MOVE_BOUND = (2 * PIECES_PER_SIDE - 1) * STALEMATE_HALF_MOVES;
+
 export interface SoakOptions {
   rounds: number;
   seed: number;
-  /** A round that reaches this many half-moves is counted and abandoned. */
-  maxHalfMoves?: number;
+  /** The longest round allowed; ROUND_HALF_MOVE_BOUND unless a test asks for less. */
+  roundBound?: number;
   frameMs?: number;
   /** Multiplies the chances of pauses, stops and new rounds over a pending turn (1 unless given). */
   disturbance?: number;
@@ -47,10 +59,11 @@ export interface SoakFigures {
   rounds: number;
   playerWins: number;
   computerWins: number;
+  /** Rounds that ended drawn: one piece a side when the halving came due. */
+  draws: number;
   byReason: Record<string, number>;
-  /** Rounds that reached the half-move bound, and how many of those were king against king. */
-  bounded: number;
-  boundedLoneKings: number;
+  /** Rounds that ran past ROUND_HALF_MOVE_BOUND; each is also a violation. */
+  pastBound: number;
   /** Rounds cut short by init or nextRound while a computer turn was pending. */
   interruptedPending: number;
   stops: number;
@@ -74,7 +87,8 @@ type Heard =
   | { kind: "status"; s: MatchStatus }
   | { kind: "halving"; h: HalvingInfo }
   | { kind: "won"; info: RoundCompleteInfo }
-  | { kind: "lost"; info: GameOverInfo };
+  | { kind: "lost"; info: GameOverInfo }
+  | { kind: "drawn"; info: RoundDrawnInfo };
 
 interface PendingMove {
   before: Board;
@@ -100,8 +114,8 @@ function sameBoard(a: Board, b: Board): boolean {
 }
 
 export function runSoak(options: SoakOptions): SoakFigures {
-  const maxHalfMoves = options.maxHalfMoves ?? 3000;
   const disturb = options.disturbance ?? 1;
+  const roundBound = options.roundBound ?? ROUND_HALF_MOVE_BOUND;
   const rng = seededRandom(options.seed);
   const plat = new FakePlatform(seededRandom(options.seed ^ 0x5eed), options.frameMs ?? 16);
   const game = new TavrikGame({ getContext: () => null }, plat.env());
@@ -109,9 +123,9 @@ export function runSoak(options: SoakOptions): SoakFigures {
     rounds: 0,
     playerWins: 0,
     computerWins: 0,
+    draws: 0,
     byReason: {},
-    bounded: 0,
-    boundedLoneKings: 0,
+    pastBound: 0,
     interruptedPending: 0,
     stops: 0,
     pauses: 0,
@@ -153,6 +167,7 @@ export function runSoak(options: SoakOptions): SoakFigures {
   game.onHalving = (h) => heard.push({ kind: "halving", h });
   game.onRoundComplete = (info) => heard.push({ kind: "won", info });
   game.onGameOver = (info) => heard.push({ kind: "lost", info });
+  game.onRoundDrawn = (info) => heard.push({ kind: "drawn", info });
 
   // The computer's choice: the controller's own search, held to depth 3 so that ten thousand
   // rounds stay affordable, or a random legal move. It must be asked at the round's depth.
@@ -200,7 +215,7 @@ export function runSoak(options: SoakOptions): SoakFigures {
     heard = [];
   };
 
-  const setUp = (how: "init" | "next"): void => {
+  const setUp = (how: "init" | "next" | "repeat"): void => {
     if (roundOpen && game.aiThinking) figures.interruptedPending += 1;
     closeRound();
     heard = [];
@@ -216,10 +231,14 @@ export function runSoak(options: SoakOptions): SoakFigures {
       setups += 1;
       if (game.difficulty !== difficulty) fail(`difficulty ${difficulty} stored as ${game.difficulty}`);
       checkFreshRound(1, BASE_DEPTH[difficulty] ?? 3, 0);
-    } else {
+    } else if (how === "next") {
       game.nextRound();
       setups += 1;
       checkFreshRound(prevRound + 1, Math.min(7, prevDepth + 1), prevWon);
+    } else {
+      game.repeatRound();
+      setups += 1;
+      checkFreshRound(prevRound, prevDepth, prevWon);
     }
     plat.currentTag = setups;
     roundOpen = true;
@@ -281,7 +300,8 @@ export function runSoak(options: SoakOptions): SoakFigures {
     if (rng() < 0.0015 * disturb) {
       later(rng() * 240, () => {
         if (!game.aiThinking) return;
-        setUp(game.aiDepth < 7 && rng() < 0.5 ? "next" : "init");
+        const r = rng();
+        setUp(game.aiDepth < 7 && r < 0.4 ? "next" : r < 0.7 ? "repeat" : "init");
       });
     }
   };
@@ -306,7 +326,11 @@ export function runSoak(options: SoakOptions): SoakFigures {
     const next = events[i];
     const halving = next?.kind === "halving" ? next.h : null;
     if (halving) i++;
-    const wantHalving = !move.isCapture && lastCounter === 24;
+    // Due at 25 quiet half-moves; with one piece a side it would take nothing, and the round is
+    // drawn instead, unless the move has won it.
+    const halvingDue = !move.isCapture && lastCounter === STALEMATE_HALF_MOVES - 1;
+    const drawDue = halvingDue && afterMove.t === 1 && afterMove.v === 1;
+    const wantHalving = halvingDue && !drawDue;
     if (Boolean(halving) !== wantHalving)
       fail(`halving ${halving ? "ran" : "missing"} after counter ${lastCounter}, capture ${move.isCapture}`);
     if (halving) {
@@ -326,6 +350,7 @@ export function runSoak(options: SoakOptions): SoakFigures {
       fail(`board after ${JSON.stringify(move)} differs from the rules`);
     }
     const wantCounter = move.isCapture || halving ? 0 : lastCounter + 1;
+    if (drawDue && !sameBoard(game.board, expected)) fail("the board changed in a drawn round's last move");
 
     const first = events[i++];
     if (first?.kind !== "status") {
@@ -365,7 +390,24 @@ export function runSoak(options: SoakOptions): SoakFigures {
             ? { winner: p.mover, reason: "zugunfähig" }
             : null;
     const second = events[i++];
-    if (end) {
+    if (!end && drawDue) {
+      const info = second?.kind === "drawn" ? second.info : null;
+      if (!info || info.reason !== "remis")
+        fail(`round should end drawn, heard ${JSON.stringify(second ?? null)}`);
+      else if (
+        info.round !== game.round ||
+        info.roundsWon !== game.roundsWon ||
+        info.difficulty !== game.difficulty
+      )
+        fail(`drawn report ${JSON.stringify(info)} for round ${game.round}`);
+      if (!game.gameOver) fail("a drawn round without gameOver");
+      if (game.currentSide !== p.mover) fail("the turn passed after a drawn round");
+      if (game.aiThinking) fail("a computer turn was scheduled after a drawn round");
+      figures.draws += 1;
+      figures.byReason.remis = (figures.byReason.remis ?? 0) + 1;
+      closeRound();
+      later(900, () => setUp(rng() < 0.85 ? "repeat" : "init"));
+    } else if (end) {
       const info = second?.kind === "won" ? second.info : second?.kind === "lost" ? second.info : null;
       const winner = second?.kind === "won" ? VIOLET : second?.kind === "lost" ? second.info.winner : null;
       if (!info || winner !== end.winner || info.reason !== end.reason)
@@ -397,18 +439,19 @@ export function runSoak(options: SoakOptions): SoakFigures {
     }
     if (i !== events.length)
       fail(`extra reports in one completion: ${JSON.stringify(events.map((e) => e.kind))}`);
+    // 25 only in the report of a drawn round's last move.
+    const maxCounter = drawDue && !end ? STALEMATE_HALF_MOVES : STALEMATE_HALF_MOVES - 1;
     for (const e of events)
-      if (e.kind === "status" && (e.s.halfCounter < 0 || e.s.halfCounter > 24))
+      if (e.kind === "status" && (e.s.halfCounter < 0 || e.s.halfCounter > maxCounter))
         fail(`counter reported as ${e.s.halfCounter}`);
 
     lastCounter = s1.halfCounter;
     lastCounts = now;
     halfMovesThisRound += 1;
     figures.halfMoves += 1;
-    if (roundOpen && halfMovesThisRound >= maxHalfMoves) {
-      figures.bounded += 1;
-      const kings = game.board.flat().filter((c) => c === TURQUOISE_KING || c === VIOLET_KING).length;
-      if (now.t === 1 && now.v === 1 && kings === 2) figures.boundedLoneKings += 1;
+    if (roundOpen && halfMovesThisRound > roundBound) {
+      figures.pastBound += 1;
+      fail(`round ran past ${roundBound} half-moves at ${now.v} : ${now.t} pieces`);
       setUp("init");
     }
   };

@@ -1,6 +1,7 @@
-// The long soak: `npm run soak -- [--rounds N] [--seed S] [--max-half-moves M]`. Prints the
-// figures and every violation found; exits non-zero when anything was violated.
-import { runSoak, type SoakFigures } from "./harness";
+// The long soak: `npm run soak -- [--rounds N] [--seed S]`. Prints the figures, the share of
+// drawn rounds and every violation found, a round past the rules' bound among them; exits
+// non-zero when anything was violated.
+import { ROUND_HALF_MOVE_BOUND, runSoak, type SoakFigures } from "./harness";
 
 function arg(name: string, fallback: number): number {
   const i = process.argv.indexOf(`--${name}`);
@@ -11,7 +12,6 @@ function arg(name: string, fallback: number): number {
 
 const rounds = arg("rounds", 10_000);
 const seed = arg("seed", Date.now() % 2 ** 31);
-const maxHalfMoves = arg("max-half-moves", 3000);
 const started = performance.now();
 
 function line(f: SoakFigures): string {
@@ -19,15 +19,19 @@ function line(f: SoakFigures): string {
   return `${f.rounds} rounds, ${f.halfMoves} half-moves, ${s.toFixed(1)} s, ${(f.rounds / s).toFixed(1)} rounds/s`;
 }
 
-console.log(`soak: ${rounds} rounds, seed ${seed}, bound ${maxHalfMoves} half-moves per round`);
+console.log(`soak: ${rounds} rounds, seed ${seed}, no round past ${ROUND_HALF_MOVE_BOUND} half-moves`);
 const figures = runSoak({
   rounds,
   seed,
-  maxHalfMoves,
   onProgress: (f) => console.log(`  … ${line(f)}, ${f.violationCount} violations`),
 });
 const seconds = (performance.now() - started) / 1000;
 console.log(`done: ${line(figures)}`);
+const share = figures.rounds > 0 ? (100 * figures.draws) / figures.rounds : 0;
+console.log(
+  `drawn: ${figures.draws} of ${figures.rounds} rounds (${share.toFixed(1)} %); ` +
+    `longest round ${figures.longestRound} of at most ${ROUND_HALF_MOVE_BOUND} half-moves`,
+);
 console.log(
   JSON.stringify(
     {

@@ -63,6 +63,7 @@ export function describeBoardEvent(event: BoardEvent): string | null {
     case "halving":
       return `Halbierung: ${event.removedViolet} Violett und ${event.removedTurquoise} Türkis entfernt.`;
     case "round-end":
+      if (event.winner === null) return "Remis: Keiner kann mehr gewinnen.";
       if (event.winner === VIOLET) return "Runde gewonnen!";
       return event.reason === "eliminiert"
         ? "Runde verloren: Alle deine Steine wurden geschlagen."

@@ -4,7 +4,7 @@ import { announceBoardEvent } from "../a11y";
 import { byId } from "../dom";
 import { handleHalving } from "./halving";
 import { keepRunSoon } from "./keep";
-import { handleGameOver, handleRoundComplete } from "./results";
+import { handleGameOver, handleRoundComplete, handleRoundDrawn } from "./results";
 import { getGame, setGame, type MatchController } from "./state";
 import { updateStatus } from "./status";
 
@@ -23,6 +23,7 @@ export function ensureGame(): MatchController | null {
   game.onRoundComplete = handleRoundComplete;
   game.onGameOver = handleGameOver;
   game.onHalving = handleHalving;
+  game.onRoundDrawn = handleRoundDrawn;
   game.onBoardEvent = announceBoardEvent;
   setGame(game);
   return game;

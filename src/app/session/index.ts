@@ -1,6 +1,6 @@
 // The game session around the one match controller.
 export { getGame } from "./state";
-export { startGame, endGame, rematch, startNextRound, isDifficulty } from "./start";
+export { startGame, endGame, rematch, startNextRound, startRepeatRound, isDifficulty } from "./start";
 export {
   togglePause,
   resumeFromOverlay,
@@ -11,7 +11,7 @@ export {
 } from "./pause";
 export { startTimerLoop, stopTimerLoop } from "./clock";
 export { updateStatus } from "./status";
-export { handleRoundComplete, handleGameOver, endFromLevelUp } from "./results";
+export { handleRoundComplete, handleRoundDrawn, handleGameOver, endFromLevelUp } from "./results";
 export { handleHalving, setHalvingNotice } from "./halving";
 export { persistPlayerNameFromInput, renderPlayerNameHud, bindPlayerNameField } from "./player-name";
 export { installRunKeeping, renderResumeOffer } from "./keep";

@@ -14,7 +14,10 @@ import {
 import { difficultyCaps } from "./format";
 
 export const KEPT_RUN_KEY = "tafj-run";
-/** Raised whenever the stored form changes; a run kept in another form is dropped. */
+/**
+ * Raised whenever the stored form changes in a way an older reader would misread; a run kept in
+ * another form is dropped. `roundDrawn` came later without a raise: where it is missing it is false.
+ */
 export const KEPT_RUN_FORMAT = 1;
 /** A kept run takes about 450 characters; anything far longer is not one of ours. */
 export const KEPT_RUN_MAX_CHARS = 2000;
@@ -44,6 +47,7 @@ export function serializeKeptRun(s: MatchSnapshot): string {
       : null,
     elapsedMs: s.elapsedMs,
     roundWon: s.roundWon,
+    roundDrawn: s.roundDrawn,
   });
 }
 
@@ -106,6 +110,8 @@ export function parseKeptRun(text: string | null): MatchSnapshot | null {
   const side = field(data, "currentSide");
   const lastMove = readLastMove(field(data, "lastMove"));
   const roundWon = field(data, "roundWon");
+  const drawnField = field(data, "roundDrawn");
+  const roundDrawn = drawnField === undefined ? false : drawnField;
   if (
     round === null ||
     aiDepth === null ||
@@ -115,7 +121,8 @@ export function parseKeptRun(text: string | null): MatchSnapshot | null {
     board === null ||
     (side !== TURQUOISE && side !== VIOLET) ||
     lastMove === undefined ||
-    typeof roundWon !== "boolean"
+    typeof roundWon !== "boolean" ||
+    typeof roundDrawn !== "boolean"
   ) {
     return null;
   }
@@ -131,6 +138,7 @@ export function parseKeptRun(text: string | null): MatchSnapshot | null {
     lastMove,
     elapsedMs,
     roundWon,
+    roundDrawn,
   };
   // The rules decide the rest: counters that fit the run, a reachable position.
   return isResumableSnapshot(snapshot) ? snapshot : null;
@@ -149,6 +157,7 @@ export function pieceCounts(board: Board): { violet: number; turquoise: number }
 export function keptRunLine(s: MatchSnapshot): string {
   const where = `${difficultyCaps(s.difficulty)} · KI ${s.aiDepth}`;
   if (s.roundWon) return `Runde ${s.round} geschafft · ${where}`;
+  if (s.roundDrawn) return `Runde ${s.round} remis · ${where}`;
   const { violet, turquoise } = pieceCounts(s.board);
   return `Runde ${s.round} · ${where} · ${violet} : ${turquoise} Steine`;
 }

@@ -1,5 +1,5 @@
-// The end of a round: the level-up screen after a won one, the game-over screen after a lost one
-// or when the player stops.
+// The end of a round: the level-up screen after a won or drawn one, the game-over screen after a
+// lost one or when the player stops.
 import { Sound } from "@tavrik/sound";
 import { trackGameOver, trackRoundComplete } from "@tavrik/backend";
 import { byId, setText } from "../dom";
@@ -9,8 +9,15 @@ import { holdResult } from "./waiting-result";
 import { showRoundOver } from "./status";
 import { stopTimerLoop } from "./clock";
 import { dropKeptRun } from "./keep";
-import { MAX_AI_DEPTH, STOPPED_REASON_TEXT, gameOverReasonText, nextDepth, scoreLine } from "./format";
-import { currentRunId, getGame, type GameOverReport, type RoundCompleteReport } from "./state";
+import { STOPPED_REASON_TEXT, gameOverReasonText, scoreLine } from "./format";
+import { showDrawn, showLevelUp } from "./levelup";
+import {
+  currentRunId,
+  getGame,
+  type GameOverReport,
+  type RoundCompleteReport,
+  type RoundDrawnReport,
+} from "./state";
 
 export const LEVELUP_DELAY_MS = 900;
 export const GAMEOVER_DELAY_MS = 800;
@@ -33,30 +40,21 @@ function laterForThisRun(delayMs: number, show: () => void): void {
   }, delayMs);
 }
 
-function fillLevelUp(round: number, roundsWon: number): void {
-  const depth = getGame()?.aiDepth ?? 0;
-  setText("levelup-round", String(round));
-  setText("levelup-wins", String(roundsWon));
-  setText("levelup-depth", String(nextDepth(depth)));
-  const next = byId<HTMLButtonElement>("btn-next-round");
-  if (next) {
-    const atMax = depth >= MAX_AI_DEPTH;
-    next.disabled = atMax;
-    next.textContent = atMax ? "Max KI-Tiefe erreicht" : "Nächste Runde";
-  }
-}
-
-/** The level-up screen of a won round, filled. */
-export function showLevelUp(round: number, roundsWon: number): void {
-  fillLevelUp(round, roundsWon);
-  showScreen("levelup");
-}
-
 export function handleRoundComplete(info: RoundCompleteReport): void {
   showRoundOver();
   trackRoundComplete(info.round, info.roundsWon);
   Sound.playMelody("levelup");
   laterForThisRun(LEVELUP_DELAY_MS, () => showLevelUp(info.round, info.roundsWon));
+}
+
+/**
+ * A drawn round: no report (the run goes on), no melody; the music plays on as after a won round,
+ * but the clock stops, for the round is over and its time is the one to keep.
+ */
+export function handleRoundDrawn(info: RoundDrawnReport): void {
+  showRoundOver();
+  stopTimerLoop();
+  laterForThisRun(LEVELUP_DELAY_MS, () => showDrawn(info.round, info.roundsWon));
 }
 
 /** Title, reason, score and record line; offers the run to the highscores. */

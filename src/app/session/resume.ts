@@ -1,12 +1,13 @@
-// "▶ Weiterspielen": the kept run back on the game screen (or on the level-up screen of the round
-// it was kept at). It is the same run, so no run-start report and no intro melody.
+// "▶ Weiterspielen": the kept run back on the game screen (or on the level-up screen, in its won
+// or drawn form, of the round it was kept at). It is the same run, so no run-start report and no
+// intro melody.
 import { Sound } from "@tavrik/sound";
 import { getSettings } from "@tavrik/backend";
 import { showScreen } from "../screens";
 import { ensureGame } from "./controller";
 import { dropKeptRun, keepRun, renderResumeOffer, startKeeping, stopKeeping } from "./keep";
 import { persistPlayerNameFromInput } from "./player-name";
-import { showLevelUp } from "./results";
+import { showDrawn, showLevelUp } from "./levelup";
 import { prepareRun, showRunControls } from "./start";
 import { beginRun, currentRunId } from "./state";
 import { showKeptStatus } from "./status";
@@ -29,10 +30,11 @@ export function resumeRun(): void {
     Sound.unlock();
     if (settings.bgmEnabled) Sound.startBgm();
   };
-  if (kept.roundWon) {
-    // The controller starts with the next round, once the board is on screen to be measured.
+  if (kept.roundWon || kept.roundDrawn) {
+    // The controller starts with the next round (or the repeated one), once the board is on
+    // screen to be measured.
     if (!game.restore(kept)) return dropKeptRun();
-    showLevelUp(kept.round, kept.roundsWon);
+    (kept.roundWon ? showLevelUp : showDrawn)(kept.round, kept.roundsWon);
     startSound();
     startKeeping();
     return;

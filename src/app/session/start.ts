@@ -75,16 +75,14 @@ export function rematch(): void {
   startGame(isDifficulty(last) ? last : "normal");
 }
 
-/** "Nächste Runde", only while it is enabled. */
-export function startNextRound(): void {
-  const game = getGame();
-  if (!game || byId<HTMLButtonElement>("btn-next-round")?.disabled) return;
+/** From the level-up screen back to the board, with the round that `setUp` sets up. */
+function playOn(game: MatchController, setUp: () => void): void {
   showScreen("game");
   setPauseOverlay(false);
   const run = currentRunId();
   requestAnimationFrame(() => {
     if (currentRunId() !== run) return;
-    game.nextRound();
+    setUp();
     // A run resumed on the level-up screen starts its controller only here.
     game.start();
     keepRun();
@@ -92,6 +90,20 @@ export function startNextRound(): void {
     if (getSettings().bgmEnabled) Sound.startBgm();
     renderPauseButton();
   });
+}
+
+/** "Nächste Runde", only while it is enabled. */
+export function startNextRound(): void {
+  const game = getGame();
+  if (!game || byId<HTMLButtonElement>("btn-next-round")?.disabled) return;
+  playOn(game, () => game.nextRound());
+}
+
+/** "Runde wiederholen" after a drawn round: the same round and depth, the same run. */
+export function startRepeatRound(): void {
+  const game = getGame();
+  if (!game) return;
+  playOn(game, () => game.repeatRound());
 }
 
 /** Back to the menu: the run is dropped without a report or a record. */

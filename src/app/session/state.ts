@@ -5,6 +5,7 @@ export type MatchController = TavrikGame;
 export type {
   MatchStatus as StatusReport,
   RoundCompleteInfo as RoundCompleteReport,
+  RoundDrawnInfo as RoundDrawnReport,
   GameOverInfo as GameOverReport,
   HalvingInfo as HalvingReport,
 } from "@tavrik/game";

@@ -2,7 +2,7 @@
 import { countPieces } from "../core/board";
 import { allLegalMovesForSide } from "../core/moves";
 import { opponent } from "../core/sides";
-import { TURQUOISE, VIOLET, type Board, type Side } from "../core/types";
+import { STALEMATE_HALF_MOVES, TURQUOISE, VIOLET, type Board, type Side } from "../core/types";
 import { type EndReason } from "./types";
 
 export const MOVE_ANIM_MS = 200;
@@ -39,6 +39,23 @@ export function roundOutcome(board: Board, movedSide: Side): RoundEnd | null {
   if (allLegalMovesForSide(board, opponent(movedSide)).length === 0)
     return { winner: movedSide, reason: "zugunfähig" };
   return null;
+}
+
+/**
+ * Whether the halving due now would take nothing: one piece a side. A lone piece cannot be
+ * cornered by a lone king, so such a round would never end; it is drawn instead.
+ */
+export function halvingRemovesNothing(board: Board): boolean {
+  return countPieces(board, TURQUOISE) === 1 && countPieces(board, VIOLET) === 1;
+}
+
+/** A round that has ended drawn: the counter ran out with one piece a side and nobody won. */
+export function isDrawnEnd(board: Board, halfMovesSinceCapture: number, movedSide: Side): boolean {
+  return (
+    halfMovesSinceCapture === STALEMATE_HALF_MOVES &&
+    halvingRemovesNothing(board) &&
+    roundOutcome(board, movedSide) === null
+  );
 }
 
 /** Whole seconds of play since the round was set up, pauses left out; 0 before any round. */

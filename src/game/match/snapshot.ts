@@ -14,7 +14,7 @@ import {
   type Board,
   type Side,
 } from "../core/types";
-import { MAX_AI_DEPTH, baseDepthFor, roundOutcome } from "./round-rules";
+import { MAX_AI_DEPTH, baseDepthFor, isDrawnEnd, roundOutcome } from "./round-rules";
 import { isDifficulty, type Difficulty, type LastMove, type MoveAnim } from "./types";
 
 export interface MatchSnapshot {
@@ -24,14 +24,17 @@ export interface MatchSnapshot {
   /** Already counting the current round when `roundWon`. */
   roundsWon: number;
   board: Board;
-  /** The side to move; after a won round the player, who made the last move. */
+  /** The side to move; after a won or drawn round the side that made the last move. */
   currentSide: Side;
+  /** 25 only after a drawn round. */
   halfMovesSinceCapture: number;
   lastMove: LastMove | null;
   /** Playing time of the round in milliseconds, pauses left out. */
   elapsedMs: number;
   /** The round is over and the player has won it: the run goes on at the level-up screen. */
   roundWon: boolean;
+  /** The round is over and drawn: the run goes on at the drawn screen, the same round again. */
+  roundDrawn: boolean;
 }
 
 /** What a snapshot reads of the controller. */
@@ -63,9 +66,11 @@ function isSnapshotDifficulty(value: string): value is MatchSnapshot["difficulty
 export function takeSnapshot(game: SnapshotSource, now: number): MatchSnapshot | null {
   if (game.roundStartedAt === 0 || game.moveAnim || !isSnapshotDifficulty(game.difficulty)) return null;
   let roundWon = false;
+  let roundDrawn = false;
   if (game.gameOver) {
-    if (roundOutcome(game.board, game.currentSide)?.winner !== game.playerSide) return null;
-    roundWon = true;
+    roundWon = roundOutcome(game.board, game.currentSide)?.winner === game.playerSide;
+    roundDrawn = !roundWon && isDrawnEnd(game.board, game.halfMovesSinceCapture, game.currentSide);
+    if (!roundWon && !roundDrawn) return null;
   }
   const paused = game.pausedAt !== 0 ? now - game.pausedAt : 0;
   return {
@@ -79,6 +84,7 @@ export function takeSnapshot(game: SnapshotSource, now: number): MatchSnapshot |
     lastMove: game.lastMove ? { ...game.lastMove } : null,
     elapsedMs: Math.max(0, Math.floor(now - game.roundStartedAt - game.pausedTime - paused)),
     roundWon,
+    roundDrawn,
   };
 }
 
@@ -120,10 +126,13 @@ function isRunConsistent(s: MatchSnapshot): boolean {
 
 /** Whether the snapshot is a position that play can reach, so that it can be put back. */
 export function isResumableSnapshot(s: MatchSnapshot): boolean {
+  if (s.roundWon && s.roundDrawn) return false;
   if (!isRunConsistent(s)) return false;
   if (!isBoardOfCodes(s.board) || hasUncrownedPiece(s.board)) return false;
   if (s.currentSide !== TURQUOISE && s.currentSide !== VIOLET) return false;
-  if (!isCount(s.halfMovesSinceCapture, STALEMATE_HALF_MOVES - 1)) return false;
+  // The counter only reads 25 in the report that ends a drawn round.
+  const maxCounter = s.roundDrawn ? STALEMATE_HALF_MOVES : STALEMATE_HALF_MOVES - 1;
+  if (!isCount(s.halfMovesSinceCapture, maxCounter)) return false;
   if (!Number.isSafeInteger(s.elapsedMs) || s.elapsedMs < 0) return false;
   const violet = countPieces(s.board, VIOLET);
   const turquoise = countPieces(s.board, TURQUOISE);
@@ -132,7 +141,7 @@ export function isResumableSnapshot(s: MatchSnapshot): boolean {
   const last = s.lastMove;
   if (last === null) {
     // Nothing moved yet in this round.
-    if (s.roundWon || s.halfMovesSinceCapture !== 0 || s.currentSide !== VIOLET) return false;
+    if (s.roundWon || s.roundDrawn || s.halfMovesSinceCapture !== 0 || s.currentSide !== VIOLET) return false;
   } else if (!isMoveShape(last) || s.board[last.fromRow]![last.fromCol] !== EMPTY) {
     return false;
   }
@@ -141,6 +150,8 @@ export function isResumableSnapshot(s: MatchSnapshot): boolean {
     // The player made the winning move; the computer may be without pieces after it.
     return s.currentSide === VIOLET && roundOutcome(s.board, VIOLET)?.winner === VIOLET;
   }
+  // Drawn: one piece a side, the counter run out, and the last move won nothing.
+  if (s.roundDrawn) return isDrawnEnd(s.board, s.halfMovesSinceCapture, s.currentSide);
   // The round goes on: both sides have pieces and the side to move has a move.
   return turquoise >= 1 && roundOutcome(s.board, opponent(s.currentSide)) === null;
 }
@@ -174,7 +185,7 @@ export function applySnapshot(game: SnapshotTarget, s: MatchSnapshot, now: numbe
   game.currentSide = s.currentSide;
   game.halfMovesSinceCapture = s.halfMovesSinceCapture;
   game.lastMove = s.lastMove ? { ...s.lastMove } : null;
-  game.gameOver = s.roundWon;
+  game.gameOver = s.roundWon || s.roundDrawn;
   // 0 means "no round yet"; a start that lands on it exactly is moved off by a hair.
   game.roundStartedAt = now - s.elapsedMs || -Number.MIN_VALUE;
 }

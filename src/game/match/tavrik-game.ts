@@ -44,6 +44,7 @@ import {
   MUST_CAPTURE_FLASH_MS,
   baseDepthFor,
   elapsedSec,
+  halvingRemovesNothing,
   nextDepth,
   roundOutcome,
   shuffleInPlace,
@@ -51,6 +52,7 @@ import {
 import { applySnapshot, isResumableSnapshot, takeSnapshot, type MatchSnapshot } from "./snapshot";
 import {
   type BoardEvent,
+  type DrawReason,
   type EndReason,
   type GameOverInfo,
   type HalvingInfo,
@@ -58,6 +60,7 @@ import {
   type MatchStatus,
   type MoveAnim,
   type RoundCompleteInfo,
+  type RoundDrawnInfo,
 } from "./types";
 
 interface TouchLike {
@@ -137,6 +140,7 @@ export class TavrikGame {
   onGameOver: ((info: GameOverInfo) => void) | null = null;
   onRoundComplete: ((info: RoundCompleteInfo) => void) | null = null;
   onHalving: ((info: HalvingInfo) => void) | null = null;
+  onRoundDrawn: ((info: RoundDrawnInfo) => void) | null = null;
   /** Optional: every move, halving, round end and keyboard step, for telling them in words. */
   onBoardEvent: ((event: BoardEvent) => void) | null = null;
 
@@ -189,6 +193,12 @@ export class TavrikGame {
   nextRound(): void {
     this.round += 1;
     this.aiDepth = nextDepth(this.aiDepth);
+    this._resetForNewRound();
+    this._notifyStatus();
+  }
+
+  /** After a drawn round: the same round again at the same depth, on a fresh board. */
+  repeatRound(): void {
     this._resetForNewRound();
     this._notifyStatus();
   }
@@ -362,9 +372,19 @@ export class TavrikGame {
       this.halfMovesSinceCapture += 1;
       Sound.playSfx("move");
     }
-    if (this.halfMovesSinceCapture >= STALEMATE_HALF_MOVES) this._applyHalbierung();
+    // With one piece a side the halving would take nothing and the round could go on forever:
+    // it is drawn, once the end-of-round check has had its say. The counter stays at 25.
+    let drawn = false;
+    if (this.halfMovesSinceCapture >= STALEMATE_HALF_MOVES) {
+      if (halvingRemovesNothing(this.board)) drawn = true;
+      else this._applyHalbierung();
+    }
     this._notifyStatus();
     if (this._checkGameOver()) return;
+    if (drawn) {
+      this._endGame(null, "remis");
+      return;
+    }
     this.currentSide = opponent(side);
     this._notifyStatus();
     if (this.currentSide === this.aiSide) {
@@ -402,8 +422,20 @@ export class TavrikGame {
     return true;
   }
 
-  _endGame(winner: Side, reason: EndReason): void {
+  _endGame(winner: Side, reason: EndReason): void;
+  _endGame(winner: null, reason: DrawReason): void;
+  _endGame(winner: Side | null, reason: EndReason | DrawReason): void {
     this.gameOver = true;
+    if (winner === null || reason === "remis") {
+      this.onBoardEvent?.({ type: "round-end", winner: null, reason: "remis" });
+      this.onRoundDrawn?.({
+        round: this.round,
+        roundsWon: this.roundsWon,
+        difficulty: this.difficulty,
+        reason: "remis",
+      });
+      return;
+    }
     this.onBoardEvent?.({ type: "round-end", winner, reason });
     if (winner === this.playerSide) {
       this.roundsWon += 1;

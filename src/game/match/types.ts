@@ -2,6 +2,8 @@
 import { type CellPos, type Move, type Side } from "../core/types";
 
 export type EndReason = "eliminiert" | "zugunfähig";
+/** A round that neither side can win any more: one piece a side when the halving comes due. */
+export type DrawReason = "remis";
 
 /** What the status bar shows; built fresh for every report. */
 export interface MatchStatus {
@@ -21,6 +23,14 @@ export interface RoundCompleteInfo {
   roundsWon: number;
   difficulty: string;
   reason: EndReason;
+}
+
+export interface RoundDrawnInfo {
+  round: number;
+  /** Unchanged by the drawn round. */
+  roundsWon: number;
+  difficulty: string;
+  reason: DrawReason;
 }
 
 export interface GameOverInfo {
@@ -86,4 +96,5 @@ export type BoardEvent =
       crowned: boolean;
     }
   | { type: "halving"; removedTurquoise: number; removedViolet: number }
-  | { type: "round-end"; winner: Side; reason: EndReason };
+  | { type: "round-end"; winner: Side; reason: EndReason }
+  | { type: "round-end"; winner: null; reason: DrawReason };

@@ -164,9 +164,11 @@ test("every screen, a played round and the feedback panel run under the policy w
   await page.click("#btn-rematch");
   let won = false;
   for (let i = 0; i < 4 && !won; i++) {
-    won = (await playRound(page, "strong")) === "levelup";
+    const end = await playRound(page, "strong");
     await page.clock.runFor(1000);
-    if (!won) await page.click("#btn-rematch");
+    // The level-up screen in its drawn form plays the round again.
+    won = end === "levelup" && (await page.locator("#btn-next-round").isVisible());
+    if (!won) await page.click(end === "levelup" ? "#btn-repeat-round" : "#btn-rematch");
   }
   expect(won).toBe(true);
   await expect(page.locator("#screen-levelup")).toBeVisible();

@@ -39,11 +39,18 @@ export async function playRound(
   throw new Error("the round did not end");
 }
 
-/** Plays strong rounds from a fresh run until one is won (a loss starts a new run). */
+/**
+ * Plays strong rounds from a fresh run until one is won (a loss starts a new run, a drawn round
+ * is played again).
+ */
 export async function winRound(page: Page, tries = 4): Promise<void> {
   for (let i = 0; i < tries; i++) {
-    if ((await playRound(page, "strong")) === "levelup") return;
-    await page.click("#btn-rematch");
+    if ((await playRound(page, "strong")) === "levelup") {
+      if (await page.locator("#btn-next-round").isVisible()) return;
+      await page.click("#btn-repeat-round");
+    } else {
+      await page.click("#btn-rematch");
+    }
     await page.clock.runFor(100);
   }
   throw new Error("no round won");

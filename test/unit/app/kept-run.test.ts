@@ -51,6 +51,7 @@ const BASE_SNAPSHOT: MatchSnapshot = {
   lastMove: { fromRow: 2, fromCol: 0, toRow: 3, toCol: 0 },
   elapsedMs: 83_500,
   roundWon: false,
+  roundDrawn: false,
 };
 
 const text = (changes: Record = {}): string => JSON.stringify({ ...BASE, ...changes });
@@ -81,15 +82,40 @@ const WON_BY_ELIMINATION = {
   roundWon: true,
 };
 
+// Round 3 at HARD drawn: violet's lone king went 5,2>5,5, the 25th quiet half-move, with a
+// lone turquoise king left; nobody won with it.
+const LONE_KINGS = board({
+  0: "300000000000",
+  2: "000000000000",
+  3: "000000000000",
+  5: "000004000000",
+  7: "000000000000",
+  8: "000000000000",
+  9: "000000000000",
+});
+const DRAWN = {
+  difficulty: "hard",
+  round: 3,
+  aiDepth: 7,
+  roundsWon: 2,
+  board: LONE_KINGS,
+  currentSide: 2,
+  halfMovesSinceCapture: 25,
+  lastMove: { fromRow: 5, fromCol: 2, toRow: 5, toCol: 5 },
+  roundDrawn: true,
+};
+
 describe("the writer", () => {
   test("writes the format number, the run's counters, one text per row and the clock", () => {
-    expect(serializeKeptRun(BASE_SNAPSHOT)).toBe(text());
+    expect(serializeKeptRun(BASE_SNAPSHOT)).toBe(text({ roundDrawn: false }));
   });
 
   test("what it writes reads back as the same run", () => {
     const won = parseKeptRun(text(WON_BY_ELIMINATION));
+    const drawn = parseKeptRun(text(DRAWN));
     expect(won).not.toBeNull();
-    for (const snapshot of [BASE_SNAPSHOT, won!]) {
+    expect(drawn).toMatchObject({ roundDrawn: true, roundWon: false, halfMovesSinceCapture: 25 });
+    for (const snapshot of [BASE_SNAPSHOT, won!, drawn!]) {
       expect(parseKeptRun(serializeKeptRun(snapshot))).toEqual(snapshot);
     }
   });
@@ -110,6 +136,24 @@ describe("the reader takes back", () => {
       }),
     ],
     ["a won round, the computer without pieces", text(WON_BY_ELIMINATION)],
+    ["a drawn round: a king each, the counter at 25", text(DRAWN)],
+    [
+      "a drawn round with the computer's lone plain piece last to move",
+      text({
+        ...DRAWN,
+        board: board({
+          2: "000000000000",
+          3: "000001000000",
+          5: "000004000000",
+          7: "000000000000",
+          8: "000000000000",
+          9: "000000000000",
+        }),
+        currentSide: 1,
+        lastMove: { fromRow: 3, fromCol: 4, toRow: 3, toCol: 5 },
+      }),
+    ],
+    ["the form of the version before drawn rounds: no roundDrawn", text()],
     ["the last round HARD can reach", text({ difficulty: "hard", round: 3, aiDepth: 7, roundsWon: 2 })],
     [
       "kings on any row",
@@ -128,7 +172,7 @@ describe("the reader takes back", () => {
     expect(parseKeptRun(stored)).not.toBeNull();
   });
 
-  test("the run field by field", () => {
+  test("the run field by field; a text without roundDrawn reads as not drawn", () => {
     expect(parseKeptRun(text())).toEqual(BASE_SNAPSHOT);
   });
 });
@@ -161,6 +205,8 @@ describe("the reader refuses", () => {
     ["a king's code as the side to move", text({ currentSide: 4 })],
     ["roundWon as text", text({ roundWon: "false" })],
     ["no roundWon", withoutKey("roundWon")],
+    ["roundDrawn as text", text({ roundDrawn: "false" })],
+    ["roundDrawn null", text({ roundDrawn: null })],
     ["no clock", withoutKey("elapsedMs")],
     // Boards that are not 12 by 12 of valid codes.
     ["11 rows", text({ board: BOARD.slice(1) })],
@@ -206,6 +252,18 @@ describe("the reader refuses", () => {
     // Positions the round could not be in.
     ["a won round that is not won", text({ roundWon: true, roundsWon: 2 })],
     ["a won round with the computer to move", text({ ...WON_BY_ELIMINATION, currentSide: 1 })],
+    ["a round both won and drawn", text({ ...DRAWN, roundWon: true, roundsWon: 3 })],
+    ["a drawn round before the counter ran out", text({ ...DRAWN, halfMovesSinceCapture: 24 })],
+    ["a drawn round past 25", text({ ...DRAWN, halfMovesSinceCapture: 26 })],
+    [
+      "a drawn round with two pieces on one side",
+      text({
+        ...DRAWN,
+        board: LONE_KINGS.map((row, r) => (r === 9 ? "000000000002" : row)),
+      }),
+    ],
+    ["a drawn round that counts itself won", text({ ...DRAWN, roundsWon: 3 })],
+    ["a drawn round without a last move", text({ ...DRAWN, lastMove: null })],
     [
       "the side to move without a move",
       text({
@@ -239,6 +297,7 @@ describe("the start screen's line", () => {
       "Runde 2 · EASY · KI 2 · 12 : 1 Steine",
     ],
     ["a won round", text(WON_BY_ELIMINATION), "Runde 1 geschafft · EASY · KI 1"],
+    ["a drawn round", text(DRAWN), "Runde 3 remis · HARD · KI 7"],
     [
       "HARD at depth 7",
       text({ difficulty: "hard", round: 3, aiDepth: 7, roundsWon: 2 }),

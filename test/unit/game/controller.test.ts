@@ -4,7 +4,7 @@ import { cloneBoard, setupBoard } from "../../../src/game/core/board";
 import { TURQUOISE, TURQUOISE_KING, VIOLET, VIOLET_KING, type Board } from "../../../src/game/core/types";
 import { type TavrikGame } from "../../../src/game/match/tavrik-game";
 import { type MatchStatus } from "../../../src/game/match/types";
-import { FakeEnv, boardFrom, headlessGame, mulberry32, notate, type Placement } from "./support";
+import { FakeEnv, LONE_KINGS, boardFrom, headlessGame, mulberry32, notate, type Placement } from "./support";
 
 const T = TURQUOISE;
 const V = VIOLET;
@@ -36,6 +36,10 @@ function match(difficulty = "easy", pieces?: Placement[], random?: () => number)
   game.onHalving = (info) => {
     halvings.push(info);
     log.push(`halving ${info.removedTurquoise} ${info.removedViolet}`);
+  };
+  game.onRoundDrawn = (info) => {
+    ends.push({ drawn: info });
+    log.push("round drawn");
   };
   game.init(difficulty);
   if (pieces) game.board = boardFrom(pieces);
@@ -322,6 +326,150 @@ describe("halving", () => {
     env.advance(1000);
     expect(log).toEqual(["sfx move", "halving 1 3", "status 2 0", "round complete"]);
     expect(ends).toEqual([{ won: { round: 1, roundsWon: 1, difficulty: "easy", reason: "zugunfähig" } }]);
+  });
+});
+
+describe("a round that neither side can win any more", () => {
+  // Unshuffled halvings (r close to 1): the first pieces in scan order go.
+  test.each<[string, Placement[], number, string, string[], unknown[]]>([
+    [
+      "one king each at counter 24: the next quiet move draws, the counter left at 25",
+      LONE_KINGS,
+      24,
+      "5,2>5,5",
+      ["sfx move", "status 2 25", "round drawn"],
+      [{ drawn: { round: 1, roundsWon: 0, difficulty: "hard", reason: "remis" } }],
+    ],
+    [
+      "one king against a plain piece: drawn alike",
+      [
+        [3, 4, T],
+        [5, 2, VIOLET_KING],
+      ],
+      24,
+      "5,2>6,2",
+      ["sfx move", "status 2 25", "round drawn"],
+      [{ drawn: { round: 1, roundsWon: 0, difficulty: "hard", reason: "remis" } }],
+    ],
+    [
+      "two against one: the halving removes one and play goes on",
+      [
+        [0, 0, TURQUOISE_KING],
+        [5, 2, VIOLET_KING],
+        [9, 9, V],
+      ],
+      24,
+      "9,9>8,9",
+      ["sfx move", "halving 0 1", "status 2 0", "status 1 0"],
+      [],
+    ],
+    [
+      "a capture at counter 24 resets the counter and wins",
+      [
+        [4, 5, T],
+        [5, 5, VIOLET_KING],
+      ],
+      24,
+      "5,5x4,5>3,5",
+      ["sfx capture", "status 2 0", "round complete"],
+      [{ won: { round: 1, roundsWon: 1, difficulty: "hard", reason: "eliminiert" } }],
+    ],
+    [
+      "a win on the 25th quiet half-move is a win: the computer walled in after the halving",
+      [
+        [10, 0, T],
+        [11, 0, V],
+        [9, 0, V],
+        [10, 2, V],
+      ],
+      24,
+      "10,2>10,1",
+      ["sfx move", "halving 0 1", "status 2 0", "round complete"],
+      [{ won: { round: 1, roundsWon: 1, difficulty: "hard", reason: "zugunfähig" } }],
+    ],
+    [
+      "one king each below 24: a quiet move just counts",
+      LONE_KINGS,
+      10,
+      "5,2>5,5",
+      ["sfx move", "status 2 11", "status 1 11"],
+      [],
+    ],
+  ])("%s", (_name, pieces, counter, chosen, expectedLog, expectedEnds) => {
+    const { env, game, log, ends } = match("hard", pieces, () => 0.999);
+    game.halfMovesSinceCapture = counter;
+    play(game, chosen);
+    env.advance(200);
+    expect(log).toEqual(expectedLog);
+    expect(ends).toEqual(expectedEnds);
+    expect(game.gameOver).toBe(expectedEnds.length > 0);
+    if (game.gameOver) {
+      expect(game.currentSide).toBe(V);
+      expect(game.aiThinking).toBe(false);
+      env.advance(2000);
+      expect(env.pendingTimers).toBe(0);
+      expect(log).toEqual(expectedLog);
+    }
+  });
+
+  it("ends the same way on the computer's 25th quiet half-move, and then nothing moves", () => {
+    const { env, game, log, ends } = match("easy", [
+      [0, 0, TURQUOISE_KING],
+      [6, 6, VIOLET_KING],
+    ]);
+    game.halfMovesSinceCapture = 23;
+    play(game, "6,6>6,5");
+    env.advance(2000);
+    expect(log.slice(-2)).toEqual(["status 1 25", "round drawn"]);
+    expect(ends).toEqual([{ drawn: { round: 1, roundsWon: 0, difficulty: "easy", reason: "remis" } }]);
+    expect(game.currentSide).toBe(T);
+    const board = cloneBoard(game.board);
+    env.advance(5000);
+    expect(game.board).toEqual(board);
+  });
+
+  it("skips an unset onRoundDrawn and still ends the round", () => {
+    const { env, game, log } = match("easy", LONE_KINGS);
+    game.onRoundDrawn = null;
+    game.halfMovesSinceCapture = 24;
+    play(game, "5,2>5,5");
+    env.advance(2000);
+    expect(log).toEqual(["sfx move", "status 2 25"]);
+    expect(game.gameOver).toBe(true);
+    expect(env.pendingTimers).toBe(0);
+  });
+
+  it("repeatRound plays the same round again at the same depth on a fresh board", () => {
+    const { env, game, statuses } = match("normal");
+    game.roundsWon = 1;
+    game.nextRound();
+    game.board = boardFrom(LONE_KINGS);
+    game.halfMovesSinceCapture = 24;
+    play(game, "5,2>5,5");
+    env.advance(3200);
+    expect(game.gameOver).toBe(true);
+    statuses.length = 0;
+    game.repeatRound();
+    expect(statuses).toEqual([
+      {
+        turquoiseCount: 12,
+        violetCount: 12,
+        halfCounter: 0,
+        currentSide: V,
+        playerSide: V,
+        round: 2,
+        roundsWon: 1,
+        aiDepth: 4,
+      },
+    ]);
+    expect(game.board).toEqual(setupBoard());
+    expect([game.gameOver, game.lastMove, game.paused, game.getElapsedSec()]).toEqual([
+      false,
+      null,
+      false,
+      0,
+    ]);
+    expect([game.difficulty, game.baseDepth]).toEqual(["normal", 3]);
   });
 });
 

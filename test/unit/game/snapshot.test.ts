@@ -5,7 +5,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { TURQUOISE, VIOLET } from "../../../src/game/core/types";
 import { type MatchSnapshot } from "../../../src/game/match/snapshot";
 import { type TavrikGame } from "../../../src/game/match/tavrik-game";
-import { FakeEnv, boardFrom, headlessGame, notate } from "./support";
+import { FakeEnv, LONE_KINGS, boardFrom, headlessGame, notate } from "./support";
 
 beforeEach(() => {
   vi.restoreAllMocks();
@@ -52,6 +52,7 @@ describe("taking a snapshot", () => {
       halfMovesSinceCapture: 2,
       lastMove: game.lastMove,
       roundWon: false,
+      roundDrawn: false,
     });
     expect(snap.board).toEqual(game.board);
     expect(snap.board).not.toBe(game.board);
@@ -171,6 +172,40 @@ describe("restoring a snapshot", () => {
     expect(other.game.getElapsedSec()).toBe(0);
   });
 
+  it("after a drawn round: the round is over, and it is played again at the same depth", () => {
+    const { env, game } = running("hard");
+    game.board = boardFrom(LONE_KINGS);
+    game.halfMovesSinceCapture = 24;
+    play(game, "5,2>5,5");
+    env.advance(200);
+    expect(game.gameOver).toBe(true);
+    const snap = game.snapshot()!;
+    expect(snap).toMatchObject({
+      roundDrawn: true,
+      roundWon: false,
+      round: 1,
+      roundsWon: 0,
+      halfMovesSinceCapture: 25,
+    });
+
+    const other = running("easy");
+    expect(other.game.restore(snap)).toBe(true);
+    expect([other.game.gameOver, other.game.difficulty, other.game.aiDepth]).toEqual([true, "hard", 5]);
+    other.env.advance(1000);
+    expect(other.game.moveAnim).toBeNull();
+    expect(other.game.snapshot()).toMatchObject({ roundDrawn: true });
+    other.game.repeatRound();
+    expect([other.game.round, other.game.aiDepth, other.game.roundsWon, other.game.gameOver]).toEqual([
+      1,
+      5,
+      0,
+      false,
+    ]);
+    // A drawn round is only one while the counter has run out with nobody winning.
+    expect(game.restore({ ...snap, halfMovesSinceCapture: 24 })).toBe(false);
+    expect(game.restore({ ...snap, roundWon: true, roundsWon: 1 })).toBe(false);
+  });
+
   it("refuses a position that play cannot reach and changes nothing", () => {
     const { env, game } = running();
     exchange(env, game, "8,1>7,1");
@@ -182,6 +217,7 @@ describe("restoring a snapshot", () => {
       { ...snap, board: snap.board.map((row) => row.map((c) => (c === TURQUOISE ? 0 : c))) },
       { ...snap, halfMovesSinceCapture: 25 },
       { ...snap, roundWon: true, roundsWon: 1 },
+      { ...snap, roundDrawn: true },
     ];
     for (const s of broken) expect(game.restore(s)).toBe(false);
     expect(game.board).toEqual(board);

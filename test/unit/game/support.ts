@@ -1,7 +1,14 @@
 // Shared fixtures of the engine tests: boards from piece lists or diagrams, move notation, a seeded
 // random source and a fake platform whose clock only moves when a test says so.
 import { vi } from "vitest";
-import { BOARD_SIZE, EMPTY, type Board, type Move } from "../../../src/game/core/types";
+import {
+  BOARD_SIZE,
+  EMPTY,
+  TURQUOISE_KING,
+  VIOLET_KING,
+  type Board,
+  type Move,
+} from "../../../src/game/core/types";
 import { type GameEnv } from "../../../src/game/match/env";
 import { TavrikGame } from "../../../src/game/match/tavrik-game";
 import { seededRandom as mulberry32 } from "../../../src/game/core/seeded-random";
@@ -11,6 +18,12 @@ import { FakePlatform } from "../../soak/fake-platform";
 export { mulberry32 };
 
 export type Placement = readonly [row: number, col: number, code: number];
+
+/** A king a side, nothing else: the position a drawn round ends in. Violet's king may go 5,2>5,5. */
+export const LONE_KINGS: Placement[] = [
+  [0, 0, TURQUOISE_KING],
+  [5, 2, VIOLET_KING],
+];
 /** A board drawn as 12 rows of 12 characters (see `rowsToBoard`): ".", "t", "v", "T", "V". */
 export type Diagram = readonly string[];
 /** A position: a few pieces placed by cell, or the whole board drawn. */

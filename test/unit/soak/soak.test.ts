@@ -2,7 +2,15 @@
 // one), and proof that its checks catch a controller that breaks the round's rules.
 import { describe, expect, test } from "vitest";
 import { type TavrikGame } from "../../../src/game/index";
-import { runSoak } from "../../soak/harness";
+import { ROUND_HALF_MOVE_BOUND, runSoak } from "../../soak/harness";
+
+/** The fault this rule mends: one piece a side, the halving due, and the round simply goes on. */
+function drawnRoundsPlayOn(game: TavrikGame): void {
+  const own = game._endGame.bind(game) as (winner: unknown, reason: unknown) => void;
+  game._endGame = ((winner: unknown, reason: unknown) => {
+    if (winner !== null) own(winner, reason);
+  }) as TavrikGame["_endGame"];
+}
 
 describe("soak", () => {
   test("50 rounds with pauses, stops and new rounds over pending turns break nothing", () => {
@@ -11,13 +19,15 @@ describe("soak", () => {
     const seconds = (performance.now() - started) / 1000;
     console.log(
       `soak: ${f.rounds} rounds, ${f.halfMoves} half-moves in ${seconds.toFixed(2)} s; ` +
-        `${f.playerWins} won, ${f.computerWins} lost, ${f.bounded} bounded, ${f.halvings} halvings, ` +
+        `${f.playerWins} won, ${f.computerWins} lost, ${f.draws} drawn, ${f.halvings} halvings, ` +
         `${f.pauses} pauses, ${f.stops} stops, ${f.interruptedPending} new rounds over a pending turn`,
     );
     expect(f.violations).toEqual([]);
     expect(f.rounds).toBe(50);
     // The run really went through the paths it claims to check.
     expect(f.playerWins + f.computerWins).toBeGreaterThan(20);
+    expect(f.draws).toBeGreaterThan(0);
+    expect(f.longestRound).toBeLessThanOrEqual(ROUND_HALF_MOVE_BOUND);
     expect(f.halvings).toBeGreaterThan(0);
     expect(f.pauses).toBeGreaterThan(0);
   });
@@ -56,6 +66,7 @@ describe("soak", () => {
       },
       /halving missing|counter reported as 25/,
     ],
+    ["a drawn round that plays on", drawnRoundsPlayOn, /round should end drawn/],
     [
       "a turn that passes after the round has ended",
       (game) => (game._checkGameOver = () => false),
@@ -65,5 +76,11 @@ describe("soak", () => {
     const f = runSoak({ rounds: 40, seed: 7, prepare, disturbance: 8, stopOnViolation: true });
     expect(f.violationCount).toBeGreaterThan(0);
     expect(f.violations.join("\n")).toMatch(message);
+  });
+
+  test("names a round that runs past the bound", () => {
+    const f = runSoak({ rounds: 10, seed: 7, roundBound: 30, stopOnViolation: true });
+    expect(f.pastBound).toBe(1);
+    expect(f.violations).toEqual([expect.stringMatching(/round ran past 30 half-moves at \d+ : \d+ pieces/)]);
   });
 });

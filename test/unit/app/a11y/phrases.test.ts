@@ -85,6 +85,11 @@ describe("board events in words", () => {
     ],
     ["a won round", { type: "round-end", winner: VIOLET, reason: "zugunfähig" }, "Runde gewonnen!"],
     [
+      "a drawn round",
+      { type: "round-end", winner: null, reason: "remis" },
+      "Remis: Keiner kann mehr gewinnen.",
+    ],
+    [
       "a round lost without pieces",
       { type: "round-end", winner: TURQUOISE, reason: "eliminiert" },
       "Runde verloren: Alle deine Steine wurden geschlagen.",
