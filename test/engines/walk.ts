@@ -123,6 +123,17 @@ export function walk(open: (size: Size) => Promise<Engine>, size: Size): void {
         15_000,
       );
       expect(controlled).toBe("activated");
+      // The page loaded its logo before the worker took over, so only the installation can have
+      // stored it: it must be there for the first start without a network.
+      const stored = await until(
+        () =>
+          engine.run(async () => {
+            const hit = await caches.match("assets/images/logo.svg", { ignoreSearch: true });
+            return hit?.status ?? 0;
+          }),
+        (s) => s === 200,
+      );
+      expect(stored, "the logo in the worker's cache").toBe(200);
     });
 
     it("plays a move by pointer, and the computer answers", async () => {
