@@ -58,10 +58,10 @@ export function afterNextPaint(fn: () => void): void {
 export function showScreen(name: ScreenName): void {
   const previous = currentScreen === null ? undefined : screens.get(currentScreen);
   const focusWasOnPrevious = previous?.contains(document.activeElement) === true;
-  // Hide all of them: the page starts with the start screen marked visible, so opening on a
-  // legal screen would otherwise show two.
   if (!isLegalScreen(name)) legalOpenedFrom = null;
   else if (currentScreen !== null && !isLegalScreen(currentScreen)) legalOpenedFrom = currentScreen;
+  // Hide all of them: the page starts with the start screen marked visible, so opening on a
+  // legal screen would otherwise show two.
   for (const el of screens.values()) el.classList.remove("is-visible");
   screens.get(name)?.classList.add("is-visible");
   currentScreen = name;
