@@ -2,6 +2,7 @@
 // (bench/browser/) pass their clock and their output.
 import { referenceRoot, TURQUOISE, type Move } from "../src/game/core";
 import { fastRoot, type SearchStats } from "../src/game/search";
+import { compareInterleaved, sidedLines, type RootSearch } from "./compare";
 import { benchPositions, fixedPositions, type LoadedPosition } from "./fixture";
 
 export interface BenchOptions {
@@ -9,6 +10,10 @@ export interface BenchOptions {
   log: (line: string) => void;
   /** Which positions the plain search also runs at depth 7: the fixed set plus every 12th, all, or none. */
   ref7: "subset" | "all" | "none";
+  /** Today's search, run beside the new one at depths 6 and 7 (see bench/today.mjs). */
+  today?: { search: RootSearch; name: string };
+  /** Only the side-by-side of today's search and the new one. */
+  todayOnly?: boolean;
 }
 
 interface Run {
@@ -71,6 +76,19 @@ export function runBench(options: BenchOptions): { mismatches: number } {
   for (const p of fixed) referenceRoot(p.board, 3, TURQUOISE);
 
   let mismatches = 0;
+  const all = [...positions, ...fixed];
+  if (options.today) {
+    const { search, name } = options.today;
+    for (const p of all) search(p.board, 5, TURQUOISE);
+    for (const depth of [6, 7]) {
+      log("");
+      const sided = compareInterleaved(all, depth, TURQUOISE, search, fastRoot, now);
+      for (const line of sidedLines(`depth ${depth}`, sided, name)) log(line);
+      mismatches += sided.mismatches.length;
+    }
+    if (options.todayOnly) return { mismatches };
+  }
+
   const check = (p: LoadedPosition, depth: number, fast: Run, ref: Run) => {
     if (fast.best !== ref.best || fast.moves !== ref.moves) {
       mismatches++;
@@ -78,7 +96,6 @@ export function runBench(options: BenchOptions): { mismatches: number } {
     }
   };
 
-  const all = [...positions, ...fixed];
   const ref7Set = new Set(
     options.ref7 === "all"
       ? all.map((p) => p.name)

@@ -1,17 +1,22 @@
 // @ts-check
 // The phone benchmark: what a phone user pays, measured in Chromium on a phone-sized touch page
 // (412×823 at 1.75 dpr) with CDP CPU throttling at 1×, 4× and 6×; every throttled figure comes
-// with its 1× baseline from the same run. It prints figures and checks nothing.
-// Usage: npm run bench:phone [-- --app DIR] [--samples N]
+// with its 1× baseline from the same run; the depth-7 search of today's search (bench/today.mjs)
+// beside this checkout's, in the app's page; and the first depth-7 search of a page that resumes
+// a depth-7 run against a warm one. It prints figures and checks nothing.
+// Usage: npm run bench:phone [-- --app DIR] [--samples N] [--only depth7|resume]
 //   --app DIR   builds and serves the checkout in DIR with its own build and server scripts
 //               (to measure an earlier state of the code side by side); default: this one.
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+//   --only X    only the depth-7 side-by-side or only the resumed run's first move
+import { build } from "esbuild";
+import { copyFileSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 import { chromium } from "playwright-core";
 import { CHROMIUM_MISSING, findChromium } from "../../scripts/chromium.mjs";
 import { chromiumLaunchOptions } from "../../scripts/make-icons.mjs";
+import { bundleToday, TODAY_COMMIT } from "../today.mjs";
 
 const ROOT = resolve(import.meta.dirname, "../..");
 const RATES = [1, 4, 6];
@@ -28,7 +33,7 @@ const WARM_UP_MARK = "tafj-warm-up";
 /** @typedef {import("playwright-core").CDPSession} CDPSession */
 /** @typedef {{ url: string, dest: string, status: number, bytes: number }} WireEntry */
 /** @typedef {{ take(): WireEntry[] }} ByteCounter */
-/** @typedef {{ rows: string[] }} Position */
+/** @typedef {{ name: string, rows: string[] }} Position */
 /** @typedef {{ name: string, duration: number, interactionId: number }} EventTimingEntry */
 /** @typedef {Window & { __events?: unknown[] }} EventLogWindow */
 /** @typedef {{ idle: number, paused: number, tap: number, cold: number }} RateFigures */
@@ -43,19 +48,14 @@ function option(name, fallback) {
 }
 const appDir = resolve(option("app", ROOT));
 const samples = Number(option("samples", "3"));
+const only = option("only", "");
+/** Positions of the resumed-run measure, one fresh page each: every stage, the slow ones among them. */
+const RESUMED = ["opening-1", "middlegame-17", "endgame-13", "endgame with kings"];
 
 /** @param {number[]} xs */
 const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b);
   return s[Math.floor((s.length - 1) / 2)] ?? NaN;
-};
-/**
- * @param {number[]} xs
- * @param {number} q
- */
-const quantile = (xs, q) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.ceil(q * s.length) - 1)] ?? NaN;
 };
 /** @param {number} x */
 const ms = (x) => (Number.isFinite(x) ? `${x.toFixed(x >= 100 ? 0 : 1)} ms` : "-");
@@ -227,6 +227,7 @@ async function coldSearch(browser, url, rate, position) {
 }
 
 /**
+ * Today's search and this checkout's side by side at depth 7, interleaved, in the app's page.
  * @param {Browser} browser
  * @param {string} url
  * @param {number} rate
@@ -236,31 +237,75 @@ async function depth7(browser, url, rate, positions) {
   const { context, page } = await freshPage(browser, rate);
   await page.goto(url);
   await settle(page, rate);
-  const times = await page.evaluate(
-    async (all) => {
-      const script = document.querySelector("script[type=module]");
-      if (!(script instanceof HTMLScriptElement)) throw new Error("the page has no module script");
-      const src = script.src;
-      const { TavrikGame } = await import(src.replace("app.js", "game.js"));
-      const game = new TavrikGame({ getContext: () => null });
-      const boards = all.map((rows) => rows.map((r) => [...r].map(Number)));
-      for (const b of boards) {
-        game.board = b;
-        game._findBestMove(5);
-      }
-      const out = [];
-      for (const b of boards) {
-        game.board = b;
-        const t = performance.now();
-        game._findBestMove(7);
-        out.push(performance.now() - t);
-      }
-      return out;
+  await page.addScriptTag({ url: new URL("today-search.js", url).href });
+  await page.addScriptTag({ url: new URL("side-by-side.js", url).href });
+  const result = await page.evaluate(
+    ([all, label, todayName]) => {
+      if (!window.sideBySide) throw new Error("the side-by-side script did not load");
+      return window.sideBySide(all, 7, label, todayName);
     },
-    positions.map((p) => p.rows),
+    /** @type {const} */ ([positions, `depth 7 at ${rate}× CPU`, TODAY_COMMIT]),
   );
   await context.close();
-  return times;
+  return result;
+}
+
+/**
+ * A run kept at depth 7 with the computer to move on this position, as the app stores it.
+ * @param {Position} position
+ */
+function keptRun(position) {
+  // The last move's start is an empty cell, as after any move.
+  const row = position.rows.findIndex((r) => r.includes("0"));
+  const col = position.rows[row]?.indexOf("0") ?? -1;
+  if (col < 0) throw new Error(`${position.name} has no empty cell`);
+  return JSON.stringify({
+    format: 1,
+    difficulty: "hard",
+    round: 3,
+    aiDepth: 7,
+    roundsWon: 2,
+    board: position.rows,
+    currentSide: 1,
+    halfMovesSinceCapture: 0,
+    lastMove: { fromRow: row, fromCol: col, toRow: row, toCol: col === 0 ? 1 : col - 1 },
+    elapsedMs: 1000,
+    roundWon: false,
+    roundDrawn: false,
+  });
+}
+
+/**
+ * The first depth-7 search of a fresh page that holds a run kept at depth 7, after the page's
+ * idle warm-up, against the best of three more searches of the same position.
+ * @param {Browser} browser
+ * @param {string} url
+ * @param {number} rate
+ * @param {Position} position
+ */
+async function resumedFirstMove(browser, url, rate, position) {
+  const { context, page } = await freshPage(browser, rate);
+  await page.addInitScript((text) => localStorage.setItem("tafj-run", text), keptRun(position));
+  await page.goto(url);
+  await settle(page, rate);
+  const times = await page.evaluate(async (rows) => {
+    const script = document.querySelector("script[type=module]");
+    if (!(script instanceof HTMLScriptElement)) throw new Error("the page has no module script");
+    const { TavrikGame } = await import(script.src.replace("app.js", "game.js"));
+    const game = new TavrikGame({ getContext: () => null });
+    game.board = rows.map((r) => [...r].map(Number));
+    const out = [];
+    for (let k = 0; k < 4; k++) {
+      const t = performance.now();
+      game._findBestMove(7);
+      out.push(performance.now() - t);
+    }
+    return out;
+  }, position.rows);
+  await context.close();
+  const [first, ...rest] = times;
+  if (first === undefined) throw new Error("the page timed no search");
+  return { first, warm: Math.min(...rest) };
 }
 
 /**
@@ -299,68 +344,106 @@ function listing(entries) {
     .join("\n");
 }
 
+/**
+ * Bytes on the wire, the idle screen, the tap on "HARD" and the first move of a page, by CPU rate.
+ * @param {Browser} browser
+ * @param {string} url
+ * @param {ByteCounter} bytes
+ * @param {[Position, ...Position[]]} positions
+ */
+async function general(browser, url, bytes, positions) {
+  const net = await network(browser, url, bytes);
+  console.log(`first visit, without the offline worker: ${kB(sum(net.first))} on the wire`);
+  console.log(listing(net.first));
+  console.log(`repeat visit, without the offline worker: ${kB(sum(net.repeat))} on the wire`);
+  console.log(listing(net.repeat));
+  console.log(`what the offline worker downloads when it installs: ${kB(sum(net.worker))}`);
+  console.log(listing(net.worker));
+  console.log("(bytes do not depend on the CPU rate)\n");
+
+  /** @type {RateFigures | undefined} */
+  let base;
+  for (const rate of RATES) {
+    const idle = await idleCost(browser, url, rate);
+    const taps = [];
+    const tapNames = [];
+    for (let i = 0; i < samples; i++) {
+      const t = await hardTap(browser, url, rate);
+      taps.push(t.duration);
+      tapNames.push(t.names);
+    }
+    const cold = [];
+    for (let i = 0; i < samples; i++) cold.push(await coldSearch(browser, url, rate, positions[0]));
+    const row = { idle: idle.playing, paused: idle.paused, tap: median(taps), cold: median(cold) };
+    if (rate === 1) base = row;
+    const baseline = base;
+    /** @param {keyof RateFigures} key */
+    const vs = (key) => (rate === 1 || !baseline ? "" : ` (1× in this run: ${ms(baseline[key])})`);
+    console.log(`${rate}× CPU`);
+    console.log(`  idle game screen, main thread per second: ${ms(row.idle)}${vs("idle")}`);
+    console.log(`  paused game screen, main thread per second: ${ms(row.paused)}${vs("paused")}`);
+    console.log(
+      `  tap on "HARD", Event Timing, median of ${samples}: ${ms(row.tap)}${vs("tap")}` +
+        `   [${taps.map((t) => ms(t)).join(", ")}]`,
+    );
+    for (const names of tapNames) console.log(`      ${names}`);
+    console.log(
+      `  first computer move of a page, depth 5, median of ${samples}: ${ms(row.cold)}${vs("cold")}` +
+        `   [${cold.map((t) => ms(t)).join(", ")}]`,
+    );
+  }
+}
+
 async function main() {
   if (!findChromium()) throw new Error(CHROMIUM_MISSING);
   const out = mkdtempSync(join(tmpdir(), "tafj-phone-"));
   const { buildApp } = await import(pathToFileURL(join(appDir, "scripts/build.mjs")).href);
   const { startServer } = await import(pathToFileURL(join(appDir, "scripts/serve.mjs")).href);
   await buildApp({ out, quiet: true, env: { ...process.env, TAFJ_BACKEND_URL: "", TAFJ_APP_API_KEY: "" } });
+  // Today's search and this checkout's, served beside the app for the depth-7 side-by-side.
+  copyFileSync(await bundleToday("browser"), join(out, "today-search.js"));
+  await build({
+    entryPoints: [join(ROOT, "bench/phone/side-by-side.ts")],
+    outfile: join(out, "side-by-side.js"),
+    bundle: true,
+    format: "iife",
+    target: "es2022",
+    logLevel: "error",
+  });
   const { server, url } = await startServer({ root: out, port: 0 });
   const bytes = countBytes(server);
+  const fixtures = JSON.parse(readFileSync(join(ROOT, "bench/fixtures/positions.json"), "utf8"));
   /** @type {[Position, ...Position[]]} */
-  const positions = JSON.parse(readFileSync(join(ROOT, "bench/fixtures/positions.json"), "utf8")).positions;
+  const positions = fixtures.positions;
+  /** @type {Position[]} */
+  const fixed = fixtures.fixed;
   const browser = await chromium.launch({ ...chromiumLaunchOptions(), headless: true });
   try {
     console.log(`phone benchmark of ${appDir}, ${browser.version()}, ${samples} fresh pages per figure`);
     console.log(`page 412×823 at dpr 1.75, touch; software canvas (--disable-gpu)\n`);
 
-    const net = await network(browser, url, bytes);
-    console.log(`first visit, without the offline worker: ${kB(sum(net.first))} on the wire`);
-    console.log(listing(net.first));
-    console.log(`repeat visit, without the offline worker: ${kB(sum(net.repeat))} on the wire`);
-    console.log(listing(net.repeat));
-    console.log(`what the offline worker downloads when it installs: ${kB(sum(net.worker))}`);
-    console.log(listing(net.worker));
-    console.log("(bytes do not depend on the CPU rate)\n");
-
-    /** @type {RateFigures | undefined} */
-    let base;
-    for (const rate of RATES) {
-      const idle = await idleCost(browser, url, rate);
-      const taps = [];
-      const tapNames = [];
-      for (let i = 0; i < samples; i++) {
-        const t = await hardTap(browser, url, rate);
-        taps.push(t.duration);
-        tapNames.push(t.names);
+    if (!only) await general(browser, url, bytes, positions);
+    if (!only || only === "depth7") {
+      for (const rate of [1, 6]) {
+        const { lines } = await depth7(browser, url, rate, [...positions, ...fixed]);
+        for (const line of lines) console.log(line);
       }
-      const cold = [];
-      for (let i = 0; i < samples; i++) cold.push(await coldSearch(browser, url, rate, positions[0]));
-      const row = { idle: idle.playing, paused: idle.paused, tap: median(taps), cold: median(cold) };
-      if (rate === 1) base = row;
-      const baseline = base;
-      /** @param {keyof RateFigures} key */
-      const vs = (key) => (rate === 1 || !baseline ? "" : ` (1× in this run: ${ms(baseline[key])})`);
-      console.log(`${rate}× CPU`);
-      console.log(`  idle game screen, main thread per second: ${ms(row.idle)}${vs("idle")}`);
-      console.log(`  paused game screen, main thread per second: ${ms(row.paused)}${vs("paused")}`);
-      console.log(
-        `  tap on "HARD", Event Timing, median of ${samples}: ${ms(row.tap)}${vs("tap")}` +
-          `   [${taps.map((t) => ms(t)).join(", ")}]`,
-      );
-      for (const names of tapNames) console.log(`      ${names}`);
-      console.log(
-        `  first computer move of a page, depth 5, median of ${samples}: ${ms(row.cold)}${vs("cold")}` +
-          `   [${cold.map((t) => ms(t)).join(", ")}]`,
-      );
     }
-
-    for (const rate of [1, 6]) {
-      const times = await depth7(browser, url, rate, positions);
-      console.log(
-        `depth-7 search over ${times.length} positions at ${rate}×: median ${ms(median(times))}, ` +
-          `p99 ${ms(quantile(times, 0.99))}, worst ${ms(Math.max(...times))}`,
-      );
+    if (!only || only === "resume") {
+      for (const rate of [1, 6]) {
+        console.log(`first depth-7 search of a page resuming a depth-7 run, at ${rate}× CPU:`);
+        for (const name of RESUMED) {
+          const position = [...positions, ...fixed].find((p) => p.name === name);
+          if (!position) throw new Error(`no bench position ${name}`);
+          const runs = [];
+          for (let i = 0; i < samples; i++) runs.push(await resumedFirstMove(browser, url, rate, position));
+          const ratios = runs.map((r) => r.first / r.warm);
+          console.log(
+            `  ${name.padEnd(20)} first / warm, median of ${samples} pages: ${median(ratios).toFixed(2)}` +
+              `   [${runs.map((r) => `${ms(r.first)} / ${ms(r.warm)}`).join(", ")}]`,
+          );
+        }
+      }
     }
   } finally {
     await browser.close();

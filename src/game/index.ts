@@ -44,4 +44,4 @@ export {
   type BoardStyleName,
 } from "./view/styles";
 export { type BoardSurface } from "./view/surface";
-export { warmUpSearch } from "./warm-up";
+export { warmUpPlan, warmUpSearch } from "./warm-up";

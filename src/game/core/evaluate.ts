@@ -8,6 +8,8 @@ export const PLAIN_VALUE = 100;
 export const KING_VALUE = 400;
 export const ADVANCE_PER_ROW = 4;
 export const CENTRE_PER_STEP = 1;
+/** The score when the side to move has no legal move: minus for the computer, plus for the human. */
+export const WIN_SCORE = 10000;
 
 /** The value of one piece at a cell, in hundredths, always positive. */
 export function pieceValueHundredths(code: Cell, row: number, col: number): number {

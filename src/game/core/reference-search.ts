@@ -2,11 +2,10 @@
 // generation order, every root move with the full window. It is the reference that the fast
 // search is checked against.
 import { applyMoveToBoard, cloneBoard, maybeCrownOnBoard } from "./board";
-import { evaluate } from "./evaluate";
+import { evaluate, WIN_SCORE } from "./evaluate";
 import { allLegalMovesForSide } from "./moves";
 import { opponent } from "./sides";
-import { type Board, type Move, type Side } from "./types";
-import { WIN_SCORE, type SearchStats } from "../search/vocabulary";
+import { type Board, type Move, type SearchStats, type Side } from "./types";
 
 export interface RootResult {
   /** The best root score, or -Infinity when the side has no move. */

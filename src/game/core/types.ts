@@ -43,3 +43,8 @@ export interface CaptureMove {
 }
 
 export type Move = SimpleMove | CaptureMove;
+
+/** What a search counts while it runs, for the benchmark. */
+export interface SearchStats {
+  nodes: number;
+}

@@ -1,18 +1,20 @@
 // The fast search behind the computer's turn: the same values and the same tied best moves as
 // the plain search, in a small fraction of its time.
 import { opponent } from "../core/sides";
-import { type Board, type Move, type Side } from "../core/types";
+import { WIN_SCORE } from "../core/evaluate";
+import { type Board, type Move, type SearchStats, type Side } from "../core/types";
 import { load, nodeCount, searchRoot, searchValue } from "./negamax";
 import { legalMoves, unpackMove } from "./position";
-import { INF, WIN } from "./tables";
-import { WIN_SCORE, type SearchStats } from "./vocabulary";
+import { INF, WIN_HUNDREDTHS } from "./tables";
 
-export { pickTied, WIN_SCORE, type SearchStats } from "./vocabulary";
+export { pickTied } from "./pick-tied";
+export { WIN_SCORE } from "../core/evaluate";
+export { type SearchStats } from "../core/types";
 
 /** Hundredths to the scores the game shows; never -0. */
 function toScore(h: number): number {
-  if (h >= WIN) return WIN_SCORE;
-  if (h <= -WIN) return -WIN_SCORE;
+  if (h >= WIN_HUNDREDTHS) return WIN_SCORE;
+  if (h <= -WIN_HUNDREDTHS) return -WIN_SCORE;
   return h / 100 + 0;
 }
 

@@ -2,36 +2,42 @@
 // position with make/unmake, move ordering, a transposition table and principal-variation windows.
 // Everything here is scratch space that is reset at the start of every call; nothing learnt in
 // one call reaches the next.
-import { EMPTY, TURQUOISE, VIOLET, type Board, type Side } from "../core/types";
+import { TURQUOISE, VIOLET, type Board, type Side } from "../core/types";
 import {
   aiSide,
   cells,
-  crowned,
   evalAi,
-  hashHi,
-  hashLo,
+  hash,
+  CAPTURES_UNKNOWN,
   isLegal,
-  LIST_STRIDE,
+  NO_CAPTURES,
+  sideHasCapture,
+  SOME_CAPTURES,
   loadPosition,
   make,
   moveCapacity,
   moveGain,
-  pieceCount,
-  pieceList,
   pieceListMoves,
   scanOrderMoves,
   setSideToMove,
+  shift,
   unmake,
+  unshift,
 } from "./position";
 import {
   collectQuietReplies,
   forgetReplies,
   guaranteedReply,
   NO_REPLY,
+  prunedBest,
+  prunedMove,
+  quietMoveCount,
+  quietMovesAboveBound,
   replyCount,
   unspoiledReplyGain,
 } from "./reply-bound";
-import { DOWN, INF, KING_DIRS, LEFT, PADDED_CELLS, RIGHT, SIDE_OF, UP, VALUE, WIN } from "./tables";
+import { depthOneValue, foundCapture } from "./depth-one";
+import { INF, PADDED_CELLS, VALUE, WIN_HUNDREDTHS } from "./tables";
 
 let nodes = 0;
 
@@ -48,7 +54,9 @@ const history = new Int32Array(2 << 13);
 
 // ---- Transposition table: two entries per bucket, a depth-preferred one and an always-replace one ----
 
-const TT_MAX_BUCKETS = 1 << 16;
+/** 512 KB: at depths 6 and 7 a larger table kept more entries but cost more in cache misses than
+ * the entries saved. */
+const TT_MAX_BUCKETS = 1 << 14;
 /** Per bucket two entries of four numbers: hash low, hash high, value, and move | depth << 24 |
  * bound << 29; an entry with no bound is empty. One bucket shares a cache line. */
 const tt = new Int32Array(8 * TT_MAX_BUCKETS);
@@ -62,7 +70,6 @@ function ttBucketsFor(depth: number): number {
   if (depth <= 3) return 1 << 10;
   if (depth === 4) return 1 << 12;
   if (depth === 5) return 1 << 14;
-  if (depth === 6) return 1 << 15;
   return TT_MAX_BUCKETS;
 }
 
@@ -95,111 +102,27 @@ export function nodeCount(): number {
 
 // ---- The search ----
 
-/** Whether the last full scan of `depthOneValue` found a capture. */
-let depthOneFoundCapture = false;
-
-/** Remaining depth 1: the best child is the evaluation plus the best move's gain, found without
- * making any move. Captures are compulsory, so simple moves count only when there is none. */
-function depthOneValue(side: number, beta: number): number {
-  nodes++;
-  const stand = side === aiSide ? evalAi : -evalAi;
-  const enemy = 3 - side;
-  const list = side * LIST_STRIDE;
-  const count = pieceCount[side]!;
-  const step = side === TURQUOISE ? DOWN : UP;
-  const king = side + 2;
-  const kingValues = king * PADDED_CELLS;
-  let best = -INF;
-  let found = false;
-  for (let i = 0; i < count; i++) {
-    const from = pieceList[list + i]!;
-    const code = cells[from]!;
-    const before = VALUE[code * PADDED_CELLS + from]!;
-    if (code === side) {
-      const mid = from + step;
-      const victim = cells[mid]!;
-      if (SIDE_OF[victim] === enemy && cells[mid + step] === EMPTY) {
-        const to = mid + step;
-        const gain =
-          VALUE[crowned(code, to) * PADDED_CELLS + to]! - before + VALUE[victim * PADDED_CELLS + mid]!;
-        found = true;
-        if (gain > best) {
-          best = gain;
-          if (stand + gain >= beta) return stand + gain;
-        }
-      }
-      continue;
-    }
-    for (let k = 0; k < 4; k++) {
-      const dir = KING_DIRS[k]!;
-      let at = from + dir;
-      let d = 1;
-      while (d <= 5 && cells[at] === EMPTY) {
-        at += dir;
-        d++;
-      }
-      if (d > 5) continue;
-      const victim = cells[at]!;
-      if (SIDE_OF[victim] !== enemy || cells[at + dir] !== EMPTY) continue;
-      const gain = VALUE[kingValues + at + dir]! - before + VALUE[victim * PADDED_CELLS + at]!;
-      found = true;
-      if (gain > best) {
-        best = gain;
-        if (stand + gain >= beta) return stand + gain;
-      }
-    }
-  }
-  depthOneFoundCapture = found;
-  if (found) return stand + best;
-  for (let i = 0; i < count; i++) {
-    const from = pieceList[list + i]!;
-    const code = cells[from]!;
-    const before = VALUE[code * PADDED_CELLS + from]!;
-    if (code === side) {
-      const ahead = from + step;
-      if (cells[ahead] === EMPTY) {
-        found = true;
-        const gain = VALUE[crowned(code, ahead) * PADDED_CELLS + ahead]! - before;
-        if (gain > best) best = gain;
-      }
-      const plain = code * PADDED_CELLS;
-      if (cells[from + LEFT] === EMPTY) {
-        found = true;
-        const gain = VALUE[plain + from + LEFT]! - before;
-        if (gain > best) best = gain;
-      }
-      if (cells[from + RIGHT] === EMPTY) {
-        found = true;
-        const gain = VALUE[plain + from + RIGHT]! - before;
-        if (gain > best) best = gain;
-      }
-    } else {
-      for (let k = 0; k < 4; k++) {
-        const dir = KING_DIRS[k]!;
-        let at = from + dir;
-        for (let d = 1; d <= 6 && cells[at] === EMPTY; d++) {
-          found = true;
-          const gain = VALUE[kingValues + at]! - before;
-          if (gain > best) best = gain;
-          at += dir;
-        }
-      }
-    }
-    if (stand + best >= beta) return stand + best;
-  }
-  return found ? stand + best : -WIN;
-}
-
 function ttStore(depth: number, value: number, bound: number, move: number): void {
   if (depth > 31) return;
-  const b = (hashLo & ttMask) << 3;
+  const lo = hash[0]!;
+  const b = (lo & ttMask) << 3;
   const info = tt[b + 3]!;
   // The first entry keeps the deeper search, the second takes whatever comes.
   const e = info === 0 || ((info >>> 24) & 31) <= depth ? b : b + 4;
-  tt[e] = hashLo;
-  tt[e + 1] = hashHi;
+  tt[e] = lo;
+  tt[e + 1] = hash[1]!;
   tt[e + 2] = value;
   tt[e + 3] = move | (depth << 24) | (bound << 29);
+}
+
+/** A child at remaining depth 1, scored in the full window at once: its value is one scan, so a
+ * null window first would only scan twice. It reads no table, so the hash is left alone. */
+function depthOneChild(m: number, side: number, alpha: number, beta: number, ply: number): number {
+  shift(m, side, ply);
+  nodes++;
+  const v = -depthOneValue(3 - side, -beta, -alpha);
+  unshift(m, side, ply);
+  return v;
 }
 
 /**
@@ -221,17 +144,20 @@ function negamax(
     return side === aiSide ? evalAi : -evalAi;
   }
   if (depth === 1) {
-    return depthOneValue(side, beta);
+    nodes++;
+    return depthOneValue(side, alpha, beta);
   }
   nodes++;
 
   // A stored value counts only for exactly this remaining depth: a deeper one is a different
   // fixed-depth value. Any stored move still serves as the first move to try.
   let hint = 0;
-  const b = (hashLo & ttMask) << 3;
+  const lo = hash[0]!;
+  const hi = hash[1]!;
+  const b = (lo & ttMask) << 3;
   for (let e = b; e <= b + 4; e += 4) {
     const info = tt[e + 3]!;
-    if (info === 0 || tt[e] !== hashLo || tt[e + 1] !== hashHi) continue;
+    if (info === 0 || tt[e] !== lo || tt[e + 1] !== hi) continue;
     if (((info >>> 24) & 31) === depth) {
       const v = tt[e + 2]!;
       const bound = info >>> 29;
@@ -245,17 +171,19 @@ function negamax(
   }
 
   const enemy = 3 - side;
+  let captures = CAPTURES_UNKNOWN;
   forgetReplies();
   if (depth === 2 && beta === alpha + 1 && firstChild) {
     // Our best immediate gain against a reply gain that no move of ours can take away: when
     // even that cannot reach alpha, no move needs to be made.
     // No reply that counts here gains more than 6 (a king's move towards the centre), so the
     // scan may stop as soon as our gain is too high for the bound to reach alpha.
-    const top = depthOneValue(side, alpha + 7);
-    if (top === -WIN) return -WIN;
+    const top = depthOneValue(side, -INF, alpha + 7);
+    if (top === -WIN_HUNDREDTHS) return -WIN_HUNDREDTHS;
+    captures = foundCapture ? SOME_CAPTURES : NO_CAPTURES;
     if (top - 6 <= alpha) {
       collectQuietReplies(enemy);
-      const reply = guaranteedReply(depthOneFoundCapture ? 2 : 1);
+      const reply = guaranteedReply(foundCapture ? 2 : 1);
       if (reply !== NO_REPLY && top - reply <= alpha) return top - reply;
     }
   }
@@ -270,11 +198,19 @@ function negamax(
 
   // The table's move, or else the killer, often cuts off at once: try it before generating.
   let first = hint !== 0 ? hint : ka;
-  if (first !== 0 && !isLegal(first, side)) first = 0;
+  if (first !== 0 && first >>> 16 === 0 && captures === CAPTURES_UNKNOWN) {
+    // Looked up once here, so that the move generation below need not look again.
+    captures = sideHasCapture(side) ? SOME_CAPTURES : NO_CAPTURES;
+  }
+  if (first !== 0 && !isLegal(first, side, captures)) first = 0;
   if (first !== 0) {
-    make(first, side, ply);
-    const v = -negamax(depth - 1, -beta, -alpha, enemy, ply + 1);
-    unmake(first, side, ply);
+    let v: number;
+    if (depth === 2) v = depthOneChild(first, side, alpha, beta, ply);
+    else {
+      make(first, side, ply);
+      v = -negamax(depth - 1, -beta, -alpha, enemy, ply + 1);
+      unmake(first, side, ply);
+    }
     best = v;
     bestMove = first;
     if (v > alpha) {
@@ -294,11 +230,23 @@ function negamax(
   }
 
   const base = ply * movesPerPly;
-  const n = pieceListMoves(side, moveBuf, base);
-  if (n === 0) return -WIN;
+  let n: number;
+  if (depth === 2 && captures === CAPTURES_UNKNOWN)
+    captures = sideHasCapture(side) ? SOME_CAPTURES : NO_CAPTURES;
+  if (depth === 2 && captures === NO_CAPTURES) {
+    n = quietMovesAboveBound(side, stand, alpha, first, moveBuf, base);
+    if (quietMoveCount === 0) return -WIN_HUNDREDTHS;
+    if (prunedBest > best) {
+      best = prunedBest;
+      bestMove = prunedMove;
+    }
+  } else {
+    n = pieceListMoves(side, moveBuf, base, captures);
+    if (n === 0) return -WIN_HUNDREDTHS;
+  }
   const end = base + n;
   // Captures are compulsory: a node has only captures or none.
-  const movesAreCaptures = moveBuf[base]! >>> 16 !== 0;
+  const movesAreCaptures = n > 0 && moveBuf[base]! >>> 16 !== 0;
   for (let i = base; i < end; i++) {
     const m = moveBuf[i]!;
     let s: number;
@@ -351,14 +299,17 @@ function negamax(
         }
       }
     }
-    make(m, side, ply);
     let v: number;
-    if (i === base && first === 0) v = -negamax(depth - 1, -beta, -alpha, enemy, ply + 1);
+    if (depth === 2) v = depthOneChild(m, side, alpha, beta, ply);
     else {
-      v = -negamax(depth - 1, -alpha - 1, -alpha, enemy, ply + 1, false);
-      if (v > alpha && v < beta) v = -negamax(depth - 1, -beta, -alpha, enemy, ply + 1);
+      make(m, side, ply);
+      if (i === base && first === 0) v = -negamax(depth - 1, -beta, -alpha, enemy, ply + 1);
+      else {
+        v = -negamax(depth - 1, -alpha - 1, -alpha, enemy, ply + 1, false);
+        if (v > alpha && v < beta) v = -negamax(depth - 1, -beta, -alpha, enemy, ply + 1);
+      }
+      unmake(m, side, ply);
     }
-    unmake(m, side, ply);
     if (v > best) {
       best = v;
       bestMove = m;

@@ -73,8 +73,9 @@ const slotOf = new Int32Array(PADDED_CELLS);
 export let aiSide: Side = TURQUOISE;
 /** The evaluation in whole hundredths from the computer's side. */
 export let evalAi = 0;
-export let hashLo = 0;
-export let hashHi = 0;
+/** The position's hash in two 32-bit halves, [low, high]. Kept in a typed array: a full 32-bit value
+ * in a plain binding is a boxed number, and every move would allocate two of them. */
+export const hash = new Int32Array(2);
 
 // Undo records per ply.
 let undoPlies = 0;
@@ -88,8 +89,8 @@ export function loadPosition(board: Board, side: Side, plies: number): void {
   cells.fill(OFF);
   pieceCount.fill(0);
   evalAi = 0;
-  hashLo = 0;
-  hashHi = 0;
+  hash[0] = 0;
+  hash[1] = 0;
   for (let r = 0; r < 12; r++) {
     const row = board[r]!;
     for (let c = 0; c < 12; c++) {
@@ -103,8 +104,8 @@ export function loadPosition(board: Board, side: Side, plies: number): void {
       slotOf[at] = slot;
       const value = VALUE[code * PADDED_CELLS + at]!;
       evalAi += owner === aiSide ? value : -value;
-      hashLo ^= KEY_LO[code * PADDED_CELLS + at]!;
-      hashHi ^= KEY_HI[code * PADDED_CELLS + at]!;
+      hash[0]! ^= KEY_LO[code * PADDED_CELLS + at]!;
+      hash[1]! ^= KEY_HI[code * PADDED_CELLS + at]!;
     }
   }
   if (plies > undoPlies) {
@@ -123,12 +124,24 @@ export function moveCapacity(side: number): number {
 /** Puts the side to move into the hash; called once after loading for the side at the top. */
 export function setSideToMove(side: Side): void {
   if (side === VIOLET) {
-    hashLo ^= SIDE_KEY_LO;
-    hashHi ^= SIDE_KEY_HI;
+    hash[0]! ^= SIDE_KEY_LO;
+    hash[1]! ^= SIDE_KEY_HI;
   }
 }
 
 // ---- Move generation ----
+
+/** The cell of the enemy piece that a king on `from` can jump along `dir`, or 0: the first piece on
+ * the line, at most five cells away (so that the landing is at most six), with an empty cell beyond. */
+export function kingVictim(from: number, dir: number, enemy: number): number {
+  let at = from + dir;
+  let d = 1;
+  while (d <= 5 && cells[at] === EMPTY) {
+    at += dir;
+    d++;
+  }
+  return d <= 5 && SIDE_OF[cells[at]!] === enemy && cells[at + dir] === EMPTY ? at : 0;
+}
 
 function capturesOfPiece(from: number, side: number, out: Int32Array, n: number): number {
   const code = cells[from]!;
@@ -142,15 +155,8 @@ function capturesOfPiece(from: number, side: number, out: Int32Array, n: number)
   }
   for (let k = 0; k < 4; k++) {
     const dir = KING_DIRS[k]!;
-    let at = from + dir;
-    // The enemy may stand at most five cells away, so that the landing is at most six.
-    let d = 1;
-    while (d <= 5 && cells[at] === EMPTY) {
-      at += dir;
-      d++;
-    }
-    if (d > 5 || SIDE_OF[cells[at]!] !== enemy) continue;
-    if (cells[at + dir] === EMPTY) out[n++] = packMove(from, at + dir, at);
+    const at = kingVictim(from, dir, enemy);
+    if (at !== 0) out[n++] = packMove(from, at + dir, at);
   }
   return n;
 }
@@ -192,12 +198,19 @@ export function scanOrderMoves(side: number, out: Int32Array, base: number): num
   return n - base;
 }
 
-/** The side's legal moves in piece-list order, for inner nodes where the order is ours to choose. */
-export function pieceListMoves(side: number, out: Int32Array, base: number): number {
+/** What a node knows of its side's captures, so that it looks for them once at most. */
+export const CAPTURES_UNKNOWN = -1;
+export const NO_CAPTURES = 0;
+export const SOME_CAPTURES = 1;
+
+/** The side's legal moves in piece-list order, for inner nodes where the order is ours to choose;
+ * the capture pass is skipped when the node already knows there is none. */
+export function pieceListMoves(side: number, out: Int32Array, base: number, captures: number): number {
   const list = side * LIST_STRIDE;
   const count = pieceCount[side]!;
   let n = base;
-  for (let i = 0; i < count; i++) n = capturesOfPiece(pieceList[list + i]!, side, out, n);
+  if (captures !== NO_CAPTURES)
+    for (let i = 0; i < count; i++) n = capturesOfPiece(pieceList[list + i]!, side, out, n);
   if (n > base) return n - base;
   for (let i = 0; i < count; i++) n = simpleMovesOfPiece(pieceList[list + i]!, side, out, n);
   return n - base;
@@ -219,7 +232,37 @@ export function crowned(code: number, to: number): number {
   return code;
 }
 
+/** XORs a move into the hash, read from the position before the move, so the same call undoes it. */
+function toggleMoveHash(m: number): void {
+  const from = m & 255;
+  const to = (m >>> 8) & 255;
+  const captured = m >>> 16;
+  const code = cells[from]!;
+  const placed = crowned(code, to);
+  let lo = KEY_LO[code * PADDED_CELLS + from]! ^ KEY_LO[placed * PADDED_CELLS + to]! ^ SIDE_KEY_LO;
+  let hi = KEY_HI[code * PADDED_CELLS + from]! ^ KEY_HI[placed * PADDED_CELLS + to]! ^ SIDE_KEY_HI;
+  if (captured !== 0) {
+    const victim = cells[captured]!;
+    lo ^= KEY_LO[victim * PADDED_CELLS + captured]!;
+    hi ^= KEY_HI[victim * PADDED_CELLS + captured]!;
+  }
+  hash[0]! ^= lo;
+  hash[1]! ^= hi;
+}
+
 export function make(m: number, side: number, ply: number): void {
+  toggleMoveHash(m);
+  shift(m, side, ply);
+}
+
+export function unmake(m: number, side: number, ply: number): void {
+  unshift(m, side, ply);
+  toggleMoveHash(m);
+}
+
+/** Makes a move on the cells, the piece lists and the evaluation but not the hash: enough for a
+ * child at depth 1, which reads no table. */
+export function shift(m: number, side: number, ply: number): void {
   const from = m & 255;
   const to = (m >>> 8) & 255;
   const captured = m >>> 16;
@@ -232,15 +275,11 @@ export function make(m: number, side: number, ply: number): void {
   pieceList[side * LIST_STRIDE + slot] = to;
   slotOf[to] = slot;
   let gain = VALUE[placed * PADDED_CELLS + to]! - VALUE[code * PADDED_CELLS + from]!;
-  hashLo ^= KEY_LO[code * PADDED_CELLS + from]! ^ KEY_LO[placed * PADDED_CELLS + to]! ^ SIDE_KEY_LO;
-  hashHi ^= KEY_HI[code * PADDED_CELLS + from]! ^ KEY_HI[placed * PADDED_CELLS + to]! ^ SIDE_KEY_HI;
   if (captured !== 0) {
     const victim = cells[captured]!;
     undoVictim[ply] = victim;
     cells[captured] = EMPTY;
     gain += VALUE[victim * PADDED_CELLS + captured]!;
-    hashLo ^= KEY_LO[victim * PADDED_CELLS + captured]!;
-    hashHi ^= KEY_HI[victim * PADDED_CELLS + captured]!;
     // Take the victim out of its list by moving the last piece into its slot.
     const enemy = 3 - side;
     const list = enemy * LIST_STRIDE;
@@ -253,7 +292,8 @@ export function make(m: number, side: number, ply: number): void {
   evalAi += side === aiSide ? gain : -gain;
 }
 
-export function unmake(m: number, side: number, ply: number): void {
+/** Takes back a move made by `shift`. */
+export function unshift(m: number, side: number, ply: number): void {
   const from = m & 255;
   const to = (m >>> 8) & 255;
   const captured = m >>> 16;
@@ -265,14 +305,10 @@ export function unmake(m: number, side: number, ply: number): void {
   pieceList[side * LIST_STRIDE + slot] = from;
   slotOf[from] = slot;
   let gain = VALUE[placed * PADDED_CELLS + to]! - VALUE[code * PADDED_CELLS + from]!;
-  hashLo ^= KEY_LO[code * PADDED_CELLS + from]! ^ KEY_LO[placed * PADDED_CELLS + to]! ^ SIDE_KEY_LO;
-  hashHi ^= KEY_HI[code * PADDED_CELLS + from]! ^ KEY_HI[placed * PADDED_CELLS + to]! ^ SIDE_KEY_HI;
   if (captured !== 0) {
     const victim = undoVictim[ply]!;
     cells[captured] = victim;
     gain += VALUE[victim * PADDED_CELLS + captured]!;
-    hashLo ^= KEY_LO[victim * PADDED_CELLS + captured]!;
-    hashHi ^= KEY_HI[victim * PADDED_CELLS + captured]!;
     const enemy = 3 - side;
     const list = enemy * LIST_STRIDE;
     const vslot = undoSlot[ply]!;
@@ -300,7 +336,7 @@ export function moveGain(m: number): number {
 // ---- Legality ----
 
 /** Whether the side has a capture anywhere; captures are compulsory. */
-function sideHasCapture(side: number): boolean {
+export function sideHasCapture(side: number): boolean {
   const enemy = 3 - side;
   const list = side * LIST_STRIDE;
   const count = pieceCount[side]!;
@@ -311,16 +347,7 @@ function sideHasCapture(side: number): boolean {
       if (SIDE_OF[cells[from + step]!] === enemy && cells[from + 2 * step] === EMPTY) return true;
       continue;
     }
-    for (let k = 0; k < 4; k++) {
-      const dir = KING_DIRS[k]!;
-      let at = from + dir;
-      let d = 1;
-      while (d <= 5 && cells[at] === EMPTY) {
-        at += dir;
-        d++;
-      }
-      if (d <= 5 && SIDE_OF[cells[at]!] === enemy && cells[at + dir] === EMPTY) return true;
-    }
+    for (let k = 0; k < 4; k++) if (kingVictim(from, KING_DIRS[k]!, enemy) !== 0) return true;
   }
   return false;
 }
@@ -334,8 +361,8 @@ function lineStep(from: number, to: number): number {
 }
 
 /** Whether a move from the table or a killer is legal here, so that it can be tried before the
- * moves are generated. */
-export function isLegal(m: number, side: number): boolean {
+ * moves are generated; `captures` is what the node knows of its side's captures. */
+export function isLegal(m: number, side: number, captures: number): boolean {
   const from = m & 255;
   const to = (m >>> 8) & 255;
   const captured = m >>> 16;
@@ -361,5 +388,5 @@ export function isLegal(m: number, side: number): boolean {
     for (let at = from + dir; at !== to; at += dir, d++) if (cells[at] !== EMPTY) return false;
     if (d > 6) return false;
   }
-  return !sideHasCapture(side);
+  return captures === CAPTURES_UNKNOWN ? !sideHasCapture(side) : captures === NO_CAPTURES;
 }

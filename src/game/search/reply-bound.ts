@@ -5,8 +5,8 @@
 // untouched, and then the reply gains at least as much as the best of them: either that move is
 // still legal, or the opponent now has a capture, which gains more than any quiet move that does
 // not crown (at least 101 for the victim, less at most 6 for a king landing off centre).
-import { EMPTY, TURQUOISE } from "../core/types";
-import { cells, LIST_STRIDE, pieceCount, pieceList } from "./position";
+import { EMPTY, KING_MAX_RANGE, TURQUOISE } from "../core/types";
+import { cells, crowned, LIST_STRIDE, packMove, pieceCount, pieceList } from "./position";
 import { DOWN, INF, KING_DIRS, LEFT, OFF, PADDED_CELLS, RIGHT, UP, VALUE } from "./tables";
 
 const REPLY_SLOTS = 4;
@@ -154,4 +154,133 @@ export function guaranteedReply(spoilable: number): number {
     if (count > spoilable) return replyGain[k]!;
   }
   return NO_REPLY;
+}
+
+// ---- Quiet moves at depth 2 that the bound cannot rule out ----
+
+/** The highest bound among the moves that `quietMovesAboveBound` ruled out, and its move. */
+export let prunedBest = NO_REPLY;
+export let prunedMove = 0;
+/** How many quiet moves the side has, ruled out or not. */
+export let quietMoveCount = 0;
+
+let keptMoves: Int32Array = new Int32Array(0);
+let kept = 0;
+let stand = 0;
+let alpha = 0;
+let skip = 0;
+
+/** Keeps a quiet move unless the unspoiled reply holds its score at or below alpha. */
+function consider(from: number, to: number, gain: number): void {
+  quietMoveCount++;
+  const m = packMove(from, to, 0);
+  if (m === skip) return;
+  const reply = unspoiledReplyGain(m);
+  if (reply !== NO_REPLY) {
+    const ub = stand + gain - reply;
+    if (ub <= alpha) {
+      if (ub > prunedBest) {
+        prunedBest = ub;
+        prunedMove = m;
+      }
+      return;
+    }
+  }
+  keptMoves[kept++] = m;
+}
+
+/**
+ * The side's quiet moves at remaining depth 2, less `skipMove` (already searched) and less those
+ * whose reply bound is at most `alphaNow`: each of those scores at most its bound, so the node's
+ * value stays exact. Written to `out` from `base`; returns how many were kept. Checked one by one
+ * while generating, so a king's two dozen refuted moves cost no more than finding them.
+ */
+export function quietMovesAboveBound(
+  side: number,
+  standNow: number,
+  alphaNow: number,
+  skipMove: number,
+  out: Int32Array,
+  base: number,
+): number {
+  if (replyCount < 0) collectQuietReplies(3 - side);
+  keptMoves = out;
+  kept = base;
+  stand = standNow;
+  alpha = alphaNow;
+  skip = skipMove;
+  prunedBest = NO_REPLY;
+  prunedMove = 0;
+  quietMoveCount = 0;
+  const list = side * LIST_STRIDE;
+  const count = pieceCount[side]!;
+  const step = side === TURQUOISE ? DOWN : UP;
+  const kingValues = (side + 2) * PADDED_CELLS;
+  for (let i = 0; i < count; i++) {
+    const from = pieceList[list + i]!;
+    const code = cells[from]!;
+    const before = VALUE[code * PADDED_CELLS + from]!;
+    if (code === side) {
+      const ahead = from + step;
+      if (cells[ahead] === EMPTY)
+        consider(from, ahead, VALUE[crowned(code, ahead) * PADDED_CELLS + ahead]! - before);
+      const plain = code * PADDED_CELLS;
+      if (cells[from + LEFT] === EMPTY) consider(from, from + LEFT, VALUE[plain + from + LEFT]! - before);
+      if (cells[from + RIGHT] === EMPTY) consider(from, from + RIGHT, VALUE[plain + from + RIGHT]! - before);
+      continue;
+    }
+    for (let k = 0; k < 4; k++) {
+      const dir = KING_DIRS[k]!;
+      if (rayRuledOut(from, dir, kingValues, before)) continue;
+      let at = from + dir;
+      for (let d = 1; d <= KING_MAX_RANGE && cells[at] === EMPTY; d++) {
+        consider(from, at, VALUE[kingValues + at]! - before);
+        at += dir;
+      }
+    }
+  }
+  return kept - base;
+}
+
+/** Whether two straight runs of cells (each from its start, `dist` steps along `dir`) share a cell:
+ * both lie on a row or a column, so they do exactly when their bounding boxes overlap. */
+function runsMeet(a: number, aDir: number, aDist: number, b: number, bDir: number, bDist: number): boolean {
+  const a0 = a + aDir;
+  const a1 = a + aDir * aDist;
+  const b0 = b + bDir;
+  const b1 = b + bDir * bDist;
+  if (Math.max(a0 >> 4, a1 >> 4) < Math.min(b0 >> 4, b1 >> 4)) return false;
+  if (Math.max(b0 >> 4, b1 >> 4) < Math.min(a0 >> 4, a1 >> 4)) return false;
+  if (Math.max(a0 & 15, a1 & 15) < Math.min(b0 & 15, b1 & 15)) return false;
+  return Math.max(b0 & 15, b1 & 15) >= Math.min(a0 & 15, a1 & 15);
+}
+
+/**
+ * A king's whole ray at once: when the best reply's path crosses none of its cells, that reply
+ * survives every move along it, so the ray's best gain bounds all of them.
+ */
+function rayRuledOut(from: number, dir: number, kingValues: number, before: number): boolean {
+  if (replyCount === 0) return false;
+  let at = from + dir;
+  let d = 0;
+  let top = NO_REPLY;
+  let topAt = 0;
+  while (d < KING_MAX_RANGE && cells[at] === EMPTY) {
+    d++;
+    const gain = VALUE[kingValues + at]! - before;
+    if (gain > top) {
+      top = gain;
+      topAt = at;
+    }
+    at += dir;
+  }
+  if (d === 0) return true;
+  const ub = stand + top - replyGain[0]!;
+  if (ub > alpha || runsMeet(from, dir, d, replyFrom[0]!, replyDir[0]!, replyDist[0]!)) return false;
+  quietMoveCount += d;
+  if (ub > prunedBest) {
+    prunedBest = ub;
+    prunedMove = packMove(from, topAt, 0);
+  }
+  return true;
 }

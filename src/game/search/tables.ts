@@ -1,6 +1,6 @@
 // Fixed tables of the fast search: the padded board geometry, piece values per cell in whole
 // hundredths, and the hashing keys. All of it is constant data built once at load.
-import { pieceValueHundredths } from "../core/evaluate";
+import { pieceValueHundredths, WIN_SCORE } from "../core/evaluate";
 import { BOARD_SIZE, EMPTY, TURQUOISE, TURQUOISE_KING, VIOLET, VIOLET_KING } from "../core/types";
 import { seededInt32Stream } from "../core/seeded-random";
 
@@ -20,8 +20,9 @@ export const LEFT = -1;
 /** King directions in the order in which the rules generate them. */
 export const KING_DIRS: readonly number[] = [DOWN, UP, RIGHT, LEFT];
 
-/** Whole hundredths; well above any evaluation, well below the window's infinity. */
-export const WIN = 1_000_000;
+/** WIN_SCORE in the fast search's whole hundredths; well above any evaluation, well below the
+ * window's infinity. */
+export const WIN_HUNDREDTHS = WIN_SCORE * 100;
 export const INF = 1 << 30;
 
 export function toPadded(row: number, col: number): number {
