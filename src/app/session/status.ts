@@ -1,14 +1,14 @@
 // The status bar, filled from every status report of the controller.
+import { STALEMATE_HALF_MOVES, type MatchStatus } from "@tavrik/game";
 import { byId, setText } from "../dom";
-import { VIOLET, type MatchSnapshot } from "@tavrik/game";
-import { pieceCounts } from "./kept-run";
+import { countPieces, TURQUOISE, VIOLET, type MatchSnapshot } from "@tavrik/game";
 import { difficultyLabel, formatClock } from "./format";
-import { getGame, type StatusReport } from "./state";
+import { getGame } from "./state";
 
-export function updateStatus(status: StatusReport, difficulty = getGame()?.difficulty ?? "normal"): void {
+export function updateStatus(status: MatchStatus, difficulty = getGame()?.difficulty ?? "normal"): void {
   setText("status-violet", String(status.violetCount));
   setText("status-turquoise", String(status.turquoiseCount));
-  setText("status-counter", `${status.halfCounter}/25`);
+  setText("status-counter", `${status.halfCounter}/${STALEMATE_HALF_MOVES}`);
   setText("status-round", `R${status.round}`);
   setText("status-difficulty", difficultyLabel(difficulty, status.aiDepth));
 
@@ -28,11 +28,10 @@ export function updateStatus(status: StatusReport, difficulty = getGame()?.diffi
  * a frame later, and until then the bar would show the page's defaults or the last run.
  */
 export function showKeptStatus(kept: MatchSnapshot): void {
-  const { violet, turquoise } = pieceCounts(kept.board);
   updateStatus(
     {
-      violetCount: violet,
-      turquoiseCount: turquoise,
+      violetCount: countPieces(kept.board, VIOLET),
+      turquoiseCount: countPieces(kept.board, TURQUOISE),
       halfCounter: kept.halfMovesSinceCapture,
       currentSide: kept.currentSide,
       playerSide: VIOLET,
