@@ -20,7 +20,7 @@ import { jsonScanner, parseJson } from "./http/json.mjs";
 import { dailyQuota, tokenBuckets } from "./http/rate.mjs";
 import { cleanText } from "./http/text.mjs";
 import { keepRetention } from "./retention.mjs";
-import { openStore } from "./store.mjs";
+import { openStore } from "./store/index.mjs";
 import { START_SHAPE, checkEvent, checkFeedback, checkShape, deviceId } from "./validate.mjs";
 
 export const APP_SLUG = "TAFJ";
@@ -101,6 +101,8 @@ export const isLoopback = (host) =>
  * @property {string} [host] loopback unless given; any other needs an explicit `appOrigin`
  * @property {string} key the app key, 48 lowercase hexadecimal characters
  * @property {string} [dbPath] the SQLite file; ":memory:" unless given
+ * @property {string} [databaseUrl] postgres://… : PostgreSQL instead of SQLite
+ * @property {import("./store/core.mjs").Store} [store] an open store to use (and close) instead
  * @property {string} [appOrigin] the page's origin allowed by CORS
  * @property {number} [retentionDays] raw reports are deleted after this many days (90)
  * @property {"FULL" | "NORMAL"} [synchronous] the database's durability (NORMAL; see the README)
@@ -118,6 +120,8 @@ export async function startReceiver({
   host = "127.0.0.1",
   key,
   dbPath = ":memory:",
+  databaseUrl,
+  store: givenStore,
   appOrigin,
   retentionDays = 90,
   synchronous = "NORMAL",
@@ -139,9 +143,12 @@ export async function startReceiver({
   const origin = new URL(appOrigin ?? DEFAULT_ORIGIN).origin;
   const headersFor = baseHeaders(origin);
   const limits = { ...DEFAULT_LIMITS, ...given };
-  const store = openStore({ dbPath, lockWaitMs: limits.lockWaitMs, synchronous });
+  const store =
+    givenStore ??
+    (await openStore({ path: dbPath, url: databaseUrl, busyTimeoutMs: limits.lockWaitMs, synchronous }));
   const disk = diskGuard({
-    dir: dbPath === ":memory:" ? null : dirname(resolve(dbPath)),
+    // PostgreSQL keeps its disk to itself.
+    dir: databaseUrl || dbPath === ":memory:" ? null : dirname(resolve(dbPath)),
     ...limits.disk,
   });
   const byDevice = tokenBuckets(limits.perDevice);
@@ -378,12 +385,18 @@ export async function startReceiver({
     });
   });
   limitConnections(server, limits.connections, SECURITY_HEADERS);
-  await new Promise((ok, fail) => {
-    server.once("error", fail);
-    // A deep queue of connections not yet accepted: a burst of strangers does not leave a
-    // player waiting a second for the retry of its connect.
-    server.listen({ port, host, backlog: 2048 }, () => ok(undefined));
-  });
+  try {
+    await new Promise((ok, fail) => {
+      server.once("error", fail);
+      // A deep queue of connections not yet accepted: a burst of strangers does not leave a
+      // player waiting a second for the retry of its connect.
+      server.listen({ port, host, backlog: 2048 }, () => ok(undefined));
+    });
+  } catch (error) {
+    disk.stop();
+    await store.close();
+    throw error;
+  }
   const retention = keepRetention(store, { days: retentionDays, log: log ?? (() => {}) });
   const address = /** @type {import("node:net").AddressInfo} */ (server.address());
   const shownHost = host.includes(":") ? `[${host}]` : host;
