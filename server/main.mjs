@@ -89,10 +89,16 @@ if (command === "key") {
       appOrigin: process.env.TAFJ_APP_ORIGIN || undefined,
       retentionDays,
       trustProxy: process.env.TAFJ_TRUST_PROXY === "1",
+      operatorKey: process.env.TAFJ_OPERATOR_KEY || undefined,
       log: (line) => console.log(`${new Date().toISOString()} ${line}`),
     });
     console.log(
       `Tavrik (FJ) receiver listens on ${receiver.url} (app origin ${receiver.appOrigin}, database ${databaseName}, reports kept ${retentionDays} days)`,
+    );
+    console.log(
+      process.env.TAFJ_OPERATOR_KEY
+        ? `operator's console: ${receiver.url}/operator/`
+        : "operator's console off (set TAFJ_OPERATOR_KEY to switch it on)",
     );
     const stop = () => {
       void receiver.close().then(() => process.exit(0));

@@ -19,6 +19,7 @@ import { diskGuard } from "./http/disk.mjs";
 import { jsonScanner, parseJson } from "./http/json.mjs";
 import { dailyQuota, tokenBuckets } from "./http/rate.mjs";
 import { cleanText } from "./http/text.mjs";
+import { checkOperatorKey, consoleMount } from "./console/index.mjs";
 import { keepRetention } from "./retention.mjs";
 import { openStore } from "./store/index.mjs";
 import { START_SHAPE, checkEvent, checkFeedback, checkShape, deviceId } from "./validate.mjs";
@@ -109,6 +110,7 @@ export const isLoopback = (host) =>
  * @property {boolean} [trustProxy] a proxy on loopback names the client in X-Forwarded-For
  * @property {Partial<Limits>} [limits]
  * @property {Mount[]} [mounts]
+ * @property {string} [operatorKey] switches the operator's console under /operator/ on
  * @property {(line: string) => void} [log] one line per request; never keys, addresses or screenshots
  */
 
@@ -127,7 +129,8 @@ export async function startReceiver({
   synchronous = "NORMAL",
   trustProxy = false,
   limits: given = {},
-  mounts = [],
+  mounts: givenMounts = [],
+  operatorKey,
   log,
 }) {
   if (typeof key !== "string" || !KEY_FORM.test(key))
@@ -140,12 +143,16 @@ export async function startReceiver({
     );
   if (!Number.isInteger(retentionDays) || retentionDays < 1)
     throw new Error("the retention must be a whole number of days, at least 1 (TAFJ_RETENTION_DAYS)");
+  if (operatorKey) checkOperatorKey(operatorKey, key);
   const origin = new URL(appOrigin ?? DEFAULT_ORIGIN).origin;
   const headersFor = baseHeaders(origin);
   const limits = { ...DEFAULT_LIMITS, ...given };
   const store =
     givenStore ??
     (await openStore({ path: dbPath, url: databaseUrl, busyTimeoutMs: limits.lockWaitMs, synchronous }));
+  const mounts = operatorKey
+    ? [...givenMounts, consoleMount({ operatorKey, appKey: key, store, ...(log ? { log } : {}) })]
+    : givenMounts;
   const disk = diskGuard({
     // PostgreSQL keeps its disk to itself.
     dir: databaseUrl || dbPath === ":memory:" ? null : dirname(resolve(dbPath)),
