@@ -2,6 +2,7 @@
 // their "Zurück" button, and the footer links that open them.
 import { onClickAll } from "./dom";
 import { currentFragment, getCurrentScreen, isLegalScreen, showScreen } from "./screens";
+import { showWaitingResult } from "./session";
 
 // When going back in the history turns out to leave the page where it is, "Zurück" still has to
 // leave the legal screen; this is how long we give the browser to start leaving.
@@ -19,6 +20,8 @@ function recordPageEntry(fragment: string): void {
 
 /** "Zurück" on a legal screen. */
 export function legalBack(): void {
+  // The round ended while the player read this: its result comes first.
+  if (showWaitingResult()) return;
   if (!pageEntryWasLegal) {
     showScreen("start");
     return;

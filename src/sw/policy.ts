@@ -21,6 +21,16 @@ export function assetList(moduleFiles: readonly string[]): string[] {
   ];
 }
 
+/**
+ * What the page loads beyond the asset list (the operator's logo, say), stored at installation
+ * too: a file shown before the worker took over never passed through it, and some browsers keep
+ * serving images from their own cache, so it would be missing at the first offline start.
+ */
+export function pageFilesBeside(assets: readonly string[], pageFiles: readonly string[]): string[] {
+  const listed = new Set(assets);
+  return [...new Set(pageFiles.map((file) => `./${file}`))].filter((url) => !listed.has(url));
+}
+
 /** A versioned address carries a `v` query parameter, whatever its value; it goes network first. */
 export function isVersioned(url: string): boolean {
   return new URL(url).searchParams.has("v");

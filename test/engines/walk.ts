@@ -133,6 +133,17 @@ export function walk(open: (size: Size) => Promise<Engine>, size: Size): void {
         15_000,
       );
       expect(controlled).toBe("activated");
+      // The page loaded its logo before the worker took over, so only the installation can have
+      // stored it: it must be there for the first start without a network.
+      const stored = await until(
+        () =>
+          engine.run(async () => {
+            const hit = await caches.match("assets/images/logo.svg", { ignoreSearch: true });
+            return hit?.status ?? 0;
+          }),
+        (s) => s === 200,
+      );
+      expect(stored, "the logo in the worker's cache").toBe(200);
     });
 
     it("plays a move by pointer, and the computer answers", async () => {
@@ -303,8 +314,38 @@ export function walk(open: (size: Size) => Promise<Engine>, size: Size): void {
           (b) => b !== null,
         );
         if (form.kind === "rating") {
+          const radios = await engine.run(() =>
+            [...document.querySelectorAll<HTMLInputElement>('input[name="fbRatingContact"]')].map((r) => {
+              const b = r.getBoundingClientRect();
+              return {
+                checked: r.checked,
+                x: (b.left + b.right) / 2,
+                y: (b.top + b.bottom) / 2,
+                r: b.width / 2,
+              };
+            }),
+          );
           await engine.run(painted);
-          await shot("feedback-rating");
+          const picture = await shot("feedback-rating");
+          // Drawn like the selects: a dark disc in a violet ring, the chosen one with a turquoise dot.
+          for (const radio of radios) {
+            const at = (dx: number, dy: number) =>
+              pixel(
+                picture,
+                Math.round((radio.x + dx) * size.ratio),
+                Math.round((radio.y + dy) * size.ratio),
+              );
+            // Between the dot (half the disc) and the ring.
+            const ring = radio.r * 0.68;
+            const inner = [at(ring, 0), at(-ring, 0), at(0, ring), at(0, -ring)].map(brightness);
+            expect(Math.max(...inner), `radio ${radio.checked ? "Nein" : "Ja"}: dark inside`).toBeLessThan(
+              90,
+            );
+            const [r, g, b] = at(0, 0);
+            expect(g > 150 && b > 140 && r < 120, `radio ${radio.checked ? "Nein" : "Ja"}: dot`).toBe(
+              radio.checked,
+            );
+          }
         }
         const bands = await engine.run(contactBands);
         expect(bands).toEqual([{ form: form.step, band: 0 }]);
@@ -365,6 +406,8 @@ export function walk(open: (size: Size) => Promise<Engine>, size: Size): void {
       // The start-up ran to its end.
       expect(await text("#screen-start .version-label")).toBe(`Version ${APP_VERSION}`);
       await click("#btn-normal");
+      // The run kept by the first steps makes the button ask first.
+      if (await engine.run(boxOf, "#btn-discard-confirm")) await click("#btn-discard-confirm");
       await screenIs("game");
       expect(
         await until(
@@ -372,6 +415,18 @@ export function walk(open: (size: Size) => Promise<Engine>, size: Size): void {
           (m) => m !== null,
         ),
       ).not.toBeNull();
+      // The operator's logo, in both footers and the Impressum, drawn from the cache too.
+      const logos = () =>
+        engine.run(() =>
+          [...document.querySelectorAll<HTMLImageElement>("img[src*='logo']")].map(
+            (img) => `${img.closest("section.screen")?.id}: ${img.complete && img.naturalWidth > 0}`,
+          ),
+        );
+      expect(await until(logos, (l) => l.every((s) => s.endsWith("true")))).toEqual([
+        "screen-start: true",
+        "screen-game: true",
+        "screen-impressum: true",
+      ]);
     });
   });
 }

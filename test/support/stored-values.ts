@@ -324,8 +324,12 @@ export function expectedHighscoreCells(text: string | null): string[] {
     parsed = null;
   }
   const o = parsed !== null && typeof parsed === "object" && !Array.isArray(parsed) ? parsed : {};
+  // The most rounds a run can win at each difficulty.
+  const reach: Record<string, number> = { easy: 7, normal: 5, hard: 3 };
   return HIGHSCORE_FIELDS.map((f) => {
     const v = ownField(o as Record<string, unknown>, f);
-    return typeof v === "number" && Number.isSafeInteger(v) && v > 0 ? String(v) : "—";
+    return typeof v === "number" && Number.isSafeInteger(v) && v > 0 && v <= (reach[f] ?? 0)
+      ? String(v)
+      : "—";
   });
 }

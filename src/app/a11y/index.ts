@@ -5,6 +5,7 @@ import { keepFocusInDialogs } from "./focus-trap";
 
 export { announceBoardEvent } from "./board";
 export { focusNewScreen } from "./screen-focus";
+export { openDialog } from "./focus-trap";
 
 let installed = false;
 

@@ -9,7 +9,7 @@ export function formatClock(totalSeconds: number): string {
   return `${Math.floor(sec / 60)}:${String(sec % 60).padStart(2, "0")}`;
 }
 
-function difficultyCaps(difficulty: string): string {
+export function difficultyCaps(difficulty: string): string {
   return difficulty.toUpperCase();
 }
 

@@ -5,4 +5,7 @@ export { togglePause, resumeFromOverlay, installPauseShortcut, toggleMute, rende
 export { endFromLevelUp } from "./results";
 export { bindPlayerNameField } from "./player-name";
 export { installRunKeeping, renderResumeOffer } from "./keep";
+export { handOverRun } from "./taken-over";
 export { resumeRun } from "./resume";
+export { showWaitingResult } from "./waiting-result";
+export { bindDiscardDialog, startOrAsk } from "./discard-confirm";

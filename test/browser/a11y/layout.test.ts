@@ -3,6 +3,7 @@
 import { type Page } from "@playwright/test";
 import { expect, test } from "../support/fixtures";
 import { openApp } from "../support/app";
+import { chooseDifficulty } from "../support/play";
 
 /** Texts and controls of the visible screen that lie under the feedback tab. */
 async function coveredByTrigger(page: Page): Promise<string[]> {
@@ -78,7 +79,7 @@ for (const viewport of [
       expect(await page.evaluate(() => getComputedStyle(document.documentElement).colorScheme)).toBe("dark");
       expect(await crampedLabels(page), "start").toEqual([]);
       for (const difficulty of ["#btn-easy", "#btn-normal", "#btn-hard"]) {
-        await page.click(difficulty);
+        await chooseDifficulty(page, difficulty);
         await page.clock.runFor(100);
         expect(await crampedLabels(page), `game ${difficulty}`).toEqual([]);
         await page.click("#btn-menu");

@@ -120,6 +120,11 @@ test("axe finds no violation on any screen, in the feedback panel or in the e-ma
   await page
     .click("#btn-gameover-menu")
     .catch(() => page.click("#screen-gameover [data-action='back-to-start']"));
+  // The run left behind is kept: a difficulty button asks before it is thrown away.
+  await page.click("#btn-easy");
+  await expect(page.locator("#btn-discard-cancel")).toBeFocused();
+  await check("discard question");
+  await page.click("#btn-discard-cancel");
 
   await page.click("#feedbackTrigger");
   await expect(page.locator("#feedbackPanel")).toHaveCSS("opacity", "1");

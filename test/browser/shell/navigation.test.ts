@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "../support/fixtures";
 import { openApp, visibleScreen } from "../support/app";
+import { chooseDifficulty } from "../support/play";
 import { APP_VERSION } from "../../../src/version";
 import { writeStored } from "../support/storage";
 import { SETTINGS_KEY } from "../../support/storage-keys";
@@ -142,7 +143,7 @@ test("on the game screen a cleared fragment changes nothing; #impressum opens wh
 
   // The compact footer's link does the same without touching the match.
   await page.click('#screen-impressum [data-action="legal-back"]');
-  await page.click("#btn-normal");
+  await chooseDifficulty(page, "#btn-normal");
   await page.clock.runFor(100);
   await page.click('#screen-game a.legal-link[data-screen="datenschutz"]');
   expect(await visibleScreens(page)).toEqual(["datenschutz"]);

@@ -115,3 +115,10 @@ export async function playMoves(page: Page, count: number): Promise<void> {
       throw new Error("the round ended or the computer did not answer");
   }
 }
+
+/** Clicks a difficulty button and, when a kept run makes it ask, answers "Neu beginnen". */
+export async function chooseDifficulty(page: Page, button: string): Promise<void> {
+  await page.click(button);
+  const confirm = page.locator("#btn-discard-confirm");
+  if (await confirm.isVisible()) await confirm.click();
+}

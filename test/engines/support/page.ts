@@ -85,7 +85,7 @@ export function contactBands(): { form: string; band: number }[] {
   return [...document.querySelectorAll<HTMLFieldSetElement>(".fb-contact")]
     .filter((f) => f.getClientRects().length > 0)
     .map((f) => {
-      const shown = [...f.querySelectorAll<HTMLElement>("legend, .fb-choices, .fb-email")].filter(
+      const shown = [...f.querySelectorAll<HTMLElement>("legend, .fb-choices, .fb-email, .fb-hint")].filter(
         (el) => el.getClientRects().length > 0,
       );
       const last = Math.max(...shown.map((el) => el.getBoundingClientRect().bottom));
