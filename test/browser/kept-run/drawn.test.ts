@@ -10,7 +10,7 @@ import { keptRun } from "../support/kept-run";
 import { playRound, winRound } from "../support/play";
 import { SOUND_URL, seedSettings, soundState } from "../support/settings";
 import { readStored } from "../support/storage";
-import { HIGHSCORE_KEY, KEPT_RUN_KEY } from "../../support/storage-keys";
+import { DEVICE_KEY, HIGHSCORE_KEY, KEPT_RUN_KEY } from "../../support/storage-keys";
 
 const EMPTY_ROW = "000000000000";
 
@@ -200,19 +200,21 @@ test.describe("with a backend", () => {
   }) => {
     void pageErrors;
     test.setTimeout(120_000);
-    const earlier = (await gameEvents(app.receiver)).length;
     await plantOnce(page, { ...DRAWN, difficulty: "easy", round: 2, aiDepth: 2, roundsWon: 1 });
     await openApp(page, new URL("/", app.url).href);
+    // Only this page's own reports: a page of an earlier test may still be heard from.
+    await expect.poll(() => readStored(page, DEVICE_KEY)).not.toBeNull();
+    const device = (await readStored(page, DEVICE_KEY)) ?? "";
+    const ours = () => gameEvents(app.receiver, device);
+    const earlier = (await ours()).length;
     await resume(page);
     await expect(page.locator("#levelup-title")).toHaveText("Remis!");
     await page.click("#btn-repeat-round");
     await page.clock.runFor(100);
     expect(await playRound(page, "weak")).toBe("gameover");
     await expect(page.locator("#gameover-score")).toHaveText("1 Runde · EASY");
-    await expect.poll(async () => (await gameEvents(app.receiver)).length).toBe(earlier + 1);
-    expect((await gameEvents(app.receiver)).slice(earlier)).toEqual([
-      { event: "game_over", payload: { score: 1, round: 2 } },
-    ]);
+    await expect.poll(async () => (await ours()).length).toBe(earlier + 1);
+    expect((await ours()).slice(earlier)).toEqual([{ event: "game_over", payload: { score: 1, round: 2 } }]);
   });
 });
 

@@ -42,8 +42,9 @@ export async function appWithReceiver(): Promise<AppWithReceiver> {
 }
 
 /** The run's own reports at the receiver, in order: its start, won rounds and its end. */
-export async function gameEvents(receiver: Receiver) {
+export async function gameEvents(receiver: Receiver, deviceId?: string) {
   return (await receiver.rows("events"))
+    .filter((e) => deviceId === undefined || e.device_id === deviceId)
     .filter((e) => ["game_start", "round_complete", "game_over"].includes(String(e.event)))
     .map((e) => ({ event: e.event, payload: e.payload as Record<string, unknown> }));
 }
