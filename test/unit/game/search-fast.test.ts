@@ -122,7 +122,7 @@ describe("fast king captures with few enemy pieces", () => {
       board[king[0]]![king[1]] = ownKing;
       for (const [r, c] of enemies) board[r]![c] = enemyKing;
       const rules = allLegalMovesForSide(board, own);
-      expect(rules.some((m) => "capturedRow" in m)).toBe(capture);
+      expect(rules.some((m) => m.isCapture)).toBe(capture);
       expect(fastLegalMoves(board, own)).toEqual(rules);
     }
   });
