@@ -1,6 +1,5 @@
 // The benchmark's positions as committed in bench/fixtures/positions.json.
-import { type Board } from "../src/game/core";
-import { rowsToBoard } from "./positions";
+import { rowsToBoard, type Board } from "../src/game/core";
 import data from "./fixtures/positions.json";
 
 export type Stage = "opening" | "middlegame" | "endgame";

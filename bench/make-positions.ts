@@ -15,10 +15,11 @@ import {
   TURQUOISE_KING,
   VIOLET,
   VIOLET_KING,
+  boardToRows,
   emptyBoard,
   type Board,
 } from "../src/game/core";
-import { boardToRows, playout, seededRandom, type PlayedPosition } from "./positions";
+import { playout, seededRandom, type PlayedPosition } from "./positions";
 import type { BenchPosition, Stage } from "./fixture";
 
 const SEED = 20240611;

@@ -4,14 +4,13 @@
 import {
   applyMoveToBoard,
   allLegalMovesForSide,
-  BOARD_SIZE,
   cloneBoard,
-  EMPTY,
   emptyBoard,
+  halveBoard,
   maybeCrownOnBoard,
   opponent,
-  pieceSide,
   setupBoard,
+  shuffleInPlace,
   STALEMATE_HALF_MOVES,
   TURQUOISE,
   TURQUOISE_KING,
@@ -30,19 +29,6 @@ export type Random = () => number;
 
 function pick<T>(items: readonly T[], random: Random): T {
   return items[Math.floor(random() * items.length)]!;
-}
-
-/** Removes ⌊n / 2⌋ of each side's n pieces at random, as the game does after 25 quiet moves. */
-export function halve(board: Board, random: Random): void {
-  for (const side of [TURQUOISE, VIOLET] as const) {
-    const cells: [number, number][] = [];
-    for (let r = 0; r < 12; r++)
-      for (let c = 0; c < 12; c++) if (pieceSide(board[r]![c]!) === side) cells.push([r, c]);
-    for (let k = Math.floor(cells.length / 2); k > 0; k--) {
-      const [r, c] = cells.splice(Math.floor(random() * cells.length), 1)[0]!;
-      board[r]![c] = 0;
-    }
-  }
 }
 
 export interface PlayedPosition {
@@ -81,7 +67,7 @@ export function playout(random: Random, options: PlayoutOptions): PlayedPosition
     maybeCrownOnBoard(board, move);
     quiet = move.isCapture ? 0 : quiet + 1;
     if (quiet >= STALEMATE_HALF_MOVES) {
-      halve(board, random);
+      halveBoard(board, (cells) => shuffleInPlace(cells, random));
       quiet = 0;
     }
     side = opponent(side);
@@ -109,38 +95,4 @@ export function sparseBoard(random: Random, perSide: number, kingShare: number):
     }
   }
   return board;
-}
-
-export function boardToRows(board: Board): string[] {
-  return board.map((row) => row.join(""));
-}
-
-/** Cell codes by the characters of a board diagram: digits as stored, letters as written by hand. */
-const DIAGRAM_CODES: Readonly<Record<string, number>> = {
-  "0": EMPTY,
-  ".": EMPTY,
-  "1": TURQUOISE,
-  t: TURQUOISE,
-  "2": VIOLET,
-  v: VIOLET,
-  "3": TURQUOISE_KING,
-  T: TURQUOISE_KING,
-  "4": VIOLET_KING,
-  V: VIOLET_KING,
-};
-
-/**
- * A board from 12 rows of 12 characters, row 0 first: "." or 0 empty, "t" or 1 a turquoise
- * piece, "v" or 2 a violet piece, "T" or 3 a turquoise king, "V" or 4 a violet king.
- */
-export function rowsToBoard(rows: readonly string[]): Board {
-  if (rows.length !== BOARD_SIZE) throw new Error(`a board has ${BOARD_SIZE} rows, not ${rows.length}`);
-  return rows.map((row, r) => {
-    if (row.length !== BOARD_SIZE) throw new Error(`row ${r} has ${row.length} cells: "${row}"`);
-    return Array.from(row, (ch) => {
-      const code = DIAGRAM_CODES[ch];
-      if (code === undefined) throw new Error(`row ${r}: no cell is written "${ch}"`);
-      return code;
-    });
-  });
 }

@@ -7,7 +7,10 @@
 const PRINTABLE = /^[\x20-\x7e]*$/;
 const DIFFICULTIES = ["easy", "normal", "hard"];
 const FEEDBACK_TYPES = ["rating", "problem", "suggestion"];
-const SCREENSHOT = /^data:image\/jpeg;base64,[A-Za-z0-9+/]*={0,2}$/;
+const JPEG_URL = "data:image/jpeg;base64,";
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+/** The longest screenshot (its Base64 text) that fits a feedback body beside the longest texts. */
+export const MAX_SCREENSHOT_CHARS = 4 * 1024 * 1024 - 32 * 1024;
 
 /** @param {number} max @param {{ min?: number, printable?: boolean }} [options] @returns {Check} */
 const text =
@@ -36,8 +39,20 @@ const nullable = (check) => (v) => (v === null ? null : check(v));
 const boolean = (v) => (typeof v === "boolean" ? null : "must be true or false");
 
 /** @type {Check} */
-const screenshot = (v) =>
-  v === null || (typeof v === "string" && SCREENSHOT.test(v)) ? null : "must be null or a JPEG data URL";
+const screenshot = (v) => {
+  if (v === null) return null;
+  if (typeof v !== "string" || !v.startsWith(JPEG_URL)) return "must be null or a JPEG data URL";
+  if (v.length > JPEG_URL.length + MAX_SCREENSHOT_CHARS)
+    return `must be at most ${MAX_SCREENSHOT_CHARS} characters of Base64`;
+  const data = v.slice(JPEG_URL.length);
+  if (data.length % 4 !== 0 || !BASE64.test(data)) return "must be Base64";
+  // A JPEG starts with its start-of-image marker and ends with its end-of-image marker.
+  const head = Buffer.from(data.slice(0, 4), "base64");
+  const tail = Buffer.from(data.slice(-8), "base64");
+  const isJpeg =
+    head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff && tail.at(-2) === 0xff && tail.at(-1) === 0xd9;
+  return isJpeg ? null : "must be a JPEG image";
+};
 
 /** @param {unknown} v @returns {v is Record<string, unknown>} */
 export const isObject = (v) => v !== null && typeof v === "object" && !Array.isArray(v);

@@ -1,9 +1,8 @@
 // Loaded into the phone benchmark's page beside today.js (today's search, bench/today.mjs): the
 // depth-7 side-by-side of today's search and this checkout's, run inside the app's own page.
-import { TURQUOISE } from "../../src/game/core";
+import { TURQUOISE, rowsToBoard } from "../../src/game/core";
 import { fastRoot } from "../../src/game/search";
 import { compareInterleaved, sidedLines, type RootSearch } from "../compare";
-import { rowsToBoard } from "../positions";
 
 declare global {
   interface Window {

@@ -5,7 +5,7 @@ import { APP_VERSION } from "@tavrik/version";
 import { installAccessibility } from "./a11y";
 import { armAudioUnlock } from "./audio-unlock";
 import { scheduleWarmUp } from "./warm-up";
-import { initBgCanvas, type BackgroundController } from "./background";
+import { initBgCanvas } from "./background";
 import { onClick, onClickAll } from "./dom";
 import { protectEmails } from "./email-guard";
 import { initFeedbackWidget } from "./feedback";
@@ -32,19 +32,12 @@ import {
 } from "./session";
 import { applySettings, bindSettingsHandlers } from "./settings";
 
-let backgroundController: BackgroundController | null = null;
-
-/** The star field's controller, once start-up has created it. */
-export function getBackgroundController(): BackgroundController | null {
-  return backgroundController;
-}
-
 export function bootstrap(): void {
   // 1. Every screen of the page under its name.
   registerScreens();
 
   // 2. The star field; it draws nothing until a background asks for it.
-  backgroundController = initBgCanvas();
+  initBgCanvas();
 
   // 3. Each difficulty button starts a run at its own difficulty.
   onClickAll("#screen-start [data-difficulty]", (_event, button) => {

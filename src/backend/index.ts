@@ -7,7 +7,7 @@ export {
   getSettings,
   saveSettings,
   type Background,
-  type BoardStyle,
+  type BoardStyleName,
   type Difficulty,
   type Settings,
 } from "./settings";

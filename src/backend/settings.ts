@@ -1,17 +1,15 @@
 // The user's settings: one JSON object under one key, read and checked field by field on every use.
 // Nothing is kept in memory; the store holds the only copy.
-import { DIFFICULTIES, type Difficulty } from "../game/match/types";
+import { BOARD_STYLE_NAMES, DIFFICULTIES, type BoardStyleName, type Difficulty } from "../choices";
 import { readStored, writeStored } from "./storage";
 
 const SETTINGS_KEY = "tafj-settings";
 const NAME_MAX_UNITS = 14;
 
 const VALID_BACKGROUNDS = ["black", "stars", "glow", "violet"] as const;
-const VALID_BOARD_STYLES = ["classic", "wood", "neon", "matrix"] as const;
 
-export type { Difficulty };
+export type { BoardStyleName, Difficulty };
 export type Background = (typeof VALID_BACKGROUNDS)[number];
-export type BoardStyle = (typeof VALID_BOARD_STYLES)[number];
 
 /** Field order is the key order of the stored object. */
 export interface Settings {
@@ -21,7 +19,7 @@ export interface Settings {
   bgmEnabled: boolean;
   bgmVolume: number; // 0..1
   background: Background;
-  boardStyle: BoardStyle;
+  boardStyle: BoardStyleName;
   playerName: string; // at most 14 UTF-16 code units
 }
 
@@ -103,7 +101,7 @@ export function getSettings(): Settings {
     bgmEnabled: typeof bgmEnabled === "boolean" ? bgmEnabled : DEFAULT_SETTINGS.bgmEnabled,
     bgmVolume: typeof bgmVolume === "number" ? clamp01(bgmVolume) : DEFAULT_SETTINGS.bgmVolume,
     background: oneOf(VALID_BACKGROUNDS, own(stored, "background"), DEFAULT_SETTINGS.background),
-    boardStyle: oneOf(VALID_BOARD_STYLES, own(stored, "boardStyle"), DEFAULT_SETTINGS.boardStyle),
+    boardStyle: oneOf(BOARD_STYLE_NAMES, own(stored, "boardStyle"), DEFAULT_SETTINGS.boardStyle),
     playerName: typeof playerName === "string" ? cutName(playerName) : DEFAULT_SETTINGS.playerName,
   };
 }

@@ -19,7 +19,9 @@ export { isTurquoise, isViolet, isKing, pieceSide, opponent, forwardDir, isInBou
 export { TavrikGame } from "./match/tavrik-game";
 export { type GameEnv } from "./match/env";
 export { MAX_AI_DEPTH, nextDepth } from "./match/round-rules";
-export { isResumableSnapshot, type MatchSnapshot } from "./match/snapshot";
+export { asResumable, type MatchSnapshot } from "./match/snapshot";
+export { countPieces } from "./core/board";
+export { boardToRows, parseBoardRows } from "./core/board-text";
 export {
   DIFFICULTIES,
   isDifficulty,
@@ -40,7 +42,7 @@ export {
   HIGHLIGHT_SELECT,
   HIGHLIGHT_MOVE,
   HIGHLIGHT_CAPTURE,
-  type BoardStyle,
+  type BoardPalette,
   type BoardStyleName,
 } from "./view/styles";
 export { type BoardSurface } from "./view/surface";

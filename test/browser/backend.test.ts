@@ -47,19 +47,21 @@ test("a page's start, errors, feedback and end arrive at the receiver", async ({
   const id = await page.evaluate(() => localStorage.getItem("tafj-device-id"));
   expect(id).toMatch(/^tafj_[0-9a-f]{16}$/);
   expect(await page.evaluate(() => localStorage.getItem("tafj-install-tracked"))).toBe("1");
-  await expect.poll(() => app.receiver.rows("events").filter((e) => e.event === "error").length).toBe(2);
+  await expect
+    .poll(async () => (await app.receiver.rows("events")).filter((e) => e.event === "error").length)
+    .toBe(2);
 
   await page.goto("about:blank"); // pagehide: the keep-alive report
-  await expect.poll(() => app.receiver.rows("events").map((e) => e.event)).toContain("app_end");
+  await expect.poll(async () => (await app.receiver.rows("events")).map((e) => e.event)).toContain("app_end");
 
-  expect(app.receiver.rows("sessions")).toMatchObject([
+  expect(await app.receiver.rows("sessions")).toMatchObject([
     { device_id: id, header_device_id: id, version: APP_VERSION },
   ]);
-  expect(app.receiver.rows("installs")).toMatchObject([{ device_id: id }]);
-  expect(app.receiver.rows("feedback")).toMatchObject([
+  expect(await app.receiver.rows("installs")).toMatchObject([{ device_id: id }]);
+  expect(await app.receiver.rows("feedback")).toMatchObject([
     { type: "rating", rating: 5, page: "/probe.html#datenschutz" },
   ]);
-  const events = app.receiver.rows("events");
+  const events = await app.receiver.rows("events");
   expect(events.find((e) => e.event === "app_start")?.payload).toEqual({ version: APP_VERSION });
   const errors = events.filter((e) => e.event === "error").map((e) => e.payload as Record<string, unknown>);
   // Started in this order, but each on its own connection: arrival order is free.

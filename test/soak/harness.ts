@@ -28,6 +28,7 @@ import {
   type RoundDrawnInfo,
   type Side,
 } from "../../src/game/index";
+import { DIFFICULTIES } from "../../src/choices";
 import { fastRoot, pickTied } from "../../src/game/search/index";
 import { FakePlatform, seededRandom } from "./fake-platform";
 
@@ -79,7 +80,8 @@ export interface SoakFigures {
   violationCount: number;
 }
 
-const DIFFICULTIES = ["easy", "normal", "hard", "HARD", "impossible"];
+// The game's names and two it must play as "normal"; the depths are the soak's own expectation.
+const PLAYED_NAMES = [...DIFFICULTIES, "HARD", "impossible"];
 const BASE_DEPTH: Record<string, number> = { easy: 1, normal: 3, hard: 5 };
 const MAX_VIOLATIONS_KEPT = 25;
 
@@ -226,7 +228,7 @@ export function runSoak(options: SoakOptions): SoakFigures {
     const prevRound = game.round;
     const prevWon = game.roundsWon;
     if (how === "init") {
-      const difficulty = pick(DIFFICULTIES);
+      const difficulty = pick(PLAYED_NAMES);
       game.init(difficulty);
       setups += 1;
       if (game.difficulty !== difficulty) fail(`difficulty ${difficulty} stored as ${game.difficulty}`);

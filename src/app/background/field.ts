@@ -1,10 +1,10 @@
 // The star field's controller: its size, its stars, and at most one pending frame request.
 // Frames, clock, randomness, window size and motion preference come in through `StarFieldEnv`,
 // so tests drive it frame by frame; the browser's versions are in ./index.
-import { STAR_MODES, drawFrame, seedStars, type Star, type StarContext } from "./stars";
+import { STAR_MODES, drawFrame, seedStars, type Star, type StarContext, type StarMode } from "./stars";
 
 export interface BackgroundController {
-  start(mode: string): void;
+  start(mode: StarMode): void;
   stop(): void;
 }
 
@@ -32,7 +32,7 @@ export interface StarField extends BackgroundController {
   /** Picks up a changed motion preference on the next frame. */
   motionChanged(): void;
   readonly running: boolean;
-  readonly mode: string;
+  readonly mode: StarMode;
   readonly stars: readonly Star[];
 }
 
@@ -40,7 +40,7 @@ export function createStarField(surface: StarSurface, ctx: StarContext, env: Sta
   let width = 0;
   let height = 0;
   let running = false;
-  let mode = "stars"; // the mode last given to start
+  let mode: StarMode = "stars"; // the mode last given to start
   let pending: number | null = null; // the frame request, if any
   let stars: Star[] = [];
 
@@ -73,7 +73,7 @@ export function createStarField(surface: StarSurface, ctx: StarContext, env: Sta
   stars = seedStars(env.random);
 
   return {
-    start(next: string): void {
+    start(next: StarMode): void {
       mode = next;
       if (running) {
         // The loop picks the mode up on its next frame; a still field has no loop, so it
@@ -110,6 +110,6 @@ export function createStarField(surface: StarSurface, ctx: StarContext, env: Sta
   };
 }
 
-export function isStarMode(mode: string): boolean {
-  return STAR_MODES.includes(mode);
+export function isStarMode(mode: string): mode is StarMode {
+  return (STAR_MODES as readonly string[]).includes(mode);
 }

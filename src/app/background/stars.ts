@@ -17,8 +17,9 @@ export const TURQUOISE: Rgb = [34, 224, 212];
 export const VIOLET: Rgb = [163, 80, 255];
 
 /** The modes that show the star field; every other mode stops it. */
-export const STAR_MODES: readonly string[] = ["stars", "glow", "violet"];
-const GLOW_MODES: readonly string[] = ["glow", "violet"];
+export const STAR_MODES = ["stars", "glow", "violet"] as const;
+export type StarMode = (typeof STAR_MODES)[number];
+const GLOW_MODES: readonly StarMode[] = ["glow", "violet"];
 
 const TOP = -0.02;
 const BOTTOM = 1.02;
@@ -38,7 +39,7 @@ export function seedStars(random: () => number): Star[] {
   return stars;
 }
 
-export function accentFor(mode: string): Rgb {
+export function accentFor(mode: StarMode): Rgb {
   return mode === "violet" ? VIOLET : TURQUOISE;
 }
 
@@ -81,7 +82,7 @@ export interface FrameInput {
   stars: Star[];
   width: number;
   height: number;
-  mode: string;
+  mode: StarMode;
   seconds: number;
   random: () => number;
   /** Reduced motion: no fall and no twinkle, each star at its base opacity. */

@@ -1,5 +1,5 @@
 // The session's texts, kept pure so they can be checked without a page.
-import { MAX_AI_DEPTH, nextDepth } from "@tavrik/game";
+import { MAX_AI_DEPTH, STALEMATE_HALF_MOVES, nextDepth, type EndReason } from "@tavrik/game";
 
 export { MAX_AI_DEPTH, nextDepth };
 
@@ -23,17 +23,17 @@ export function scoreLine(roundsWon: number, difficulty: string): string {
   return `${roundsWon} ${roundsWon === 1 ? "Runde" : "Runden"} · ${difficultyCaps(difficulty)}`;
 }
 
-const REASON_TEXTS: Readonly<Record<string, string>> = {
+const REASON_TEXTS: Readonly<Record<EndReason, string>> = {
   eliminiert: "Alle deine Steine wurden geschlagen",
   zugunfähig: "Du konntest keinen Zug mehr machen",
 };
 
-export function gameOverReasonText(reason: string): string {
-  return REASON_TEXTS[reason] ?? "";
+export function gameOverReasonText(reason: EndReason): string {
+  return REASON_TEXTS[reason];
 }
 
 export const STOPPED_REASON_TEXT = "Du hast freiwillig aufgehört";
 
 export function halvingNoticeText(removedViolet: number, removedTurquoise: number): string {
-  return `⚡ 25 Züge ohne Schlag — Halbierung: ${removedViolet} Violett & ${removedTurquoise} Türkis zufällig entfernt.`;
+  return `⚡ ${STALEMATE_HALF_MOVES} Züge ohne Schlag — Halbierung: ${removedViolet} Violett & ${removedTurquoise} Türkis zufällig entfernt.`;
 }

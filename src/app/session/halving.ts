@@ -2,7 +2,7 @@
 import { Sound } from "@tavrik/sound";
 import { byId } from "../dom";
 import { halvingNoticeText } from "./format";
-import type { HalvingReport } from "./state";
+import type { HalvingInfo } from "@tavrik/game";
 
 export const HALVING_NOTICE_MS = 5000;
 
@@ -24,7 +24,7 @@ export function hideHalvingNotice(): void {
   setHalvingNotice("");
 }
 
-export function handleHalving(info: HalvingReport): void {
+export function handleHalving(info: HalvingInfo): void {
   Sound.playSfx("halving");
   setHalvingNotice(halvingNoticeText(info.removedViolet, info.removedTurquoise));
   // A later notice gets its full five seconds.

@@ -11,13 +11,27 @@ import { getGame } from "./state";
 let keeping = false;
 let writeQueued = false;
 
-/** Writes the run as it stands, unless a move is being shown (the state before it is kept). */
-export function keepRun(): void {
-  if (!keeping) return;
+/** Writes the live run as it stands, unless a move is being shown (the state before it is kept). */
+function writeLiveRun(): boolean {
+  if (!keeping) return false;
   const snapshot = getGame()?.snapshot();
-  if (!snapshot) return;
+  if (!snapshot) return false;
   writeStored(KEPT_RUN_KEY, serializeKeptRun(snapshot));
-  renderResumeOffer();
+  return true;
+}
+
+/** Keeps the live run, and the start screen's offer shows what is kept now. */
+export function keepRun(): void {
+  if (writeLiveRun()) renderResumeOffer();
+}
+
+/**
+ * The run to resume, read once: the live one written first when it went on behind the start
+ * screen, else the kept one. The offer shows it.
+ */
+export function runToResume(): MatchSnapshot | null {
+  writeLiveRun();
+  return renderResumeOffer();
 }
 
 /**

@@ -4,14 +4,15 @@
 import {
   BOARD_SIZE,
   TURQUOISE,
-  TURQUOISE_KING,
   VIOLET,
-  VIOLET_KING,
-  isResumableSnapshot,
-  type Board,
+  asResumable,
+  isDifficulty,
+  boardToRows,
+  countPieces,
+  parseBoardRows,
   type MatchSnapshot,
 } from "@tavrik/game";
-import { difficultyCaps } from "./format";
+import { difficultyLabel } from "./format";
 
 export const KEPT_RUN_KEY = "tafj-run";
 /**
@@ -24,8 +25,6 @@ export const KEPT_RUN_MAX_CHARS = 2000;
 /** A round clock beyond thirty days is no real round. */
 export const KEPT_RUN_MAX_ELAPSED_MS = 30 * 24 * 3600 * 1000;
 
-const CELL_CODES = /^[0-4]{12}$/;
-
 export function serializeKeptRun(s: MatchSnapshot): string {
   return JSON.stringify({
     format: KEPT_RUN_FORMAT,
@@ -34,7 +33,7 @@ export function serializeKeptRun(s: MatchSnapshot): string {
     aiDepth: s.aiDepth,
     roundsWon: s.roundsWon,
     // One text of cell codes per row, top row first: short, and readable in the browser's tools.
-    board: s.board.map((row) => row.join("")),
+    board: boardToRows(s.board),
     currentSide: s.currentSide,
     halfMovesSinceCapture: s.halfMovesSinceCapture,
     lastMove: s.lastMove
@@ -68,16 +67,6 @@ function count(value: unknown, max: number): number | null {
     : null;
 }
 
-function readBoard(value: unknown): Board | null {
-  if (!Array.isArray(value) || value.length !== BOARD_SIZE) return null;
-  const board: Board = [];
-  for (const row of value) {
-    if (typeof row !== "string" || !CELL_CODES.test(row)) return null;
-    board.push([...row].map(Number));
-  }
-  return board;
-}
-
 function readLastMove(value: unknown): MatchSnapshot["lastMove"] | undefined {
   if (value === null) return null;
   if (!isRecord(value)) return undefined;
@@ -100,13 +89,13 @@ export function parseKeptRun(text: string | null): MatchSnapshot | null {
   if (!isRecord(data) || field(data, "format") !== KEPT_RUN_FORMAT) return null;
 
   const difficulty = field(data, "difficulty");
-  if (difficulty !== "easy" && difficulty !== "normal" && difficulty !== "hard") return null;
+  if (!isDifficulty(difficulty)) return null;
   const round = count(field(data, "round"), 99);
   const aiDepth = count(field(data, "aiDepth"), 99);
   const roundsWon = count(field(data, "roundsWon"), 99);
   const halfMoves = count(field(data, "halfMovesSinceCapture"), 99);
   const elapsedMs = count(field(data, "elapsedMs"), KEPT_RUN_MAX_ELAPSED_MS);
-  const board = readBoard(field(data, "board"));
+  const board = parseBoardRows(field(data, "board"));
   const side = field(data, "currentSide");
   const lastMove = readLastMove(field(data, "lastMove"));
   const roundWon = field(data, "roundWon");
@@ -140,20 +129,17 @@ export function parseKeptRun(text: string | null): MatchSnapshot | null {
     roundWon,
     roundDrawn,
   };
-  // The rules decide the rest: counters that fit the run, a reachable position.
-  return isResumableSnapshot(snapshot) ? snapshot : null;
-}
-
-function pieces(board: Board, plain: number, king: number): number {
-  return board.reduce((n, row) => n + row.filter((c) => c === plain || c === king).length, 0);
+  // The rules decide the rest: counters that fit the run, a reachable position. What they let
+  // through is restored without a second look.
+  return asResumable(snapshot);
 }
 
 /** The line under the resume button: "Runde 3 · HARD · KI 7 · 9 : 12 Steine". */
 export function keptRunLine(s: MatchSnapshot): string {
-  const where = `${difficultyCaps(s.difficulty)} · KI ${s.aiDepth}`;
+  const where = difficultyLabel(s.difficulty, s.aiDepth);
   if (s.roundWon) return `Runde ${s.round} geschafft · ${where}`;
   if (s.roundDrawn) return `Runde ${s.round} remis · ${where}`;
-  const violet = pieces(s.board, VIOLET, VIOLET_KING);
-  const turquoise = pieces(s.board, TURQUOISE, TURQUOISE_KING);
+  const violet = countPieces(s.board, VIOLET);
+  const turquoise = countPieces(s.board, TURQUOISE);
   return `Runde ${s.round} · ${where} · ${violet} : ${turquoise} Steine`;
 }

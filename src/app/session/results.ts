@@ -2,6 +2,7 @@
 // lost one or when the player stops.
 import { Sound } from "@tavrik/sound";
 import { trackGameOver, trackRoundComplete } from "@tavrik/backend";
+import type { GameOverInfo, RoundCompleteInfo, RoundDrawnInfo } from "@tavrik/game";
 import { byId, setText } from "../dom";
 import { saveHighscore } from "../highscores";
 import { getCurrentScreen, showScreen } from "../screens";
@@ -9,13 +10,7 @@ import { stopTimerLoop } from "./clock";
 import { dropKeptRun } from "./keep";
 import { STOPPED_REASON_TEXT, gameOverReasonText, scoreLine } from "./format";
 import { showDrawn, showLevelUp } from "./levelup";
-import {
-  currentRunId,
-  getGame,
-  type GameOverReport,
-  type RoundCompleteReport,
-  type RoundDrawnReport,
-} from "./state";
+import { currentRunId, getGame } from "./state";
 
 export const LEVELUP_DELAY_MS = 900;
 export const GAMEOVER_DELAY_MS = 800;
@@ -31,7 +26,7 @@ function laterForThisRun(delayMs: number, show: () => void): void {
   }, delayMs);
 }
 
-export function handleRoundComplete(info: RoundCompleteReport): void {
+export function handleRoundComplete(info: RoundCompleteInfo): void {
   trackRoundComplete(info.round, info.roundsWon);
   Sound.playMelody("levelup");
   laterForThisRun(LEVELUP_DELAY_MS, () => showLevelUp(info.round, info.roundsWon));
@@ -41,7 +36,7 @@ export function handleRoundComplete(info: RoundCompleteReport): void {
  * A drawn round: no report (the run goes on), no melody; the music plays on as after a won round,
  * but the clock stops, for the round is over and its time is the one to keep.
  */
-export function handleRoundDrawn(info: RoundDrawnReport): void {
+export function handleRoundDrawn(info: RoundDrawnInfo): void {
   stopTimerLoop();
   laterForThisRun(LEVELUP_DELAY_MS, () => showDrawn(info.round, info.roundsWon));
 }
@@ -70,7 +65,7 @@ function fillGameOver(
   }
 }
 
-export function handleGameOver(info: GameOverReport): void {
+export function handleGameOver(info: GameOverInfo): void {
   trackGameOver(info.roundsWon, getGame()?.round ?? 0);
   dropKeptRun();
   Sound.stopBgm();

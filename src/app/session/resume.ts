@@ -5,7 +5,7 @@ import { Sound } from "@tavrik/sound";
 import { getSettings } from "@tavrik/backend";
 import { showScreen } from "../screens";
 import { ensureGame } from "./controller";
-import { dropKeptRun, keepRun, renderResumeOffer, startKeeping, stopKeeping } from "./keep";
+import { dropKeptRun, runToResume, startKeeping, stopKeeping } from "./keep";
 import { persistPlayerNameFromInput } from "./player-name";
 import { showDrawn, showLevelUp } from "./levelup";
 import { prepareRun, showRunControls } from "./start";
@@ -13,8 +13,7 @@ import { beginRun, currentRunId } from "./state";
 
 export function resumeRun(): void {
   // A run that went on behind the start screen (left by a legal screen) is kept as it stands.
-  keepRun();
-  const kept = renderResumeOffer();
+  const kept = runToResume();
   if (!kept) return;
   const settings = getSettings();
   persistPlayerNameFromInput();

@@ -2,13 +2,6 @@
 import type { TavrikGame } from "@tavrik/game";
 
 export type MatchController = TavrikGame;
-export type {
-  MatchStatus as StatusReport,
-  RoundCompleteInfo as RoundCompleteReport,
-  RoundDrawnInfo as RoundDrawnReport,
-  GameOverInfo as GameOverReport,
-  HalvingInfo as HalvingReport,
-} from "@tavrik/game";
 
 let game: MatchController | null = null; // created at the first run start, then reused
 let runId = 0; // changes with every run start and every return to the menu

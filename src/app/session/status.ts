@@ -1,12 +1,13 @@
 // The status bar, filled from every status report of the controller.
+import { STALEMATE_HALF_MOVES, type MatchStatus } from "@tavrik/game";
 import { byId, setText } from "../dom";
 import { difficultyLabel } from "./format";
-import { getGame, type StatusReport } from "./state";
+import { getGame } from "./state";
 
-export function updateStatus(status: StatusReport): void {
+export function updateStatus(status: MatchStatus): void {
   setText("status-violet", String(status.violetCount));
   setText("status-turquoise", String(status.turquoiseCount));
-  setText("status-counter", `${status.halfCounter}/25`);
+  setText("status-counter", `${status.halfCounter}/${STALEMATE_HALF_MOVES}`);
   setText("status-round", `R${status.round}`);
   setText("status-difficulty", difficultyLabel(getGame()?.difficulty ?? "normal", status.aiDepth));
 

@@ -4,15 +4,15 @@ import {
   getSettings,
   saveSettings,
   type Background,
-  type BoardStyle,
+  type BoardStyleName,
   type Difficulty,
 } from "@tavrik/backend";
 import { Sound } from "@tavrik/sound";
-import { applyBackground } from "../background";
 import { byId } from "../dom";
-import { bindPlayerNameField, getGame, renderMuteButton } from "../session";
-import { SETTINGS_ATTR, SETTINGS_DIFFICULTY_BUTTONS, applySettings } from "./apply";
-import { percentLabel, setChk, setText } from "./controls";
+import { bindPlayerNameField, renderMuteButton } from "../session";
+import { applySettings } from "./apply";
+import { setChk } from "./controls";
+import { SETTINGS_ATTR, SETTINGS_DIFFICULTY_BUTTONS, applyChange } from "./effects";
 
 export const PREVIEW_CHECK_MS = 6000;
 
@@ -33,16 +33,14 @@ function sliderFraction(el: HTMLInputElement): number {
 function bindBackground(): void {
   const el = select("set-bg");
   el?.addEventListener("change", () => {
-    const saved = saveSettings({ background: el.value as Background });
-    applyBackground(saved.background);
+    applyChange("background", saveSettings({ background: el.value as Background }));
   });
 }
 
 function bindBoardStyle(): void {
   const el = select("set-board-style");
   el?.addEventListener("change", () => {
-    const saved = saveSettings({ boardStyle: el.value as BoardStyle });
-    getGame()?.setBoardStyle(saved.boardStyle);
+    applyChange("boardStyle", saveSettings({ boardStyle: el.value as BoardStyleName }));
   });
 }
 
@@ -50,7 +48,7 @@ function bindSfx(): void {
   const box = input("set-sfx-enabled");
   box?.addEventListener("change", () => {
     const saved = saveSettings({ sfxEnabled: box.checked });
-    Sound.setSfxEnabled(saved.sfxEnabled);
+    applyChange("sfxEnabled", saved);
     if (saved.sfxEnabled) Sound.playSfx("select");
     renderMuteButton();
   });
@@ -58,9 +56,7 @@ function bindSfx(): void {
   // "input" fires on every movement while the slider is dragged, not only when it is let go.
   const slider = input("set-sfx-vol");
   slider?.addEventListener("input", () => {
-    const saved = saveSettings({ sfxVolume: sliderFraction(slider) });
-    Sound.setSfxVolume(saved.sfxVolume);
-    setText("set-sfx-vol-val", percentLabel(saved.sfxVolume));
+    applyChange("sfxVolume", saveSettings({ sfxVolume: sliderFraction(slider) }));
   });
 }
 
@@ -68,7 +64,7 @@ function bindBgm(): void {
   const box = input("set-bgm-enabled");
   box?.addEventListener("change", () => {
     const saved = saveSettings({ bgmEnabled: box.checked });
-    Sound.setBgmEnabled(saved.bgmEnabled);
+    applyChange("bgmEnabled", saved);
     if (saved.bgmEnabled) {
       Sound.unlock();
       Sound.startBgm();
@@ -79,9 +75,7 @@ function bindBgm(): void {
 
   const slider = input("set-bgm-vol");
   slider?.addEventListener("input", () => {
-    const saved = saveSettings({ bgmVolume: sliderFraction(slider) });
-    Sound.setBgmVolume(saved.bgmVolume); // changes music that plays at once
-    setText("set-bgm-vol-val", percentLabel(saved.bgmVolume));
+    applyChange("bgmVolume", saveSettings({ bgmVolume: sliderFraction(slider) }));
   });
 
   byId("set-bgm-preview")?.addEventListener("click", preview);

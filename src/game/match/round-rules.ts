@@ -1,19 +1,19 @@
-// Pure pieces of the match rules: depths, the end-of-round test, the round clock, the shuffle.
+// Pure pieces of the match rules: depths, the end-of-round test, the round clock.
 import { countPieces } from "../core/board";
 import { allLegalMovesForSide } from "../core/moves";
 import { opponent } from "../core/sides";
 import { STALEMATE_HALF_MOVES, TURQUOISE, VIOLET, type Board, type Side } from "../core/types";
-import { type EndReason } from "./types";
+import { isDifficulty, type Difficulty, type EndReason } from "./types";
 
 export const MOVE_ANIM_MS = 200;
 export const AI_DELAY_MS = 250;
 export const MAX_AI_DEPTH = 7;
 
-const BASE_DEPTHS: Readonly<Record<string, number>> = { easy: 1, normal: 3, hard: 5 };
+const BASE_DEPTHS: Readonly<Record<Difficulty, number>> = { easy: 1, normal: 3, hard: 5 };
 
 /** Depth of a match's first round; unknown names play as "normal". */
 export function baseDepthFor(difficulty: string): number {
-  return Object.hasOwn(BASE_DEPTHS, difficulty) ? BASE_DEPTHS[difficulty]! : 3;
+  return BASE_DEPTHS[isDifficulty(difficulty) ? difficulty : "normal"];
 }
 
 export function nextDepth(depth: number): number {
@@ -32,6 +32,26 @@ export function roundOutcome(board: Board, movedSide: Side): RoundEnd | null {
   if (allLegalMovesForSide(board, opponent(movedSide)).length === 0)
     return { winner: movedSide, reason: "zugunfähig" };
   return null;
+}
+
+/** The round clock's fields on the controller. */
+interface RoundClock {
+  paused: boolean;
+  /** 0 when not paused. */
+  pausedAt: number;
+  pausedTime: number;
+}
+
+/** Pauses the clock at `now`, or resumes it with the pause added to the paused time. */
+export function setClockPaused(clock: RoundClock, paused: boolean, now: number): void {
+  if (paused) {
+    clock.pausedAt = now;
+    clock.paused = true;
+    return;
+  }
+  if (clock.pausedAt !== 0) clock.pausedTime += now - clock.pausedAt;
+  clock.pausedAt = 0;
+  clock.paused = false;
 }
 
 /**
@@ -62,15 +82,4 @@ export function elapsedSec(
   let elapsed = now - roundStartedAt - pausedTime;
   if (pausedAt !== 0) elapsed -= now - pausedAt;
   return Math.max(0, Math.floor(elapsed / 1000));
-}
-
-/** Fisher-Yates in place, drawing j = floor(r * (i + 1)) from the given source. */
-export function shuffleInPlace<T>(list: T[], random: () => number): T[] {
-  for (let i = list.length - 1; i >= 1; i--) {
-    const j = Math.floor(random() * (i + 1));
-    const tmp = list[i]!;
-    list[i] = list[j]!;
-    list[j] = tmp;
-  }
-  return list;
 }

@@ -156,6 +156,28 @@ export function isResumableSnapshot(s: MatchSnapshot): boolean {
   return turquoise >= 1 && roundOutcome(s.board, opponent(s.currentSide)) === null;
 }
 
+const checked = new WeakSet<MatchSnapshot>();
+
+/**
+ * A frozen copy of the snapshot once it is found resumable, or null. Restoring that copy needs
+ * no second check: it cannot have changed since.
+ */
+export function asResumable(s: MatchSnapshot): MatchSnapshot | null {
+  if (!isResumableSnapshot(s)) return null;
+  const board = cloneBoard(s.board);
+  for (const row of board) Object.freeze(row);
+  Object.freeze(board);
+  const lastMove = s.lastMove ? Object.freeze({ ...s.lastMove }) : null;
+  const copy: MatchSnapshot = Object.freeze({ ...s, board, lastMove });
+  checked.add(copy);
+  return copy;
+}
+
+/** Whether the snapshot can be put back: checked now, unless it was checked and frozen before. */
+export function canRestore(s: MatchSnapshot): boolean {
+  return checked.has(s) || isResumableSnapshot(s);
+}
+
 /** What restoring writes into the controller. */
 export interface SnapshotTarget {
   difficulty: string;

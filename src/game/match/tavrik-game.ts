@@ -1,27 +1,13 @@
 // The match controller: one object per page that plays rounds of violet (the player) against
-// turquoise (the computer). Its members carry the rules, the search, the drawing and the input,
-// each a thin call into a module of free functions.
+// turquoise (the computer). It keeps the match's state, its lifecycle, the turns and the frame
+// loop; its members for the rules, the search, the drawing and the input are thin calls into
+// modules of free functions (core, search, view).
 import { Sound } from "@tavrik/sound";
-import {
-  applyMoveToBoard,
-  cloneBoard,
-  collectPieces,
-  countPieces,
-  crownAt,
-  maybeCrownOnBoard,
-  setupBoard,
-} from "../core/board";
-import {
-  allCapturesForSide,
-  allLegalMovesForSide,
-  capturesForPiece,
-  simpleMovesForPiece,
-} from "../core/moves";
+import * as boards from "../core/board";
+import { halveBoard, shuffleInPlace } from "../core/halving";
+import * as moves from "../core/moves";
 import { evaluate } from "../core/evaluate";
-import { opponent, pieceSide } from "../core/sides";
 import {
-  EMPTY,
-  STALEMATE_HALF_MOVES,
   TURQUOISE,
   VIOLET,
   type Board,
@@ -32,23 +18,20 @@ import {
   type SimpleMove,
 } from "../core/types";
 import { fastMinimax, fastRoot, pickTied } from "../search";
-import { cellAt } from "../view/input";
-import { isBoardKey, isTextEntry, moveCursor, startCursor } from "../view/keyboard";
-import { computeLayout, drawCrown, drawFrame, drawPieceAt, frameKey } from "../view/render";
-import { isBoardStyleName } from "../view/styles";
-import { type BoardSurface } from "../view/surface";
-import { resolveEnv, type FrameHandle, type GameEnv } from "./env";
+import * as view from "../view";
+import { resolveEnv, type GameEnv } from "./env";
+import { FrameGate } from "./frames";
+import { clearRound, completeMove, endRound, statusOf } from "./turns";
 import {
   AI_DELAY_MS,
   MOVE_ANIM_MS,
   baseDepthFor,
   elapsedSec,
-  halvingRemovesNothing,
   nextDepth,
   roundOutcome,
-  shuffleInPlace,
+  setClockPaused,
 } from "./round-rules";
-import { applySnapshot, isResumableSnapshot, takeSnapshot, type MatchSnapshot } from "./snapshot";
+import { applySnapshot, canRestore, takeSnapshot, type MatchSnapshot } from "./snapshot";
 import {
   type BoardEvent,
   type DrawReason,
@@ -61,39 +44,6 @@ import {
   type RoundCompleteInfo,
   type RoundDrawnInfo,
 } from "./types";
-
-interface TouchLike {
-  clientX: number;
-  clientY: number;
-}
-
-interface KeyLike {
-  key: string;
-  target?: unknown;
-  repeat?: boolean;
-  altKey?: boolean;
-  ctrlKey?: boolean;
-  metaKey?: boolean;
-  preventDefault(): void;
-}
-
-interface TouchEndLike {
-  changedTouches?: { readonly length: number; readonly [index: number]: TouchLike } | null;
-  preventDefault(): void;
-}
-
-type SurfaceHandler = readonly [type: string, handler: EventListener, options?: AddEventListenerOptions];
-
-/** Attaches a handler to the board surface and returns what takes it off again. */
-function listen(
-  surface: BoardSurface,
-  type: string,
-  handler: EventListener,
-  options?: AddEventListenerOptions,
-): () => void {
-  surface.addEventListener?.(type, handler, options);
-  return () => surface.removeEventListener?.(type, handler);
-}
 
 export class TavrikGame {
   board: Board = [];
@@ -140,37 +90,27 @@ export class TavrikGame {
   /** Optional: every move, halving, round end and keyboard step, for telling them in words. */
   onBoardEvent: ((event: BoardEvent) => void) | null = null;
 
-  readonly canvas: BoardSurface;
+  readonly canvas: view.BoardSurface;
   readonly ctx: CanvasRenderingContext2D | null;
   private readonly env: GameEnv;
-  private frameHandle: FrameHandle | null = null;
+  private readonly frames: FrameGate;
   /** Counts round set-ups; a computer turn carries the count it was scheduled under. */
   private roundSetups = 0;
 
   /** What `start` attached; `stop` runs each of these once. */
   private unbinds: (() => void)[] = [];
-  // Made once, so every start attaches the same handlers and every stop takes exactly them off.
-  private readonly surfaceHandlers: readonly SurfaceHandler[] = [
-    ["click", (e) => this._onInput(() => this._onClick(e as MouseEvent))],
-    ["touchend", (e) => this._onInput(() => this._onTouch(e)), { passive: false }],
-    ["keydown", (e) => this._onInput(() => this._onKey(e as KeyboardEvent))],
-    ["focus", () => this._onInput(() => this._onFocus())],
-    ["blur", () => this._onInput(() => this._onBlur())],
-  ];
-  private readonly resizeHandler = (): void => this._onInput(() => this._resize());
-  /** What the surface shows now, as `_frameKey` spells it; null when it must be drawn anew. */
-  private drawnKey: string | null = null;
-  /** Counts sizings: each one clears the pixel buffer, so the next frame draws in full. */
-  private sizings = 0;
-  private readonly frameCallback = (): void => {
-    this.frameHandle = null;
-    this._renderLoop();
+  // Input and resizes let the next frame show what they changed.
+  private readonly surfaceHandlers = view.surfaceHandlersFor(this, () => this.requestRedraw());
+  private readonly resizeHandler = (): void => {
+    this._resize();
+    this.requestRedraw();
   };
 
-  constructor(canvas: BoardSurface, env?: Partial<GameEnv>) {
+  constructor(canvas: view.BoardSurface, env?: Partial<GameEnv>) {
     this.canvas = canvas;
     this.env = resolveEnv(env);
     this.ctx = canvas.getContext("2d");
+    this.frames = new FrameGate(this.env, () => this._renderLoop());
   }
 
   // ---- match lifecycle ----
@@ -202,13 +142,12 @@ export class TavrikGame {
   start(): void {
     if (this.running) return;
     this.running = true;
-    for (const [type, handler, options] of this.surfaceHandlers)
-      this.unbinds.push(listen(this.canvas, type, handler, options));
+    this.unbinds.push(view.attachSurfaceHandlers(this.canvas, this.surfaceHandlers));
     this.env.addResizeListener(this.resizeHandler);
     this.unbinds.push(() => this.env.removeResizeListener(this.resizeHandler));
     this._resize();
     // The focus may have reached the board before the match began.
-    if (this._surfaceHasFocus()) this._onFocus();
+    if (view.surfaceHasFocus(this.canvas)) this._onFocus();
     this._renderLoop();
   }
 
@@ -217,24 +156,13 @@ export class TavrikGame {
     for (const unbind of this.unbinds.splice(0)) unbind();
     this.boardFocused = false;
     this.cursorShown = false;
-    if (this.frameHandle !== null) {
-      this.env.cancelFrame(this.frameHandle);
-      this.frameHandle = null;
-    }
+    this.frames.cancel();
   }
 
   setPaused(paused: boolean): void {
-    const want = Boolean(paused);
-    if (want === this.paused) return;
+    if (Boolean(paused) === this.paused) return;
     this.requestRedraw();
-    if (want) {
-      this.pausedAt = this.env.now();
-      this.paused = true;
-      return;
-    }
-    if (this.pausedAt !== 0) this.pausedTime += this.env.now() - this.pausedAt;
-    this.pausedAt = 0;
-    this.paused = false;
+    setClockPaused(this, Boolean(paused), this.env.now());
   }
 
   getElapsedSec(): number {
@@ -243,22 +171,11 @@ export class TavrikGame {
 
   _resetForNewRound(): void {
     this._setupBoard();
-    this.selectedPiece = null;
-    this.validMoves = [];
-    this.lastMove = null;
-    this.halfMovesSinceCapture = 0;
-    this.currentSide = this.playerSide;
-    this.gameOver = false;
-    this.moveAnim = null;
-    this.aiThinking = false;
-    this.roundStartedAt = this.env.now();
-    this.paused = false;
-    this.pausedAt = 0;
-    this.pausedTime = 0;
+    clearRound(this, this.env.now());
     this.roundSetups += 1;
-    this.cursor = startCursor(this.board, this.playerSide);
+    this.cursor = view.startCursor(this.board, this.playerSide);
     this.requestRedraw();
-    if (this.running && this.boardFocused) this._emitCursor();
+    if (this.running && this.boardFocused) view.emitCursor(this);
   }
 
   // ---- kept runs ----
@@ -274,16 +191,13 @@ export class TavrikGame {
    * nothing changed, for a position that play cannot reach.
    */
   restore(snapshot: MatchSnapshot): boolean {
-    if (!isResumableSnapshot(snapshot)) return false;
+    if (!canRestore(snapshot)) return false;
     this._resetForNewRound();
     applySnapshot(this, snapshot, this.env.now());
-    this.cursor = startCursor(this.board, this.playerSide);
+    this.cursor = view.startCursor(this.board, this.playerSide);
     if (this.cellSize > 0) this._resize();
     this._notifyStatus();
-    if (!this.gameOver && this.currentSide === this.aiSide) {
-      this.aiThinking = true;
-      this._scheduleAiTurn(this.roundSetups);
-    }
+    if (!this.gameOver && this.currentSide === this.aiSide) this._armAiTurn();
     return true;
   }
 
@@ -296,17 +210,8 @@ export class TavrikGame {
   }
 
   _animateMove(move: Move, onDone: () => void): void {
-    this.moveAnim = {
-      fromR: move.fromRow,
-      fromC: move.fromCol,
-      toR: move.toRow,
-      toC: move.toCol,
-      piece: this.board[move.fromRow]![move.fromCol]!,
-      t: 0,
-      duration: MOVE_ANIM_MS,
-      startTime: this.env.now(),
-      onDone,
-    };
+    const piece = this.board[move.fromRow]![move.fromCol]!;
+    this.moveAnim = view.slideOf(move, piece, MOVE_ANIM_MS, this.env.now(), onDone);
     this.requestRedraw();
   }
 
@@ -318,13 +223,10 @@ export class TavrikGame {
   _renderLoop(): void {
     if (!this.running) return;
     const anim = this.moveAnim;
-    if (anim) {
-      anim.t = Math.min(1, (this.env.now() - anim.startTime) / anim.duration);
-      if (anim.t >= 1) {
-        const done = anim.onDone;
-        this.moveAnim = null;
-        done();
-      }
+    if (anim && view.advanceSlide(anim, this.env.now())) {
+      const done = anim.onDone;
+      this.moveAnim = null;
+      done();
     }
     // Behind the pause overlay nothing is drawn; the first frame after it catches up.
     if (!this.paused) this._drawIfChanged();
@@ -335,75 +237,22 @@ export class TavrikGame {
 
   /** Asks for a frame: the next one draws whatever has changed on the board since the last. */
   requestRedraw(): void {
-    if (this.running && this.frameHandle === null)
-      this.frameHandle = this.env.requestFrame(this.frameCallback);
-  }
-
-  /** Runs an input or resize handler, then lets the next frame show what it changed. */
-  private _onInput(handle: () => void): void {
-    handle();
-    this.requestRedraw();
+    if (this.running) this.frames.request();
   }
 
   _finishMove(move: Move, side: Side): void {
-    this._applyMoveToBoard(this.board, move);
-    this.lastMove = { fromRow: move.fromRow, fromCol: move.fromCol, toRow: move.toRow, toCol: move.toCol };
-    const before = this.board[move.toRow]![move.toCol]!;
-    this._crownIfNeeded(move.toRow, move.toCol);
-    this.onBoardEvent?.({
-      type: "move",
-      side,
-      fromRow: move.fromRow,
-      fromCol: move.fromCol,
-      toRow: move.toRow,
-      toCol: move.toCol,
-      captured: move.isCapture ? { row: move.capturedRow, col: move.capturedCol } : null,
-      crowned: this.board[move.toRow]![move.toCol] !== before,
-    });
-    if (move.isCapture) {
-      this.halfMovesSinceCapture = 0;
-      Sound.playSfx("capture");
-    } else {
-      this.halfMovesSinceCapture += 1;
-      Sound.playSfx("move");
-    }
-    // With one piece a side the halving would take nothing and the round could go on forever:
-    // it is drawn, once the end-of-round check has had its say. The counter stays at 25.
-    let drawn = false;
-    if (this.halfMovesSinceCapture >= STALEMATE_HALF_MOVES) {
-      if (halvingRemovesNothing(this.board)) drawn = true;
-      else this._applyHalbierung();
-    }
-    this._notifyStatus();
-    if (this._checkGameOver()) return;
-    if (drawn) {
-      this._endGame(null, "remis");
-      return;
-    }
-    this.currentSide = opponent(side);
-    this._notifyStatus();
-    if (this.currentSide === this.aiSide) {
-      this.aiThinking = true;
-      this._scheduleAiTurn(this.roundSetups);
-    }
+    if (completeMove(this, move, side) && this.currentSide === this.aiSide) this._armAiTurn();
   }
 
   _crownIfNeeded(row: number, col: number): void {
-    if (crownAt(this.board, row, col)) Sound.playSfx("crown");
+    if (boards.crownAt(this.board, row, col)) Sound.playSfx("crown");
   }
 
   _applyHalbierung(): void {
-    const turquoise = this._collectPieces(TURQUOISE);
-    const violet = this._collectPieces(VIOLET);
-    const removeT = Math.floor(turquoise.length / 2);
-    const removeV = Math.floor(violet.length / 2);
-    this._shuffle(turquoise);
-    this._shuffle(violet);
-    for (const p of turquoise.slice(0, removeT)) this.board[p.row]![p.col] = EMPTY;
-    for (const p of violet.slice(0, removeV)) this.board[p.row]![p.col] = EMPTY;
+    const removed = halveBoard(this.board, (cells) => this._shuffle(cells));
     this.halfMovesSinceCapture = 0;
-    this.onBoardEvent?.({ type: "halving", removedTurquoise: removeT, removedViolet: removeV });
-    this.onHalving?.({ removedTurquoise: removeT, removedViolet: removeV });
+    this.onBoardEvent?.({ type: "halving", ...removed });
+    this.onHalving?.({ ...removed });
   }
 
   _shuffle<T>(list: T[]): T[] {
@@ -420,35 +269,13 @@ export class TavrikGame {
   _endGame(winner: Side, reason: EndReason): void;
   _endGame(winner: null, reason: DrawReason): void;
   _endGame(winner: Side | null, reason: EndReason | DrawReason): void {
-    this.gameOver = true;
-    if (winner === null || reason === "remis") {
-      this.onBoardEvent?.({ type: "round-end", winner: null, reason: "remis" });
-      this.onRoundDrawn?.({
-        round: this.round,
-        roundsWon: this.roundsWon,
-        difficulty: this.difficulty,
-        reason: "remis",
-      });
-      return;
-    }
-    this.onBoardEvent?.({ type: "round-end", winner, reason });
-    if (winner === this.playerSide) {
-      this.roundsWon += 1;
-      this.onRoundComplete?.({
-        round: this.round,
-        roundsWon: this.roundsWon,
-        difficulty: this.difficulty,
-        reason,
-      });
-      return;
-    }
-    this.onGameOver?.({
-      winner,
-      reason,
-      round: this.round,
-      roundsWon: this.roundsWon,
-      difficulty: this.difficulty,
-    });
+    endRound(this, winner, reason);
+  }
+
+  /** The computer is to move: its turn comes after the delay, bound to this round. */
+  private _armAiTurn(): void {
+    this.aiThinking = true;
+    this._scheduleAiTurn(this.roundSetups);
   }
 
   private _scheduleAiTurn(roundSetup: number): void {
@@ -473,58 +300,49 @@ export class TavrikGame {
   }
 
   _notifyStatus(): void {
-    this.onStatusChange?.({
-      turquoiseCount: this._countPieces(TURQUOISE),
-      violetCount: this._countPieces(VIOLET),
-      halfCounter: this.halfMovesSinceCapture,
-      currentSide: this.currentSide,
-      playerSide: this.playerSide,
-      round: this.round,
-      roundsWon: this.roundsWon,
-      aiDepth: this.aiDepth,
-    });
+    this.onStatusChange?.(statusOf(this));
   }
 
   // ---- rules on `board` ----
 
   _setupBoard(): void {
-    this.board = setupBoard();
+    this.board = boards.setupBoard();
   }
 
   _getSimpleMovesForPiece(row: number, col: number): SimpleMove[] {
-    return simpleMovesForPiece(this.board, row, col);
+    return moves.simpleMovesForPiece(this.board, row, col);
   }
 
   _getCapturesForPiece(row: number, col: number): CaptureMove[] {
-    return capturesForPiece(this.board, row, col);
+    return moves.capturesForPiece(this.board, row, col);
   }
 
   _getAllCapturesForSide(side: Side): CaptureMove[] {
-    return allCapturesForSide(this.board, side);
+    return moves.allCapturesForSide(this.board, side);
   }
 
   _getAllLegalMovesForSide(side: Side): Move[] {
-    return allLegalMovesForSide(this.board, side);
+    return moves.allLegalMovesForSide(this.board, side);
   }
 
   _applyMoveToBoard(board: Board, move: Move): void {
-    applyMoveToBoard(board, move);
+    boards.applyMoveToBoard(board, move);
   }
 
   _maybeCrownOnBoard(board: Board, move: Move): void {
-    maybeCrownOnBoard(board, move);
+    boards.maybeCrownOnBoard(board, move);
   }
 
   _countPieces(side: Side): number {
-    return countPieces(this.board, side);
+    return boards.countPieces(this.board, side);
   }
 
   _collectPieces(side: Side): CellPos[] {
-    return collectPieces(this.board, side);
+    return boards.collectPieces(this.board, side);
   }
 
   _cloneBoard(board: Board): Board {
-    return cloneBoard(board);
+    return boards.cloneBoard(board);
   }
 
   // ---- computer opponent ----
@@ -544,25 +362,15 @@ export class TavrikGame {
   // ---- drawing ----
 
   setBoardStyle(style: string): void {
-    this.boardStyle = isBoardStyleName(style) ? style : "classic";
+    this.boardStyle = view.isBoardStyleName(style) ? style : "classic";
     this.requestRedraw();
   }
 
   _resize(): void {
-    const container = this.canvas.parentElement;
-    if (!container) return;
-    const rect = container.getBoundingClientRect();
-    const layout = computeLayout(rect.width, rect.height, this.env.devicePixelRatio());
+    const layout = view.fitSurface(this.canvas, this.ctx, () => this.env.devicePixelRatio());
     if (!layout) return;
-    if (this.canvas.style) {
-      this.canvas.style.width = `${layout.size}px`;
-      this.canvas.style.height = `${layout.size}px`;
-    }
-    this.sizings += 1;
+    this.frames.sized();
     this.requestRedraw();
-    this.canvas.width = layout.bufferSize;
-    this.canvas.height = layout.bufferSize;
-    this.ctx?.setTransform(layout.dpr, 0, 0, layout.dpr, 0, 0);
     this.cellSize = layout.cellSize;
     this.boardX = layout.boardX;
     this.boardY = layout.boardY;
@@ -575,20 +383,17 @@ export class TavrikGame {
 
   /** Everything a frame shows, in one string: equal keys draw equal frames. */
   _frameKey(): string {
-    return `${this.sizings}|${this.canvas.width ?? 0}x${this.canvas.height ?? 0}|${frameKey(this)}`;
+    return `${this.frames.surfaceKey(this.canvas.width ?? 0, this.canvas.height ?? 0)}|${view.frameKey(this)}`;
   }
 
   /** Draws the frame only when it would differ from what the surface already shows. */
   _drawIfChanged(): void {
-    const key = this._frameKey();
-    if (key === this.drawnKey) return;
-    this.drawnKey = key;
-    this._draw();
+    if (this.frames.changes(this._frameKey())) this._draw();
   }
 
   _draw(): void {
     if (!this.ctx) return;
-    drawFrame(this.ctx, this.canvas.width ?? 0, this.canvas.height ?? 0, this, this);
+    view.drawFrame(this.ctx, this.canvas.width ?? 0, this.canvas.height ?? 0, this, this);
   }
 
   _drawPiece(row: number, col: number, piece: number): void {
@@ -597,149 +402,48 @@ export class TavrikGame {
 
   _drawPieceAt(colF: number, rowF: number, piece: number): void {
     if (!this.ctx) return;
-    drawPieceAt(this.ctx, this, colF, rowF, piece, (cx, cy, w, color) => this._drawCrown(cx, cy, w, color));
+    view.drawPieceAt(this.ctx, this, colF, rowF, piece, (cx, cy, w, color) =>
+      this._drawCrown(cx, cy, w, color),
+    );
   }
 
   _drawCrown(cx: number, cy: number, w: number, color: string): void {
-    if (this.ctx) drawCrown(this.ctx, cx, cy, w, color);
+    if (this.ctx) view.drawCrown(this.ctx, cx, cy, w, color);
   }
 
-  // ---- pointer input ----
+  // ---- pointer and keyboard input ----
 
   _onClick(e: Pick<MouseEvent, "clientX" | "clientY">): void {
-    const origin = this.canvas.getBoundingClientRect?.() ?? { left: 0, top: 0 };
-    this.cursorShown = false;
-    this._handlePointer(e.clientX - origin.left, e.clientY - origin.top);
+    view.onPointerClick(this, e);
   }
 
-  _onTouch(e: TouchEndLike): void {
-    const touches = e.changedTouches;
-    if (!touches || touches.length === 0) return;
-    const touch = touches[0]!;
-    const origin = this.canvas.getBoundingClientRect?.() ?? { left: 0, top: 0 };
-    // No click synthesized from the same tap: it must act once.
-    e.preventDefault();
-    this.cursorShown = false;
-    this._handlePointer(touch.clientX - origin.left, touch.clientY - origin.top);
+  _onTouch(e: view.TouchEndLike): void {
+    view.onPointerTouch(this, e);
   }
 
   _handlePointer(x: number, y: number): void {
-    const cell = cellAt(this, x, y);
-    if (cell) this._handleCell(cell.row, cell.col);
+    view.handlePointer(this, x, y);
   }
 
   /** A tap, or Enter or Space, on a cell: the same guards and rules for both. */
   _handleCell(row: number, col: number, byKey = false): void {
-    if (!this.running || this.paused || this.gameOver) return;
-    if (this.currentSide !== this.playerSide || this.aiThinking || this.moveAnim) return;
-    if (!(this.cellSize > 0)) return;
-    this.cursor = { row, col };
-    const mine = pieceSide(this.board[row]![col]!) === this.playerSide;
-    if (this.selectedPiece) {
-      const target = this.validMoves.find((m) => m.toRow === row && m.toCol === col);
-      if (target) {
-        this._executePlayerMove(target);
-        return;
-      }
-      if (mine) this._selectAndTell(row, col, byKey);
-      else {
-        this._deselect();
-        if (byKey) this.onBoardEvent?.({ type: "deselect" });
-      }
-      return;
-    }
-    if (mine) this._selectAndTell(row, col, byKey);
-  }
-
-  private _selectAndTell(row: number, col: number, byKey: boolean): void {
-    this._trySelect(row, col);
-    if (!byKey) return;
-    this.onBoardEvent?.({
-      type: "select",
-      row,
-      col,
-      targets: this.validMoves,
-      mustCapture: this._getAllCapturesForSide(this.playerSide).length > 0,
-    });
+    view.handleCell(this, row, col, byKey);
   }
 
   _trySelect(row: number, col: number): void {
-    const captures = this._getAllCapturesForSide(this.playerSide);
-    const moves: Move[] =
-      captures.length > 0
-        ? captures.filter((m) => m.fromRow === row && m.fromCol === col)
-        : this._getSimpleMovesForPiece(row, col);
-    if (moves.length === 0) {
-      this._deselect();
-      return;
-    }
-    this.selectedPiece = { row, col };
-    this.validMoves = moves;
+    view.trySelect(this, row, col);
   }
-
-  private _deselect(): void {
-    this.selectedPiece = null;
-    this.validMoves = [];
-  }
-
-  // ---- keyboard input ----
 
   /** Arrows move the cursor, Enter and Space act on its cell like a tap, Escape deselects. */
-  _onKey(e: KeyLike): void {
-    if (!isBoardKey(e.key) || e.altKey || e.ctrlKey || e.metaKey || isTextEntry(e.target)) return;
-    // The board's keys never scroll the page, even when they do nothing.
-    if (e.key !== "Escape") e.preventDefault();
-    if (!this.running || this.paused || this.gameOver) return;
-    const wasShown = this.cursorShown;
-    this.cursorShown = true;
-    const moved = moveCursor(this.cursor, e.key);
-    if (moved) {
-      if (!wasShown || moved.row !== this.cursor.row || moved.col !== this.cursor.col) {
-        this.cursor = moved;
-        this._emitCursor();
-      }
-      return;
-    }
-    if (e.key === "Escape") {
-      if (!this.selectedPiece) return;
-      // Left unhandled on purpose: an open feedback panel closes on the same key.
-      this._deselect();
-      this.onBoardEvent?.({ type: "deselect" });
-      return;
-    }
-    // Held down, Enter or Space would select and move in one go.
-    if (e.repeat) return;
-    this._handleCell(this.cursor.row, this.cursor.col, true);
+  _onKey(e: view.KeyLike): void {
+    view.onBoardKey(this, e);
   }
 
   _onFocus(): void {
-    this.boardFocused = true;
-    // Shown at once when the focus came by keyboard; after a tap only with the next key.
-    this.cursorShown = this.canvas.matches?.(":focus-visible") ?? true;
-    if (this.running && !this.gameOver) this._emitCursor();
+    view.onBoardFocus(this);
   }
 
   _onBlur(): void {
-    this.boardFocused = false;
-    this.cursorShown = false;
-  }
-
-  private _surfaceHasFocus(): boolean {
-    const doc = (globalThis as { document?: { activeElement?: unknown } }).document;
-    return doc?.activeElement === this.canvas;
-  }
-
-  private _emitCursor(): void {
-    const { row, col } = this.cursor;
-    const selected = this.selectedPiece?.row === row && this.selectedPiece.col === col;
-    const target = this.validMoves.find((m) => m.toRow === row && m.toCol === col);
-    this.onBoardEvent?.({
-      type: "cursor",
-      row,
-      col,
-      piece: this.board[row]![col]!,
-      selected,
-      target: target ? (target.isCapture ? "capture" : "move") : null,
-    });
+    view.onBoardBlur(this);
   }
 }

@@ -1,5 +1,7 @@
 // Records that the controller keeps and hands to its owner.
-import { type CellPos, type Move, type Side } from "../core/types";
+import { type HalvingCounts } from "../core/halving";
+import { type CellPos, type Side } from "../core/types";
+import { type InputEvent } from "../view/input-events";
 
 export type EndReason = "eliminiert" | "zugunfähig";
 /** A round that neither side can win any more: one piece a side when the halving comes due. */
@@ -41,49 +43,21 @@ export interface GameOverInfo {
   difficulty: string;
 }
 
-export interface HalvingInfo {
-  removedTurquoise: number;
-  removedViolet: number;
-}
+/** The pieces the halving took, as `onHalving` hears them. */
+export type HalvingInfo = HalvingCounts;
 
 // Drawn by the view, kept by the controller.
 export type { LastMove, MoveAnim } from "../view/shown-moves";
 
-/** The three difficulties, in the order the screens list them. */
-export const DIFFICULTIES = ["easy", "normal", "hard"] as const;
-export type Difficulty = (typeof DIFFICULTIES)[number];
-
-export function isDifficulty(value: unknown): value is Difficulty {
-  return typeof value === "string" && (DIFFICULTIES as readonly string[]).includes(value);
-}
+export { DIFFICULTIES, isDifficulty, type Difficulty } from "../../choices";
 
 /**
  * What happened on the board, for an owner that tells it in words (a screen reader's live
  * region). An extra, optional listener beside the four status listeners.
  */
 export type BoardEvent =
-  /** The keyboard cursor now stands on this cell. */
-  | {
-      type: "cursor";
-      row: number;
-      col: number;
-      /** Cell code on the cell. */
-      piece: number;
-      /** Whether the cell is the selected piece, or a target of it. */
-      selected: boolean;
-      target: "move" | "capture" | null;
-    }
-  /** A key chose a piece: its targets, or none when it may not move (now). */
-  | {
-      type: "select";
-      row: number;
-      col: number;
-      targets: readonly Move[];
-      /** The player has a capture somewhere, so only capturing pieces may move. */
-      mustCapture: boolean;
-    }
-  /** A key dropped the selection. */
-  | { type: "deselect" }
+  /** The keyboard's steps: the cursor, a piece chosen or the selection dropped. */
+  | InputEvent
   /** A move of either side has been completed on the board. */
   | {
       type: "move";

@@ -1,9 +1,11 @@
 // Keyboard play on the board: a cursor cell that the arrow keys move, and the keys that act on it.
-// Free functions of the board; the engine keeps the cursor and routes Enter and Space through the
-// same cell handler as a tap.
+// The controller keeps the cursor and its focus flags; these handlers route Enter and Space
+// through the controller's cell handler, the same one a tap takes.
 import { allLegalMovesForSide } from "../core/moves";
 import { pieceSide } from "../core/sides";
-import { BOARD_SIZE, type Board, type CellPos, type Side } from "../core/types";
+import { BOARD_SIZE, type Board, type CellPos, type Move, type Side } from "../core/types";
+import { type InputEvent } from "./input-events";
+import { deselect } from "./selection";
 
 /** The keys the board answers while it has the focus. */
 export type BoardKey = "ArrowUp" | "ArrowDown" | "ArrowLeft" | "ArrowRight" | "Enter" | " " | "Escape";
@@ -57,4 +59,91 @@ export function isTextEntry(target: unknown): boolean {
   const el = target as { tagName?: unknown; isContentEditable?: unknown };
   if (el.isContentEditable === true) return true;
   return el.tagName === "INPUT" || el.tagName === "TEXTAREA" || el.tagName === "SELECT";
+}
+
+/** What the board's keys read and write of the controller. */
+interface KeyHost {
+  readonly board: Board;
+  readonly running: boolean;
+  readonly paused: boolean;
+  readonly gameOver: boolean;
+  selectedPiece: CellPos | null;
+  validMoves: Move[];
+  cursor: CellPos;
+  boardFocused: boolean;
+  cursorShown: boolean;
+  readonly canvas: { matches?(selector: string): boolean };
+  readonly onBoardEvent: ((event: InputEvent) => void) | null;
+  _handleCell(row: number, col: number, byKey?: boolean): void;
+}
+
+export interface KeyLike {
+  key: string;
+  target?: unknown;
+  repeat?: boolean;
+  altKey?: boolean;
+  ctrlKey?: boolean;
+  metaKey?: boolean;
+  preventDefault(): void;
+}
+
+/** Arrows move the cursor, Enter and Space act on its cell like a tap, Escape deselects. */
+export function onBoardKey(host: KeyHost, e: KeyLike): void {
+  if (!isBoardKey(e.key) || e.altKey || e.ctrlKey || e.metaKey || isTextEntry(e.target)) return;
+  // The board's keys never scroll the page, even when they do nothing.
+  if (e.key !== "Escape") e.preventDefault();
+  if (!host.running || host.paused || host.gameOver) return;
+  const wasShown = host.cursorShown;
+  host.cursorShown = true;
+  const moved = moveCursor(host.cursor, e.key);
+  if (moved) {
+    if (!wasShown || moved.row !== host.cursor.row || moved.col !== host.cursor.col) {
+      host.cursor = moved;
+      emitCursor(host);
+    }
+    return;
+  }
+  if (e.key === "Escape") {
+    if (!host.selectedPiece) return;
+    // Left unhandled on purpose: an open feedback panel closes on the same key.
+    deselect(host);
+    host.onBoardEvent?.({ type: "deselect" });
+    return;
+  }
+  // Held down, Enter or Space would select and move in one go.
+  if (e.repeat) return;
+  host._handleCell(host.cursor.row, host.cursor.col, true);
+}
+
+export function onBoardFocus(host: KeyHost): void {
+  host.boardFocused = true;
+  // Shown at once when the focus came by keyboard; after a tap only with the next key.
+  host.cursorShown = host.canvas.matches?.(":focus-visible") ?? true;
+  if (host.running && !host.gameOver) emitCursor(host);
+}
+
+export function onBoardBlur(host: Pick<KeyHost, "boardFocused" | "cursorShown">): void {
+  host.boardFocused = false;
+  host.cursorShown = false;
+}
+
+/** Tells where the cursor stands, and what it stands on. */
+export function emitCursor(host: Omit<KeyHost, "_handleCell" | "canvas">): void {
+  const { row, col } = host.cursor;
+  const selected = host.selectedPiece?.row === row && host.selectedPiece.col === col;
+  const target = host.validMoves.find((m) => m.toRow === row && m.toCol === col);
+  host.onBoardEvent?.({
+    type: "cursor",
+    row,
+    col,
+    piece: host.board[row]![col]!,
+    selected,
+    target: target ? (target.isCapture ? "capture" : "move") : null,
+  });
+}
+
+/** Whether the page's focus is on the surface (it may get there before a match begins). */
+export function surfaceHasFocus(surface: unknown): boolean {
+  const doc = (globalThis as { document?: { activeElement?: unknown } }).document;
+  return doc?.activeElement === surface;
 }

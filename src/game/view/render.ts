@@ -1,8 +1,9 @@
-// Drawing one frame of the board on a 2-D context: layout, cells, highlights, pieces, the
+// Drawing one frame of the board on a 2-D context: cells, highlights, pieces, the
 // sliding piece. Free functions of the context and the engine's state; nothing is cached, but a
 // frame can be named by a key, so that the loop skips frames that would repeat the last one.
 import { isKing } from "../core/sides";
 import { BOARD_SIZE, EMPTY, type Board, type CellPos, type Move } from "../core/types";
+import { type Geometry } from "./layout";
 import { type LastMove, type MoveAnim } from "./shown-moves";
 import {
   BACKGROUND,
@@ -22,30 +23,6 @@ import {
   PIECE_RADIUS,
   boardStyleFor,
 } from "./styles";
-
-export interface Geometry {
-  cellSize: number;
-  boardX: number;
-  boardY: number;
-}
-
-export interface Layout extends Geometry {
-  /** Displayed edge of the square surface, logical pixels. */
-  size: number;
-  /** Edge of the pixel buffer, device pixels. */
-  bufferSize: number;
-  dpr: number;
-}
-
-/** Fits the board into a container; null when the container has no area. */
-export function computeLayout(width: number, height: number, reportedDpr: number): Layout | null {
-  const size = Math.floor(Math.min(width, height));
-  if (!(size > 0)) return null;
-  const dpr = reportedDpr > 0 ? reportedDpr : 1;
-  const cellSize = Math.floor(size / BOARD_SIZE);
-  const margin = Math.floor((size - BOARD_SIZE * cellSize) / 2);
-  return { size, bufferSize: Math.floor(size * dpr), dpr, cellSize, boardX: margin, boardY: margin };
-}
 
 /** Quadratic ease-in-out of linear progress. */
 export function easeInOut(t: number): number {

@@ -23,3 +23,30 @@ export interface MoveAnim {
   startTime: number;
   onDone: () => void;
 }
+
+/** A slide of `piece` along the move, starting now. */
+export function slideOf(
+  move: LastMove,
+  piece: number,
+  duration: number,
+  startTime: number,
+  onDone: () => void,
+): MoveAnim {
+  return {
+    fromR: move.fromRow,
+    fromC: move.fromCol,
+    toR: move.toRow,
+    toC: move.toCol,
+    piece,
+    t: 0,
+    duration,
+    startTime,
+    onDone,
+  };
+}
+
+/** Moves the slide on to `now`, linearly; true once it has arrived. */
+export function advanceSlide(anim: MoveAnim, now: number): boolean {
+  anim.t = Math.min(1, (now - anim.startTime) / anim.duration);
+  return anim.t >= 1;
+}

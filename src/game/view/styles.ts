@@ -1,7 +1,11 @@
 // Colours and fixed measures of the board drawing.
+import { isBoardStyleName, type BoardStyleName } from "../../choices";
 import { TURQUOISE, TURQUOISE_KING, VIOLET, VIOLET_KING } from "../core/types";
 
-export interface BoardStyle {
+export { isBoardStyleName, type BoardStyleName };
+
+/** The colours of one board design. */
+export interface BoardPalette {
   /** Cells with even row + column, the top-left one among them. */
   light: string;
   dark: string;
@@ -10,9 +14,7 @@ export interface BoardStyle {
   borderGlow: number;
 }
 
-export type BoardStyleName = "classic" | "wood" | "neon" | "matrix";
-
-export const BOARD_STYLES: Readonly<Record<BoardStyleName, BoardStyle>> = {
+export const BOARD_STYLES: Readonly<Record<BoardStyleName, BoardPalette>> = {
   classic: { light: "#1a2438", dark: "#0d1626", border: "#2fd3c7", borderGlow: 12 },
   wood: { light: "#a3733b", dark: "#5a3a1c", border: "#c89865", borderGlow: 6 },
   neon: { light: "#0a1a3a", dark: "#000022", border: "#22e0d4", borderGlow: 24 },
@@ -51,10 +53,6 @@ export const CROWN_COLOR = "#ffd84a";
 export const KING_LETTER = "\u{1D50E}";
 export const KING_FONT_FAMILIES = '"Cambria Math", "Segoe UI Symbol", "DejaVu Serif", serif';
 
-export function isBoardStyleName(name: unknown): name is BoardStyleName {
-  return typeof name === "string" && Object.hasOwn(BOARD_STYLES, name);
-}
-
-export function boardStyleFor(name: string): BoardStyle {
+export function boardStyleFor(name: string): BoardPalette {
   return isBoardStyleName(name) ? BOARD_STYLES[name] : BOARD_STYLES.classic;
 }

@@ -28,8 +28,8 @@ async function sendAndSeeThanks(page: Page, submitId: string): Promise<void> {
   await expect(page.locator("#feedbackSuccess")).toHaveText("Vielen Dank für dein Feedback!");
 }
 
-function feedbackWith(message: string) {
-  return app.receiver.rows("feedback").filter((row) => row.message === message);
+async function feedbackWith(message: string) {
+  return (await app.receiver.rows("feedback")).filter((row) => row.message === message);
 }
 
 test("each form arrives with its fields in order and the screen it was sent from", async ({
@@ -65,8 +65,8 @@ test("each form arrives with its fields in order and the screen it was sent from
   await page.locator('input[name="fbSuggestionContact"][value="yes"]').check();
   await sendAndSeeThanks(page, "#fbSuggestionSubmit");
 
-  await expect.poll(() => feedbackWith("Ein dunkles Brett, Vorschlag 1").length).toBe(1);
-  expect(feedbackWith("Gefällt mir, Bewertung 1")).toMatchObject([
+  await expect.poll(async () => (await feedbackWith("Ein dunkles Brett, Vorschlag 1")).length).toBe(1);
+  expect(await feedbackWith("Gefällt mir, Bewertung 1")).toMatchObject([
     {
       type: "rating",
       rating: 3,
@@ -76,7 +76,7 @@ test("each form arrives with its fields in order and the screen it was sent from
       fields: ["type", "rating", "message", "contact_allowed", "email", "page"],
     },
   ]);
-  expect(feedbackWith("Der Zug hängt, Problem 1")).toMatchObject([
+  expect(await feedbackWith("Der Zug hängt, Problem 1")).toMatchObject([
     {
       type: "problem",
       screenshot: null,
@@ -87,7 +87,7 @@ test("each form arrives with its fields in order and the screen it was sent from
     },
   ]);
   // "Ja" with no address typed: contact allowed, and an empty address.
-  expect(feedbackWith("Ein dunkles Brett, Vorschlag 1")).toMatchObject([
+  expect(await feedbackWith("Ein dunkles Brett, Vorschlag 1")).toMatchObject([
     {
       type: "suggestion",
       contact_allowed: 1,
@@ -122,7 +122,9 @@ test("a screenshot alone makes a problem report with an empty message", async ({
   const shown = await page.locator("#fbScreenshotImg").getAttribute("src");
   await sendAndSeeThanks(page, "#fbProblemSubmit");
   await expect
-    .poll(() => app.receiver.rows("feedback").filter((r) => r.type === "problem" && r.message === ""))
+    .poll(async () =>
+      (await app.receiver.rows("feedback")).filter((r) => r.type === "problem" && r.message === ""),
+    )
     .toMatchObject([{ screenshot: shown }]);
   expect(shown).toMatch(/^data:image\/jpeg;base64,[A-Za-z0-9+/]+=*$/);
 });
@@ -149,7 +151,7 @@ test("a server answering 500 still thanks the user, and the panel closes 2800 ms
   await expect(panel(page)).toBeVisible();
   await page.clock.runFor(1);
   await expect(panel(page)).toBeHidden();
-  expect(feedbackWith("Mit Fehler beantwortet")).toEqual([]);
+  expect(await feedbackWith("Mit Fehler beantwortet")).toEqual([]);
 });
 
 test("an answer that comes after the panel was closed and reopened leaves the new opening alone", async ({
@@ -178,7 +180,7 @@ test("an answer that comes after the panel was closed and reopened leaves the ne
   const answered = page.waitForResponse("**/feedback.php?action=submit");
   release();
   expect((await answered).status()).toBe(200);
-  await expect.poll(() => feedbackWith("Spät beantwortet").length).toBe(1);
+  await expect.poll(async () => (await feedbackWith("Spät beantwortet")).length).toBe(1);
   await page.clock.runFor(5000);
   await expect(panel(page)).toBeVisible();
   await expect(page.locator("#fbStepRating")).toBeVisible();

@@ -124,7 +124,7 @@ test.describe("with a backend", () => {
   }) => {
     void pageErrors;
     await seedSettings(page, { bgmEnabled: true });
-    const earlier = gameEvents(app.receiver).length;
+    const earlier = (await gameEvents(app.receiver)).length;
     await plantOnce(page, NEAR_DRAW);
     await openApp(page, new URL("/", app.url).href);
     await expect(page.locator("#resume-line")).toHaveText("Runde 3 · HARD · KI 7 · 1 : 1 Steine");
@@ -188,8 +188,8 @@ test.describe("with a backend", () => {
 
     // The same run all along: no start, no won round, no end reported. The session report
     // arriving shows that the page does reach the receiver.
-    await expect.poll(() => app.receiver.rows("sessions").length).toBeGreaterThan(0);
-    expect(gameEvents(app.receiver).slice(earlier)).toEqual([]);
+    await expect.poll(async () => (await app.receiver.rows("sessions")).length).toBeGreaterThan(0);
+    expect((await gameEvents(app.receiver)).slice(earlier)).toEqual([]);
   });
 
   test("a round lost after a drawn one reports the run's wins and that round's number", async ({
@@ -198,7 +198,7 @@ test.describe("with a backend", () => {
   }) => {
     void pageErrors;
     test.setTimeout(120_000);
-    const earlier = gameEvents(app.receiver).length;
+    const earlier = (await gameEvents(app.receiver)).length;
     await plantOnce(page, { ...DRAWN, difficulty: "easy", round: 2, aiDepth: 2, roundsWon: 1 });
     await openApp(page, new URL("/", app.url).href);
     await resume(page);
@@ -207,8 +207,8 @@ test.describe("with a backend", () => {
     await page.clock.runFor(100);
     expect(await playRound(page, "weak")).toBe("gameover");
     await expect(page.locator("#gameover-score")).toHaveText("1 Runde · EASY");
-    await expect.poll(() => gameEvents(app.receiver).length).toBe(earlier + 1);
-    expect(gameEvents(app.receiver).slice(earlier)).toEqual([
+    await expect.poll(async () => (await gameEvents(app.receiver)).length).toBe(earlier + 1);
+    expect((await gameEvents(app.receiver)).slice(earlier)).toEqual([
       { event: "game_over", payload: { score: 1, round: 2 } },
     ]);
   });

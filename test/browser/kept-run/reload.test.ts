@@ -26,8 +26,8 @@ test("win at EASY, reload on the level-up screen and in the middle of round 2: t
   await page.click("#btn-easy");
   await page.clock.runFor(100);
   await winRound(page);
-  await expect.poll(() => gameEvents(app.receiver).at(-1)?.event).toBe("round_complete");
-  const startsBefore = gameEvents(app.receiver).filter((e) => e.event === "game_start").length;
+  await expect.poll(async () => (await gameEvents(app.receiver)).at(-1)?.event).toBe("round_complete");
+  const startsBefore = (await gameEvents(app.receiver)).filter((e) => e.event === "game_start").length;
 
   // Reloaded on the level-up screen: the offer names the won round, the resume shows its result.
   await page.reload();
@@ -65,9 +65,9 @@ test("win at EASY, reload on the level-up screen and in the middle of round 2: t
   // Round 2 lost: its report counts the run's rounds, and no second start was sent.
   expect(await playRound(page, "weak")).toBe("gameover");
   await expect
-    .poll(() => gameEvents(app.receiver).at(-1))
+    .poll(async () => (await gameEvents(app.receiver)).at(-1))
     .toEqual({ event: "game_over", payload: { score: 1, round: 2 } });
-  expect(gameEvents(app.receiver).filter((e) => e.event === "game_start")).toHaveLength(startsBefore);
+  expect((await gameEvents(app.receiver)).filter((e) => e.event === "game_start")).toHaveLength(startsBefore);
   await expect(page.locator("#gameover-score")).toHaveText("1 Runde · EASY");
   expect(await keptRun(page)).toBeNull();
   const best = await page.evaluate(() => JSON.parse(localStorage.getItem("tafj-highscore") ?? "null"));

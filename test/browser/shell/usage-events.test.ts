@@ -15,7 +15,7 @@ test.afterAll(async () => {
   await app?.close();
 });
 
-type Reported = ReturnType<typeof gameEvents>[number];
+type Reported = Awaited<ReturnType<typeof gameEvents>>[number];
 
 test("a run reports its start, each won round and the lost one; stop, next round and menu send nothing", async ({
   page,
@@ -24,13 +24,15 @@ test("a run reports its start, each won round and the lost one; stop, next round
   void pageErrors;
   test.setTimeout(240_000);
   await openApp(page, new URL("/", app.url).href);
-  await expect.poll(() => app.receiver.rows("events").map((e) => e.event)).toContain("app_start");
+  await expect
+    .poll(async () => (await app.receiver.rows("events")).map((e) => e.event))
+    .toContain("app_start");
 
   let seen = 0;
   /** The game events since the last call, once `count` of them have arrived. */
   const next = async (count: number): Promise<Reported[]> => {
-    await expect.poll(() => gameEvents(app.receiver).length).toBe(seen + count);
-    const fresh = gameEvents(app.receiver).slice(seen);
+    await expect.poll(async () => (await gameEvents(app.receiver)).length).toBe(seen + count);
+    const fresh = (await gameEvents(app.receiver)).slice(seen);
     seen += count;
     return fresh;
   };
@@ -38,7 +40,7 @@ test("a run reports its start, each won round and the lost one; stop, next round
   /** Wins round 1; a lost attempt in between reports its game-over and the rematch's start. */
   const winFirstRound = async () => {
     await winRound(page);
-    const fresh = gameEvents(app.receiver).slice(seen);
+    const fresh = (await gameEvents(app.receiver)).slice(seen);
     seen += fresh.length;
     expect(fresh.at(-1)).toEqual({ event: "round_complete", payload: { round: 1, score: 1 } });
     for (const [i, e] of fresh.slice(0, -1).entries()) {
@@ -65,7 +67,7 @@ test("a run reports its start, each won round and the lost one; stop, next round
   expect(over).toEqual({ event: "game_over", payload: { score: 1, round: 2 } });
   // Each payload keeps the order of its operation's arguments.
   expect(Object.keys(over?.payload ?? {})).toEqual(["score", "round"]);
-  const won = app.receiver.rows("events").find((e) => e.event === "round_complete");
+  const won = (await app.receiver.rows("events")).find((e) => e.event === "round_complete");
   expect(Object.keys((won?.payload as object) ?? {})).toEqual(["round", "score"]);
 
   // Menu, then a run at another difficulty: only the new start is reported.
@@ -75,6 +77,6 @@ test("a run reports its start, each won round and the lost one; stop, next round
   await page.click("#btn-menu");
   expect(await next(1)).toEqual([start("normal")]);
   await page.clock.runFor(2000);
-  expect(gameEvents(app.receiver)).toHaveLength(seen);
-  expect(app.receiver.rows("events").every((e) => e.version === APP_VERSION)).toBe(true);
+  expect(await gameEvents(app.receiver)).toHaveLength(seen);
+  expect((await app.receiver.rows("events")).every((e) => e.version === APP_VERSION)).toBe(true);
 });

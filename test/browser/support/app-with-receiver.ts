@@ -42,9 +42,8 @@ export async function appWithReceiver(): Promise<AppWithReceiver> {
 }
 
 /** The run's own reports at the receiver, in order: its start, won rounds and its end. */
-export function gameEvents(receiver: Receiver) {
-  return receiver
-    .rows("events")
+export async function gameEvents(receiver: Receiver) {
+  return (await receiver.rows("events"))
     .filter((e) => ["game_start", "round_complete", "game_over"].includes(String(e.event)))
     .map((e) => ({ event: e.event, payload: e.payload as Record<string, unknown> }));
 }

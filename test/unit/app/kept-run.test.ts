@@ -6,6 +6,7 @@ import {
   parseKeptRun,
   serializeKeptRun,
 } from "../../../src/app/session/kept-run";
+import { rowsToBoard } from "../../../src/game/core/board-text";
 import type { MatchSnapshot } from "../../../src/game/match/snapshot";
 
 // Round 2 at EASY after violet 8,1>7,1 and turquoise 2,0>3,0: violet to move, two half-moves.
@@ -45,7 +46,7 @@ const BASE_SNAPSHOT: MatchSnapshot = {
   round: 2,
   aiDepth: 2,
   roundsWon: 1,
-  board: BOARD.map((row) => [...row].map(Number)),
+  board: rowsToBoard(BOARD),
   currentSide: 2,
   halfMovesSinceCapture: 2,
   lastMove: { fromRow: 2, fromCol: 0, toRow: 3, toCol: 0 },

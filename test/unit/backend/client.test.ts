@@ -82,15 +82,15 @@ describe("start-up", () => {
     expect(sent.map(eventName)).toEqual(["session", "app_start", "install"]);
     expect(store.data.get("tafj-install-tracked")).toBe("1");
     await settle();
-    expect(receiver.rows("sessions")).toHaveLength(1);
-    expect(receiver.rows("installs")).toHaveLength(1);
-    const [start] = receiver.rows("events");
+    expect(await receiver.rows("sessions")).toHaveLength(1);
+    expect(await receiver.rows("installs")).toHaveLength(1);
+    const [start] = await receiver.rows("events");
     expect(start).toMatchObject({ event: "app_start", version: VERSION, payload: { version: VERSION } });
 
     const id = store.data.get("tafj-device-id")!;
     expect(id).toMatch(/^tafj_[0-9a-f]{12}4[0-9a-f]{3}$/);
     for (const table of ["sessions", "installs", "events"] as const)
-      for (const row of receiver.rows(table))
+      for (const row of await receiver.rows(table))
         expect(row).toMatchObject({ device_id: id, header_device_id: id });
 
     sent = [];
@@ -98,8 +98,8 @@ describe("start-up", () => {
     initBackend(VERSION);
     expect(sent.map(eventName)).toEqual(["session", "app_start"]);
     await settle();
-    expect(receiver.rows("sessions")).toHaveLength(2);
-    expect(receiver.rows("installs")).toHaveLength(1);
+    expect(await receiver.rows("sessions")).toHaveLength(2);
+    expect(await receiver.rows("installs")).toHaveLength(1);
     expect(store.data.get("tafj-device-id")).toBe(id);
   });
 
@@ -119,8 +119,11 @@ describe("start-up", () => {
       expect(sent.map(eventName)).toEqual(expected);
     }
     await settle();
-    // With nothing stored, each ask makes a new identifier; every request still arrives.
-    expect(receiver.rows("sessions")).toHaveLength(2);
+    // With nothing stored, each ask makes a new identifier: header and body differ, so the
+    // receiver takes none of them.
+    const header = (r: Sent) => (r.init.headers as Record<string, string>)["X-Device-ID"];
+    expect(sent.filter((r) => header(r) === r.body.device_id)).toEqual([]);
+    expect(await receiver.rows("sessions")).toEqual([]);
   });
 
   test("with an empty key nothing is sent and no identifier is made, but the install flag is set", async () => {
@@ -154,8 +157,8 @@ describe("requests", () => {
       ]);
     }
     await settle();
-    expect(receiver.rows("sessions")[0]!.fields).toEqual(["device_id", "version"]);
-    const events = receiver.rows("events");
+    expect((await receiver.rows("sessions"))[0]!.fields).toEqual(["device_id", "version"]);
+    const events = await receiver.rows("events");
     expect(events.map((e) => [e.event, e.fields, e.payload, Object.keys(e.payload as object)])).toEqual([
       ["app_start", ["device_id", "event", "version", "payload"], { version: VERSION }, ["version"]],
       ["game_start", ["device_id", "event", "version", "payload"], { difficulty: "hard" }, ["difficulty"]],
@@ -179,7 +182,7 @@ describe("requests", () => {
     const ends = sent.filter((s) => s.body.event === "app_end");
     expect(ends.map((s) => s.init.keepalive)).toEqual([true, true]);
     await settle();
-    const rows = receiver.rows("events").filter((e) => e.event === "app_end");
+    const rows = (await receiver.rows("events")).filter((e) => e.event === "app_end");
     expect(rows.map((e) => e.payload)).toEqual([{ duration_seconds: 3 }, { duration_seconds: 4 }]);
   });
 
@@ -199,7 +202,7 @@ describe("requests", () => {
     unhandled(404);
     unhandled(new Error(""));
     await settle();
-    const errors = receiver.rows("events").filter((e) => e.event === "error");
+    const errors = (await receiver.rows("events")).filter((e) => e.event === "error");
     expect(errors.map((e) => e.payload)).toEqual([
       { message: "x".repeat(500), source: `http://localhost:8080/game.js?v=${VERSION}`, line: 12 },
       { message: "Script error.", source: null, line: null },
@@ -223,7 +226,7 @@ describe("requests", () => {
     expect(answer).toEqual({ ok: false });
     expect(sent.length).toBe(4);
     for (const table of ["sessions", "installs", "events", "feedback"] as const)
-      expect(receiver.rows(table)).toEqual([]);
+      expect(await receiver.rows(table)).toEqual([]);
   });
 
   test("a 500 answer or a dead address changes nothing and rejects nothing", async () => {
@@ -278,7 +281,7 @@ describe("submitFeedback", () => {
   test("resolves ok true once stored, with page as path and fragment and no device_id in the body", async () => {
     where.pathname = "/tavrik/";
     where.hash = "#datenschutz";
-    const shot = "data:image/jpeg;base64,/9j/4AAQSkZJRg==";
+    const shot = "data:image/jpeg;base64,/9j/4AAQSkZJ/9k=";
     expect(
       await submitFeedback({
         type: "problem",
@@ -296,7 +299,7 @@ describe("submitFeedback", () => {
       ok: true,
     });
     const id = getDeviceId();
-    const rows = receiver.rows("feedback");
+    const rows = await receiver.rows("feedback");
     expect(rows.map((r) => [r.type, r.page, r.fields, r.device_id])).toEqual([
       [
         "problem",
@@ -314,6 +317,6 @@ describe("submitFeedback", () => {
     expect(
       await submitFeedback({ type: "rating", rating: 7, message: "", contact_allowed: false, email: "" }),
     ).toEqual({ ok: false });
-    expect(receiver.rows("feedback")).toEqual([]);
+    expect(await receiver.rows("feedback")).toEqual([]);
   });
 });

@@ -117,9 +117,9 @@ describe("a running receiver", () => {
     const answer = await post(SESSION, sessionBody);
     expect(answer.status).toBe(200);
     expect(await answer.json()).toEqual({ ok: true });
-    expect(receiver.rows("sessions")).toHaveLength(1);
-    expect(receiver.rows("events")).toEqual([]);
-    expect(receiver.rows("feedback")).toEqual([]);
+    expect(await receiver.rows("sessions")).toHaveLength(1);
+    expect(await receiver.rows("events")).toEqual([]);
+    expect(await receiver.rows("feedback")).toEqual([]);
   });
 
   test("answers the app origin's preflight with exactly what the client sends", async () => {
@@ -156,7 +156,7 @@ describe("a running receiver", () => {
   });
 
   test("takes a feedback body of nearly 4 MiB, and its log names no key, address or screenshot", async () => {
-    const screenshot = "data:image/jpeg;base64," + "A".repeat(4 * 1024 * 1024 - 400);
+    const screenshot = "data:image/jpeg;base64,/9j/" + "A".repeat(4 * 1024 * 1024 - 40 * 1024) + "/9k=";
     const answer = await post(
       FEEDBACK,
       JSON.stringify({
@@ -169,7 +169,7 @@ describe("a running receiver", () => {
       }),
     );
     expect(answer.status).toBe(200);
-    expect(receiver.rows("feedback").at(-1)).toMatchObject({
+    expect((await receiver.rows("feedback")).at(-1)).toMatchObject({
       type: "problem",
       page: "/#impressum",
       email: "bo@example.org",
@@ -198,8 +198,10 @@ test("keeps what it accepted across a restart", async () => {
     ).toBe(200);
     await first.close();
     const second = await startReceiver({ port: 0, key: KEY, dbPath });
-    expect(second.rows("events")).toMatchObject([{ event: "game_over", payload: { score: 2, round: 3 } }]);
-    expect(second.stats()).toEqual([
+    expect(await second.rows("events")).toMatchObject([
+      { event: "game_over", payload: { score: 2, round: 3 } },
+    ]);
+    expect(await second.stats()).toEqual([
       { day: expect.stringMatching(/^\d{4}-\d\d-\d\d$/), report: "game_over", count: 1 },
     ]);
     await second.close();

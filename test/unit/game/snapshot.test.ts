@@ -3,7 +3,7 @@
 import { Sound } from "@tavrik/sound";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { TURQUOISE, VIOLET } from "../../../src/game/core/types";
-import { type MatchSnapshot } from "../../../src/game/match/snapshot";
+import { asResumable, type MatchSnapshot } from "../../../src/game/match/snapshot";
 import { type TavrikGame } from "../../../src/game/match/tavrik-game";
 import { FakeEnv, LONE_KINGS, boardFrom, headlessGame, notate } from "./support";
 
@@ -222,5 +222,29 @@ describe("restoring a snapshot", () => {
     for (const s of broken) expect(game.restore(s)).toBe(false);
     expect(game.board).toEqual(board);
     expect(game.halfMovesSinceCapture).toBe(2);
+  });
+
+  it("hands out a checked run only as a frozen copy, which restores like the run itself", () => {
+    const { env, game } = running();
+    exchange(env, game, "8,1>7,1");
+    const snap = game.snapshot()!;
+    expect(asResumable({ ...snap, aiDepth: 4 })).toBeNull();
+    const checked = asResumable(snap)!;
+    expect(checked).toEqual(snap);
+    // Restoring trusts the check, so nothing of the copy may change after it.
+    expect(() => {
+      checked.board[0]![0] = VIOLET;
+    }).toThrow(TypeError);
+    expect(() => {
+      checked.aiDepth = 4;
+    }).toThrow(TypeError);
+    expect(() => {
+      checked.lastMove!.toRow = 0;
+    }).toThrow(TypeError);
+    const other = running();
+    expect(other.game.restore(checked)).toBe(true);
+    expect(other.game.board).toEqual(snap.board);
+    expect(other.game.board).not.toBe(checked.board);
+    expect(other.game.snapshot()).toEqual({ ...snap, elapsedMs: other.game.snapshot()!.elapsedMs });
   });
 });

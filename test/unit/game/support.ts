@@ -12,7 +12,7 @@ import {
 import { type GameEnv } from "../../../src/game/match/env";
 import { TavrikGame } from "../../../src/game/match/tavrik-game";
 import { seededRandom as mulberry32 } from "../../../src/game/core/seeded-random";
-import { rowsToBoard } from "../../../bench/positions";
+import { rowsToBoard } from "../../../src/game/core/board-text";
 import { FakePlatform } from "../../soak/fake-platform";
 
 export { mulberry32 };

@@ -3,6 +3,7 @@
 import { randomBytes } from "node:crypto";
 import { connect, type Socket } from "node:net";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { CONNECTION_LIMITS } from "../../../server/http/connections.mjs";
 import { startReceiver } from "../../../server/receiver.mjs";
 import { rawRequest } from "./raw-http";
 import { APP_VERSION } from "../../../src/version";
@@ -89,7 +90,12 @@ function validReports(mark: string): Report[] {
     },
     {
       kind: "feedback",
-      body: { type: "problem", message: "hängt", screenshot: "data:image/jpeg;base64,/9j/4AAQ", ...contact },
+      body: {
+        type: "problem",
+        message: "hängt",
+        screenshot: "data:image/jpeg;base64,/9j/4AAQ/9k=",
+        ...contact,
+      },
       fields: [
         { path: ["type"], kind: "enum" },
         { path: ["message"], kind: "text" },
@@ -288,12 +294,25 @@ function toBytes(c: Case, path: string, method = "POST"): Buffer {
 
 let receiver: Awaited<ReturnType<typeof startReceiver>>;
 beforeAll(async () => {
-  receiver = await startReceiver({ port: 0, key: KEY, appOrigin: APP });
+  // Thousands of requests from one address in a few seconds: far beyond what one address may send.
+  receiver = await startReceiver({
+    port: 0,
+    key: KEY,
+    appOrigin: APP,
+    limits: {
+      perAddress: { capacity: 1e6, perSecond: 1e6 },
+      connections: { ...CONNECTION_LIMITS, maxPerAddress: 1000 },
+    },
+  });
 });
 afterAll(() => receiver.close());
 
-const total = (): number =>
-  (["sessions", "installs", "events", "feedback"] as const).reduce((n, t) => n + receiver.rows(t).length, 0);
+const total = async (): Promise<number> => {
+  let n = 0;
+  for (const t of ["sessions", "installs", "events", "feedback"] as const)
+    n += (await receiver.rows(t)).length;
+  return n;
+};
 
 /** Sends the cases a few at a time and returns each one's status. */
 async function sendAll(
@@ -324,7 +343,7 @@ async function sendAll(
 describe("a receiver under hostile requests", () => {
   test("refuses every generated bad body and bad head with its status, and stores none of them", async () => {
     const cases = [...badBodies(), ...badHeads()];
-    const before = total();
+    const before = await total();
     const statuses = await sendAll(cases);
     const wrong = cases
       .map((c, i) => ({ name: c.name, got: statuses[i], want: c.want }))
@@ -333,9 +352,9 @@ describe("a receiver under hostile requests", () => {
     for (const s of statuses) tally[s] = (tally[s] ?? 0) + 1;
     console.log(`receiver: ${cases.length} hostile requests by status`, tally);
     expect(wrong).toEqual([]);
-    expect(total() - before).toBe(statuses.filter((s) => s === 200).length);
+    expect((await total()) - before).toBe(statuses.filter((s) => s === 200).length);
     for (const t of ["sessions", "installs", "events", "feedback"] as const)
-      for (const row of receiver.rows(t)) expect(JSON.stringify(row)).not.toMatch(/bad-|polluted/);
+      for (const row of await receiver.rows(t)) expect(JSON.stringify(row)).not.toMatch(/bad-|polluted/);
     expect(({} as { polluted?: boolean }).polluted).toBeUndefined();
   });
 
@@ -345,10 +364,10 @@ describe("a receiver under hostile requests", () => {
       name: "good",
       kind: good!.kind,
       body: JSON.stringify(good!.body),
-      headers: goodHeaders(),
+      headers: goodHeaders("tafj_ok1"),
       want: [200],
     };
-    const before = total();
+    const before = await total();
     const cases: [string, Buffer, number][] = [
       ...["GET", "PUT", "DELETE", "PATCH"].map((m): [string, Buffer, number] => [
         m,
@@ -371,8 +390,17 @@ describe("a receiver under hostile requests", () => {
       ],
       [
         "a declared length of 5 MiB",
-        Buffer.from(`POST ${PATHS.event} HTTP/1.1\r\nHost: x\r\nContent-Length: ${5 * 1024 * 1024}\r\n\r\n{`),
+        Buffer.from(
+          `POST ${PATHS.event} HTTP/1.1\r\n${Object.entries(goodHeaders())
+            .map(([k, v]) => `${k}: ${v}\r\n`)
+            .join("")}Content-Length: ${5 * 1024 * 1024}\r\n\r\n{`,
+        ),
         413,
+      ],
+      [
+        "a declared length of 5 MiB without a key",
+        Buffer.from(`POST ${PATHS.event} HTTP/1.1\r\nHost: x\r\nContent-Length: ${5 * 1024 * 1024}\r\n\r\n{`),
+        401,
       ],
       [
         "a feedback of 5 MiB",
@@ -398,9 +426,9 @@ describe("a receiver under hostile requests", () => {
       // A huge body may be cut off unanswered; what matters is that it is never taken.
       expect([status, ...(status === 413 ? [0] : [])], name).toContain(answer.status);
     }
-    expect(total()).toBe(before);
+    expect(await total()).toBe(before);
     expect(await sendAll([c])).toEqual([200]);
-    expect(total()).toBe(before + 1);
+    expect(await total()).toBe(before + 1);
   });
 
   test("a slow sender is still heard, and stalled ones do not hold up the others", async () => {
@@ -413,7 +441,7 @@ describe("a receiver under hostile requests", () => {
       want: [200],
     };
     const bytes = toBytes(c, PATHS.event);
-    const before = receiver.rows("events").length;
+    const before = (await receiver.rows("events")).length;
     const stalled: Socket[] = [];
     try {
       for (let i = 0; i < 100; i++) {
@@ -437,22 +465,26 @@ describe("a receiver under hostile requests", () => {
         }, 25);
       });
       const others = await sendAll(
-        Array.from({ length: 50 }, () => ({ ...c, headers: goodHeaders("tafj_other") })),
+        Array.from({ length: 50 }, () => ({
+          ...c,
+          body: c.body.toString().replace("tafj_slow", "tafj_other"),
+          headers: goodHeaders("tafj_other"),
+        })),
         10,
       );
       expect(others).toEqual(others.map(() => 200));
       expect(await slow).toMatch(/^HTTP\/1\.1 200/);
-      expect(receiver.rows("events").length).toBe(before + 51);
+      expect((await receiver.rows("events")).length).toBe(before + 51);
     } finally {
       for (const s of stalled) s.destroy();
     }
     // The stalled halves were never completed, so none of them was stored.
     await new Promise((r) => setTimeout(r, 50));
-    expect(receiver.rows("events").length).toBe(before + 51);
+    expect((await receiver.rows("events")).length).toBe(before + 51);
   });
 
   test("100 clients sending 50 reports each at once: every report stored exactly once", async () => {
-    const before = receiver.rows("events").length;
+    const before = (await receiver.rows("events")).length;
     const started = performance.now();
     const statuses = await Promise.all(
       Array.from({ length: 100 }, async (_, client) => {
@@ -480,7 +512,7 @@ describe("a receiver under hostile requests", () => {
       `receiver: 5000 reports from 100 clients in ${seconds.toFixed(2)} s, ${Math.round(5000 / seconds)}/s`,
     );
     expect(statuses.flat().filter((s) => s !== 200)).toEqual([]);
-    const rows = receiver.rows("events").slice(before) as {
+    const rows = (await receiver.rows("events")).slice(before) as {
       device_id: string;
       payload: { round: number; score: number };
     }[];

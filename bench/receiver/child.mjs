@@ -1,0 +1,14 @@
+// @ts-check
+// One receiver in a process of its own, so the attack and load scripts can watch its memory and
+// descriptors: `node child.mjs RECEIVER_MODULE OPTIONS_JSON`. Prints "READY port" once it
+// listens and closes on SIGTERM.
+import { pathToFileURL } from "node:url";
+
+const [modulePath = "", optionsJson = "{}"] = process.argv.slice(2);
+/** @type {{ startReceiver: (options: object) => Promise<{ port: number, close: () => Promise<unknown> }> }} */
+const { startReceiver } = await import(pathToFileURL(modulePath).href);
+const receiver = await startReceiver({ port: 0, ...JSON.parse(optionsJson) });
+process.stdout.write(`READY ${receiver.port}\n`);
+process.on("SIGTERM", () => {
+  void receiver.close().then(() => process.exit(0));
+});
