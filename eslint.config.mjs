@@ -37,4 +37,20 @@ export default tseslint.config(
       },
     },
   },
+  {
+    // The console's page shows stored texts: they go in as text, never as markup.
+    files: ["server/console/public/**/*.mjs"],
+    rules: {
+      "no-restricted-properties": [
+        "error",
+        { property: "innerHTML", message: "Write text with textContent; build elements with the DOM." },
+        { property: "outerHTML", message: "Write text with textContent; build elements with the DOM." },
+        {
+          property: "insertAdjacentHTML",
+          message: "Write text with textContent; build elements with the DOM.",
+        },
+        { object: "document", property: "write", message: "Build elements with the DOM." },
+      ],
+    },
+  },
 );

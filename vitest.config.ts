@@ -6,6 +6,8 @@ export default defineConfig({
   test: {
     include: ["test/unit/**/*.test.ts", "src/**/*.test.ts"],
     environment: "node",
+    // The store tests run against PostgreSQL as well as SQLite.
+    globalSetup: ["test/support/postgres-global.ts"],
     testTimeout: 60_000,
   },
 });

@@ -19,8 +19,9 @@ import { diskGuard } from "./http/disk.mjs";
 import { jsonScanner, parseJson } from "./http/json.mjs";
 import { dailyQuota, tokenBuckets } from "./http/rate.mjs";
 import { cleanText } from "./http/text.mjs";
+import { checkOperatorKey, consoleMount } from "./console/index.mjs";
 import { keepRetention } from "./retention.mjs";
-import { openStore } from "./store.mjs";
+import { openStore } from "./store/index.mjs";
 import { START_SHAPE, checkEvent, checkFeedback, checkShape, deviceId } from "./validate.mjs";
 
 export const APP_SLUG = "TAFJ";
@@ -101,12 +102,15 @@ export const isLoopback = (host) =>
  * @property {string} [host] loopback unless given; any other needs an explicit `appOrigin`
  * @property {string} key the app key, 48 lowercase hexadecimal characters
  * @property {string} [dbPath] the SQLite file; ":memory:" unless given
+ * @property {string} [databaseUrl] postgres://… : PostgreSQL instead of SQLite
+ * @property {import("./store/core.mjs").Store} [store] an open store to use (and close) instead
  * @property {string} [appOrigin] the page's origin allowed by CORS
  * @property {number} [retentionDays] raw reports are deleted after this many days (90)
  * @property {"FULL" | "NORMAL"} [synchronous] the database's durability (NORMAL; see the README)
  * @property {boolean} [trustProxy] a proxy on loopback names the client in X-Forwarded-For
  * @property {Partial<Limits>} [limits]
  * @property {Mount[]} [mounts]
+ * @property {string} [operatorKey] switches the operator's console under /operator/ on
  * @property {(line: string) => void} [log] one line per request; never keys, addresses or screenshots
  */
 
@@ -118,12 +122,15 @@ export async function startReceiver({
   host = "127.0.0.1",
   key,
   dbPath = ":memory:",
+  databaseUrl,
+  store: givenStore,
   appOrigin,
   retentionDays = 90,
   synchronous = "NORMAL",
   trustProxy = false,
   limits: given = {},
-  mounts = [],
+  mounts: givenMounts = [],
+  operatorKey,
   log,
 }) {
   if (typeof key !== "string" || !KEY_FORM.test(key))
@@ -136,12 +143,19 @@ export async function startReceiver({
     );
   if (!Number.isInteger(retentionDays) || retentionDays < 1)
     throw new Error("the retention must be a whole number of days, at least 1 (TAFJ_RETENTION_DAYS)");
+  if (operatorKey) checkOperatorKey(operatorKey, key);
   const origin = new URL(appOrigin ?? DEFAULT_ORIGIN).origin;
   const headersFor = baseHeaders(origin);
   const limits = { ...DEFAULT_LIMITS, ...given };
-  const store = openStore({ dbPath, lockWaitMs: limits.lockWaitMs, synchronous });
+  const store =
+    givenStore ??
+    (await openStore({ path: dbPath, url: databaseUrl, busyTimeoutMs: limits.lockWaitMs, synchronous }));
+  const mounts = operatorKey
+    ? [...givenMounts, consoleMount({ operatorKey, appKey: key, store, ...(log ? { log } : {}) })]
+    : givenMounts;
   const disk = diskGuard({
-    dir: dbPath === ":memory:" ? null : dirname(resolve(dbPath)),
+    // PostgreSQL keeps its disk to itself.
+    dir: databaseUrl || dbPath === ":memory:" ? null : dirname(resolve(dbPath)),
     ...limits.disk,
   });
   const byDevice = tokenBuckets(limits.perDevice);
@@ -378,12 +392,18 @@ export async function startReceiver({
     });
   });
   limitConnections(server, limits.connections, SECURITY_HEADERS);
-  await new Promise((ok, fail) => {
-    server.once("error", fail);
-    // A deep queue of connections not yet accepted: a burst of strangers does not leave a
-    // player waiting a second for the retry of its connect.
-    server.listen({ port, host, backlog: 2048 }, () => ok(undefined));
-  });
+  try {
+    await new Promise((ok, fail) => {
+      server.once("error", fail);
+      // A deep queue of connections not yet accepted: a burst of strangers does not leave a
+      // player waiting a second for the retry of its connect.
+      server.listen({ port, host, backlog: 2048 }, () => ok(undefined));
+    });
+  } catch (error) {
+    disk.stop();
+    await store.close();
+    throw error;
+  }
   const retention = keepRetention(store, { days: retentionDays, log: log ?? (() => {}) });
   const address = /** @type {import("node:net").AddressInfo} */ (server.address());
   const shownHost = host.includes(":") ? `[${host}]` : host;

@@ -18,7 +18,7 @@ export function retentionCutoffs(now, days) {
 }
 
 /**
- * @param {{ prune: import("./store.mjs").Store["prune"] }} store
+ * @param {{ prune: import("./store/core.mjs").Store["prune"] }} store
  * @param {{ days: number, log: (line: string) => void, now?: () => Date }} options
  */
 export function keepRetention(store, { days, log, now = () => new Date() }) {

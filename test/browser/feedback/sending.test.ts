@@ -108,7 +108,7 @@ test("choosing Ja, typing an address and then Nein sends no contact and no addre
   await expect(page.locator("#fbSuggestionEmail")).toBeHidden();
   await sendAndSeeThanks(page, "#fbSuggestionSubmit");
   await expect
-    .poll(() => feedbackWith("Erst ja, dann nein"))
+    .poll(async () => await feedbackWith("Erst ja, dann nein"))
     .toMatchObject([{ contact_allowed: 0, email: "" }]);
 });
 

@@ -14,7 +14,7 @@ import { dailyQuota, tokenBuckets } from "../../../server/http/rate.mjs";
 import { cleanText } from "../../../server/http/text.mjs";
 import { DEFAULT_LIMITS, startReceiver } from "../../../server/receiver.mjs";
 import { retentionCutoffs } from "../../../server/retention.mjs";
-import { openStore } from "../../../server/store.mjs";
+import { openStore } from "../../../server/store/index.mjs";
 import { rawRequest } from "../robust/raw-http";
 
 const require = createRequire(import.meta.url);
@@ -514,7 +514,7 @@ describe("start-up and retention", () => {
   });
 
   test("prune deletes rows received before its date and clears older screenshots, nothing else", async () => {
-    const store = openStore({ dbPath: tempDb() });
+    const store = await openStore({ path: tempDb() });
     const feedback = {
       deviceId: "d",
       type: "problem",
@@ -534,6 +534,7 @@ describe("start-up and retention", () => {
       installs: 0,
       events: 0,
       feedback: 0,
+      runs: 0,
       screenshots: 0,
     });
     const soon = new Date(Date.now() + 60_000);
@@ -546,6 +547,7 @@ describe("start-up and retention", () => {
       installs: 0,
       events: 0,
       feedback: 1,
+      runs: 0,
       screenshots: 0,
     });
     await store.close();

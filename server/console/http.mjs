@@ -1,0 +1,113 @@
+// @ts-check
+// What every answer of the console carries, and the small requests it reads itself.
+
+// The console's own policy: its files only, no inline script or style, never inside a frame.
+export const POLICY = [
+  "default-src 'none'",
+  "script-src 'self'",
+  "style-src 'self'",
+  "img-src 'self'",
+  "connect-src 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+  "base-uri 'none'",
+].join("; ");
+
+const COMMON = {
+  "Content-Security-Policy": POLICY,
+  "X-Content-Type-Options": "nosniff",
+  "X-Frame-Options": "DENY",
+  // Not no-referrer: with it a browser names the origin of its own form posts "null".
+  "Referrer-Policy": "same-origin",
+  "Cross-Origin-Opener-Policy": "same-origin",
+  "Cross-Origin-Resource-Policy": "same-origin",
+};
+
+/**
+ * @param {import("node:http").ServerResponse} res
+ * @param {number} status
+ * @param {string | Buffer} body
+ * @param {string} type
+ * @param {Record<string, string | string[]>} [extra] e.g. caching other than no-store
+ */
+export function send(res, status, body, type, extra = {}) {
+  // The console is never read from another origin, the game's included.
+  res.removeHeader("Access-Control-Allow-Origin");
+  res.writeHead(status, {
+    ...COMMON,
+    "Cache-Control": "no-store",
+    "Content-Type": type,
+    "Content-Length": Buffer.byteLength(body),
+    ...extra,
+  });
+  res.end(body);
+}
+
+/** @param {import("node:http").ServerResponse} res @param {number} status @param {unknown} data @param {Record<string, string>} [extra] */
+export const sendJson = (res, status, data, extra) =>
+  send(res, status, JSON.stringify(data), "application/json; charset=utf-8", extra);
+
+/** @param {import("node:http").ServerResponse} res @param {string} location @param {Record<string, string | string[]>} [extra] */
+export const redirect = (res, location, extra = {}) =>
+  send(res, 303, "", "text/plain; charset=utf-8", { Location: location, ...extra });
+
+/** @param {import("node:http").IncomingMessage} req @returns {Map<string, string>} */
+export function cookies(req) {
+  const found = new Map();
+  for (const part of (req.headers.cookie ?? "").split(";")) {
+    const at = part.indexOf("=");
+    if (at > 0) found.set(part.slice(0, at).trim(), part.slice(at + 1).trim());
+  }
+  return found;
+}
+
+/** Over TLS here or at a proxy in front of us. @param {import("node:http").IncomingMessage} req */
+export const overHttps = (req) =>
+  Boolean(/** @type {import("node:tls").TLSSocket} */ (req.socket).encrypted) ||
+  req.headers["x-forwarded-proto"] === "https";
+
+/**
+ * A state-changing request must come from a page of this very host: a browser always names the
+ * page's origin, and a page of another site cannot forge it.
+ * @param {import("node:http").IncomingMessage} req
+ */
+export function fromOwnPage(req) {
+  const origin = req.headers.origin;
+  const host = req.headers.host;
+  if (typeof origin !== "string" || typeof host !== "string") return false;
+  try {
+    const url = new URL(origin);
+    return (url.protocol === "http:" || url.protocol === "https:") && url.host === host.toLowerCase();
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Reads a small body; null when it is larger than `limit` bytes (the connection is then closed) or
+ * the client goes away.
+ * @param {import("node:http").IncomingMessage} req
+ * @param {number} limit
+ * @returns {Promise<Buffer | null>}
+ */
+export function readSmallBody(req, limit) {
+  if (Number(req.headers["content-length"] ?? 0) > limit) return Promise.resolve(null);
+  return new Promise((resolve) => {
+    /** @type {Buffer[]} */
+    const chunks = [];
+    let size = 0;
+    req.on("data", (/** @type {Buffer} */ chunk) => {
+      size += chunk.length;
+      if (size > limit) {
+        resolve(null);
+        req.destroy();
+      } else chunks.push(chunk);
+    });
+    req.on("end", () => resolve(Buffer.concat(chunks)));
+    req.on("error", () => resolve(null));
+    req.on("close", () => resolve(null));
+  });
+}
+
+/** @param {import("node:http").IncomingMessage} req */
+export const mediaType = (req) => (req.headers["content-type"] ?? "").split(";")[0]?.trim().toLowerCase();

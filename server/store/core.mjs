@@ -1,0 +1,247 @@
+// @ts-check
+// The store's contract over either dialect: every report is inserted and folded into the daily
+// aggregates in one transaction, and the console reads only the aggregates (and the feedback rows).
+import * as shape from "./console.mjs";
+import { foldRows, rebuildAggregates } from "./fold.mjs";
+import { RAW_TABLES } from "./tables.mjs";
+
+/** @typedef {import("./fold.mjs").Tx} Tx */
+/** @typedef {import("./fold.mjs").FoldSql} FoldSql */
+/** @typedef {import("./fold.mjs").RawTable} RawTable */
+
+/**
+ * @typedef {object} DialectSql
+ * @property {{ version: number, statements: string[], rebuild: boolean }[]} MIGRATIONS
+ * @property {{ lock: string[], createTable: string, applied: string, record: string }} migrations
+ * @property {Record<RawTable, string>} insert
+ * @property {FoldSql} fold
+ * @property {{ rows: Record<RawTable, string>, stats: string }} select
+ * @property {Record<"counts" | "versions" | "runs" | "errors" | "feedbackItems" | "screenshot" | "setRead", string>} consoleQueries
+ * @property {{ rows: Record<RawTable, string>, runs: string, screenshots: string }} prune
+ */
+
+/**
+ * @typedef {object} Adapter
+ * @property {DialectSql} sql
+ * @property {<T>(work: (tx: Tx) => Promise<T>, waitMs?: number, bytes?: number) => Promise<T>} write one transaction; STORE_BUSY when the database cannot be had within `waitMs` (the store's busy timeout unless given); `bytes`: about what the write holds while it waits
+ * @property {Tx} read
+ * @property {() => Promise<void>} close
+ */
+
+/** @typedef {{ deviceId: string, headerDeviceId: string, version: string, fields: string[] }} StartRow */
+/** @typedef {{ deviceId: string, headerDeviceId: string, event: string, version: string | null, payload: object, fields: string[] }} EventRow */
+/** @typedef {{ deviceId: string, type: string, rating: number | null, message: string, screenshot: string | null, contactAllowed: boolean, email: string, page: string, fields: string[] }} FeedbackRow */
+
+const PRUNE_SLICE = 5_000;
+const MAX_COUNTED = 200_000;
+const MIGRATION_WAIT_MS = 120_000;
+
+/**
+ * Brings the schema up to date: the missing migrations run in order inside one transaction that
+ * holds the database's migration lock, so two receivers starting at once apply each exactly once.
+ * @param {Adapter} adapter
+ */
+export async function migrate(adapter) {
+  const { sql } = adapter;
+  // Another receiver may be migrating (a rebuild takes a while): wait longer than a report would.
+  await adapter.write(async (tx) => {
+    for (const statement of sql.migrations.lock) await tx.run(statement);
+    await tx.run(sql.migrations.createTable);
+    const applied = new Set((await tx.all(sql.migrations.applied)).map((r) => Number(r.version)));
+    for (const migration of sql.MIGRATIONS) {
+      if (applied.has(migration.version)) continue;
+      for (const statement of migration.statements) await tx.run(statement);
+      if (migration.rebuild) await rebuildAggregates(tx, sql.fold);
+      await tx.run(sql.migrations.record, [migration.version, new Date().toISOString()]);
+    }
+  }, MIGRATION_WAIT_MS);
+}
+
+/**
+ * @param {Adapter} adapter
+ * @param {{ now?: () => Date }} [options] `now` stamps the reports (tests set it)
+ */
+export function makeStore(adapter, { now = () => new Date() } = {}) {
+  const { sql, read } = adapter;
+  const q = sql.consoleQueries;
+
+  // Devices this process has already seen counted today, by day, device and version: their next
+  // reports skip the device statements. Only committed keys go in; a rebuild empties it.
+  /** @type {Set<string>} */
+  let counted = new Set();
+  let countedDay = "";
+
+  /**
+   * @param {RawTable} table
+   * @param {unknown[]} values the row after its time stamp
+   * @param {{ deviceId: string, version?: string | null, event?: string }} [about]
+   */
+  const add = async (table, values, about) => {
+    const stamp = now().toISOString();
+    const day = stamp.slice(0, 10);
+    if (day !== countedDay || counted.size > MAX_COUNTED) {
+      counted = new Set();
+      countedDay = day;
+    }
+    const key = about ? `${day}\u0000${about.deviceId}\u0000${about.version ?? ""}` : "";
+    const deviceCounted = counted.has(key);
+    const bytes = values.reduce(
+      (/** @type {number} */ n, v) => n + (typeof v === "string" ? v.length : 8),
+      256,
+    );
+    await adapter.write(
+      async (tx) => {
+        const [{ id }] = await tx.all(sql.insert[table], [stamp, ...values]);
+        await foldRows(tx, sql.fold, table, Number(id), Number(id), { event: about?.event, deviceCounted });
+      },
+      undefined,
+      bytes,
+    );
+    if (about && day === countedDay) counted.add(key);
+  };
+
+  /** @param {Date} before @param {string} statement */
+  const deleteInSlices = async (before, statement) => {
+    let removed = 0;
+    for (;;) {
+      const n = await adapter.write(async (tx) => {
+        const rows = await tx.all(statement, [before.toISOString(), PRUNE_SLICE]);
+        return rows.length;
+      });
+      removed += n;
+      if (n < PRUNE_SLICE) return removed;
+    }
+  };
+
+  return {
+    /** @param {StartRow} r */
+    addSession: (r) =>
+      add("sessions", [r.deviceId, r.headerDeviceId, r.version, JSON.stringify(r.fields)], r),
+    /** @param {StartRow} r */
+    addInstall: (r) =>
+      add("installs", [r.deviceId, r.headerDeviceId, r.version, JSON.stringify(r.fields)], r),
+    /** @param {EventRow} r */
+    addEvent: (r) =>
+      add(
+        "events",
+        [
+          r.deviceId,
+          r.headerDeviceId,
+          r.event,
+          r.version,
+          JSON.stringify(r.payload),
+          JSON.stringify(r.fields),
+        ],
+        r,
+      ),
+    /** @param {FeedbackRow} r */
+    addFeedback: (r) =>
+      add("feedback", [
+        r.deviceId,
+        r.type,
+        r.rating,
+        r.message,
+        r.screenshot,
+        r.contactAllowed ? 1 : 0,
+        r.email,
+        r.page,
+        JSON.stringify(r.fields),
+      ]),
+
+    /**
+     * What was stored, oldest first.
+     * @param {RawTable} table
+     * @returns {Promise<Record<string, unknown>[]>}
+     */
+    rows: async (table) => {
+      if (!RAW_TABLES.includes(table)) throw new TypeError(`no table ${String(table)}`);
+      const rows = await read.all(sql.select.rows[table]);
+      return rows.map((row) => ({
+        ...row,
+        id: Number(row.id),
+        fields: JSON.parse(String(row.fields)),
+        ...(table === "events" ? { payload: JSON.parse(String(row.payload)) } : {}),
+      }));
+    },
+
+    /** Raw rows kept, per day and kind. @returns {Promise<{ day: string, report: string, count: number }[]>} */
+    stats: async () =>
+      (await read.all(sql.select.stats)).map((r) => ({
+        day: r.day,
+        report: r.report,
+        count: Number(r.count),
+      })),
+
+    /**
+     * Deletes raw reports received before `rowsBefore` (and the per-run state of runs started
+     * before it) and clears screenshots of feedback received before `screenshotsBefore`. The daily
+     * aggregates stay.
+     * @param {{ rowsBefore: Date, screenshotsBefore: Date }} cut
+     */
+    prune: async ({ rowsBefore, screenshotsBefore }) => {
+      /** @type {Record<string, number>} */
+      const removed = {};
+      for (const table of RAW_TABLES)
+        removed[table] = await deleteInSlices(rowsBefore, sql.prune.rows[table]);
+      removed.runs = await deleteInSlices(rowsBefore, sql.prune.runs);
+      removed.screenshots = await deleteInSlices(screenshotsBefore, sql.prune.screenshots);
+      return removed;
+    },
+
+    /** @param {shape.Range} range */
+    consoleOverview: async (range) => {
+      const days = shape.daysOf(range);
+      const span = shape.spanOf(days);
+      const [counts, versions] = await Promise.all([
+        read.all(q.counts, [...span, JSON.stringify(shape.OVERVIEW_METRICS)]),
+        read.all(q.versions, shape.monthsOf(days)),
+      ]);
+      return shape.overview(days, counts, versions);
+    },
+
+    /** @param {shape.Range} range */
+    consoleRounds: async (range) => {
+      const days = shape.daysOf(range);
+      return shape.rounds(await read.all(q.runs, shape.spanOf(days)));
+    },
+
+    /** @param {shape.Range} range */
+    consoleErrors: async (range) => {
+      const days = shape.daysOf(range);
+      return shape.errors(await read.all(q.errors, shape.spanOf(days)));
+    },
+
+    /** @param {shape.Range} range */
+    consoleFeedback: async (range) => {
+      const days = shape.daysOf(range);
+      const [counts, items] = await Promise.all([
+        read.all(q.counts, [...shape.spanOf(days), JSON.stringify(shape.RATING_METRICS)]),
+        read.all(q.feedbackItems, shape.instantsOf(days)),
+      ]);
+      return shape.feedback(days, counts, items);
+    },
+
+    /** @param {number} id @returns {Promise<string | null>} */
+    feedbackScreenshot: async (id) => {
+      if (!Number.isSafeInteger(id)) return null;
+      const [row] = await read.all(q.screenshot, [id]);
+      return row?.screenshot ?? null;
+    },
+
+    /** @param {number} id @param {boolean} isRead */
+    setFeedbackRead: async (id, isRead) => {
+      if (!Number.isSafeInteger(id)) return;
+      await adapter.write((tx) => tx.run(q.setRead, [id, isRead ? 1 : 0]));
+    },
+
+    /** Builds the aggregates anew from the raw rows kept (after a bulk load, say). */
+    rebuildAggregates: async () => {
+      counted = new Set();
+      await adapter.write((tx) => rebuildAggregates(tx, sql.fold));
+    },
+
+    close: () => adapter.close(),
+  };
+}
+
+/** @typedef {ReturnType<typeof makeStore>} Store */

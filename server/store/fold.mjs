@@ -1,0 +1,138 @@
+// @ts-check
+// Folds raw report rows into the daily aggregates. The live path folds the one row it has just
+// inserted, in the same transaction; a rebuild folds whole tables slice by slice. Both run these same
+// statements, so the figures cannot depend on how the rows came in.
+
+/**
+ * @typedef {object} Tx
+ * @property {(sql: string, params?: unknown[]) => Promise<any[]>} all
+ * @property {(sql: string, params?: unknown[]) => Promise<void>} run
+ */
+
+/** @typedef {import("./tables.mjs").RAW_TABLES[number]} RawTable */
+
+/**
+ * @typedef {object} FoldSql the dialect's statements; each takes the first and the last id
+ * @property {Record<RawTable, string>} counts
+ * @property {Record<"sessions" | "installs" | "events", string>} devices returns the day of each device new to its day
+ * @property {Record<"sessions" | "installs" | "events", string>} versions
+ * @property {string} addCounts
+ * @property {string} errors
+ * @property {string} runStarts
+ * @property {string} runResults
+ * @property {string} lockRuns
+ * @property {string} updateRuns
+ * @property {string} addRunCounts
+ * @property {Record<RawTable, string>} maxId
+ * @property {string[]} clear
+ */
+
+const RESULTS = new Set(["round_complete", "game_over"]);
+const REBUILD_SLICE = 50_000;
+
+/**
+ * Adds the rows of `table` with ids from `first` to `last` to the aggregates. Locks are taken in
+ * one order in every transaction (devices, versions, runs, run counts, errors, day counts, the
+ * day's device count), so two receivers on one PostgreSQL never deadlock on each other.
+ * @param {Tx} tx
+ * @param {FoldSql} sql
+ * @param {RawTable} table
+ * @param {number} first
+ * @param {number} last
+ * @param {{ event?: string, deviceCounted?: boolean }} [known] what the live path knows of its one
+ *   row: its event, which skips the statements it cannot touch, and whether its device is already
+ *   counted for the day and version, which skips the device statements (they would change nothing)
+ */
+export async function foldRows(tx, sql, table, first, last, { event, deviceCounted = false } = {}) {
+  const range = [first, last];
+  /** @type {Map<string, number>} */
+  const freshDevices = new Map();
+  if (table !== "feedback" && !deviceCounted) {
+    for (const { day } of await tx.all(sql.devices[table], range))
+      freshDevices.set(day, (freshDevices.get(day) ?? 0) + 1);
+    await tx.run(sql.versions[table], range);
+  }
+  if (table === "events") {
+    if (event === undefined || event === "game_start" || RESULTS.has(event))
+      await foldRuns(tx, sql, range, event);
+    if (event === undefined || event === "error") await tx.run(sql.errors, range);
+  }
+  await tx.run(sql.counts[table], range);
+  if (freshDevices.size > 0)
+    await tx.run(sql.addCounts, [
+      JSON.stringify([...freshDevices].sort().map(([day, n]) => [day, "devices", n])),
+    ]);
+}
+
+/**
+ * A run is a device's "game_start" and the results that follow it until its next one. Each run keeps
+ * the highest round it was heard in and whether the last word was the computer's win; the day's
+ * run counts are kept per (start day, difficulty, round, lost), moved along as a run goes on.
+ * @param {Tx} tx
+ * @param {FoldSql} sql
+ * @param {unknown[]} range
+ * @param {string} [event]
+ */
+async function foldRuns(tx, sql, range, event) {
+  /** @type {Map<string, { day: string, difficulty: string, maxRound: number, lost: number, count: number }>} */
+  const deltas = new Map();
+  /** @param {string} day @param {string} difficulty @param {number} maxRound @param {number} lost @param {number} count */
+  const add = (day, difficulty, maxRound, lost, count) => {
+    const key = JSON.stringify([day, difficulty, maxRound, lost]);
+    const entry = deltas.get(key) ?? { day, difficulty, maxRound, lost, count: 0 };
+    entry.count += count;
+    deltas.set(key, entry);
+  };
+
+  if (event === undefined || event === "game_start")
+    for (const start of await tx.all(sql.runStarts, range)) add(start.day, start.difficulty, 1, 0, 1);
+
+  if (event === undefined || RESULTS.has(event)) {
+    /** @type {Map<number, { top: number, lost: number }>} */
+    const heard = new Map();
+    for (const r of await tx.all(sql.runResults, range)) {
+      if (r.run_id === null) continue; // a result with no start before it belongs to no run
+      const runId = Number(r.run_id);
+      const before = heard.get(runId);
+      // Rows come in id order: the last one says how the run stands.
+      heard.set(runId, {
+        top: Math.max(before?.top ?? 0, Number(r.round)),
+        lost: r.event === "game_over" ? 1 : 0,
+      });
+    }
+    if (heard.size > 0) {
+      const changed = [];
+      for (const run of await tx.all(sql.lockRuns, [JSON.stringify([...heard.keys()])])) {
+        const now = /** @type {{ top: number, lost: number }} */ (heard.get(Number(run.id)));
+        const maxRound = Math.max(Number(run.max_round), now.top);
+        if (maxRound === Number(run.max_round) && now.lost === Number(run.lost)) continue;
+        add(run.day, run.difficulty, Number(run.max_round), Number(run.lost), -1);
+        add(run.day, run.difficulty, maxRound, now.lost, 1);
+        changed.push([Number(run.id), maxRound, now.lost]);
+      }
+      if (changed.length > 0) await tx.run(sql.updateRuns, [JSON.stringify(changed)]);
+    }
+  }
+
+  const rows = [...deltas.entries()]
+    .filter(([, d]) => d.count !== 0)
+    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+    .map(([, d]) => [d.day, d.difficulty, d.maxRound, d.lost, d.count]);
+  if (rows.length > 0) await tx.run(sql.addRunCounts, [JSON.stringify(rows)]);
+}
+
+/**
+ * Builds every aggregate anew from the raw rows kept: used when a database is migrated from the
+ * first schema, and by the benchmark after a bulk seed. It replaces what was counted, so on a
+ * pruned database the figures of the pruned days would be lost: not for a database in use.
+ * @param {Tx} tx
+ * @param {FoldSql} sql
+ */
+export async function rebuildAggregates(tx, sql) {
+  for (const statement of sql.clear) await tx.run(statement);
+  for (const table of /** @type {RawTable[]} */ (["sessions", "installs", "events", "feedback"])) {
+    const [{ id: top }] = await tx.all(sql.maxId[table]);
+    for (let first = 1; first <= Number(top); first += REBUILD_SLICE)
+      await foldRows(tx, sql, table, first, first + REBUILD_SLICE - 1);
+  }
+}

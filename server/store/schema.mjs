@@ -1,0 +1,116 @@
+// @ts-check
+// The tables, the same in both dialects, and the few statements both speak alike: a database
+// records which versions it has, and the missing ones run in order at start. Each dialect names
+// its key and id columns.
+import { perTable } from "./tables.mjs";
+
+const DAY = "substr(received_at, 1, 10)";
+
+/** Statements word for word the same in SQLite and PostgreSQL. */
+export const common = {
+  maxId: perTable((t) => `SELECT coalesce(max(id), 0) AS id FROM ${t}`),
+  clear: ["daily_counts", "daily_devices", "monthly_versions", "daily_errors", "runs", "daily_runs"].map(
+    (t) => `DELETE FROM ${t}`,
+  ),
+  rows: perTable((t) => `SELECT * FROM ${t} ORDER BY id`),
+  stats: `SELECT day, report, count FROM (
+      SELECT ${DAY} AS day, 'session' AS report, count(*) AS count FROM sessions GROUP BY 1
+      UNION ALL
+      SELECT ${DAY}, 'install', count(*) FROM installs GROUP BY 1
+      UNION ALL
+      SELECT ${DAY}, event, count(*) FROM events GROUP BY 1, 2
+      UNION ALL
+      SELECT ${DAY}, 'feedback ' || type, count(*) FROM feedback GROUP BY 1, 2
+      UNION ALL
+      SELECT ${DAY}, 'screenshot', count(*) FROM feedback WHERE screenshot IS NOT NULL GROUP BY 1
+    ) AS s ORDER BY day, report`,
+};
+
+/**
+ * @param {{ id: string, key: string, compact: string }} d the raw tables' id column, the runs'
+ *   key, and what follows a table kept in its key's order
+ * @returns {{ version: number, statements: string[], rebuild: boolean }[]}
+ */
+export function migrationsFor(d) {
+  /** @param {string} name sessions and installs, from a fixed list */
+  const startTable = (name) => `CREATE TABLE IF NOT EXISTS ${name} (
+      id ${d.id},
+      received_at TEXT NOT NULL,
+      device_id TEXT NOT NULL,
+      header_device_id TEXT NOT NULL,
+      version TEXT NOT NULL,
+      fields TEXT NOT NULL
+    )`;
+  // The first receiver's four tables, so that its SQLite files open unchanged.
+  const raw = [
+    startTable("sessions"),
+    startTable("installs"),
+    `CREATE TABLE IF NOT EXISTS events (
+      id ${d.id},
+      received_at TEXT NOT NULL,
+      device_id TEXT NOT NULL,
+      header_device_id TEXT NOT NULL,
+      event TEXT NOT NULL,
+      version TEXT,
+      payload TEXT NOT NULL,
+      fields TEXT NOT NULL
+    )`,
+    `CREATE INDEX IF NOT EXISTS events_by_time ON events (received_at)`,
+    `CREATE TABLE IF NOT EXISTS feedback (
+      id ${d.id},
+      received_at TEXT NOT NULL,
+      device_id TEXT NOT NULL,
+      type TEXT NOT NULL,
+      rating INTEGER,
+      message TEXT NOT NULL,
+      screenshot TEXT,
+      contact_allowed INTEGER NOT NULL,
+      email TEXT NOT NULL,
+      page TEXT NOT NULL,
+      fields TEXT NOT NULL
+    )`,
+  ];
+
+  const aggregates = [
+    `ALTER TABLE feedback ADD COLUMN is_read INTEGER NOT NULL DEFAULT 0`,
+    `CREATE INDEX IF NOT EXISTS sessions_by_time ON sessions (received_at)`,
+    `CREATE INDEX IF NOT EXISTS installs_by_time ON installs (received_at)`,
+    `CREATE INDEX IF NOT EXISTS feedback_by_time ON feedback (received_at)`,
+    `CREATE TABLE daily_counts (
+      day TEXT NOT NULL, metric TEXT NOT NULL, count BIGINT NOT NULL,
+      PRIMARY KEY (day, metric)
+    )${d.compact}`,
+    `CREATE TABLE daily_devices (
+      day TEXT NOT NULL, device_id TEXT NOT NULL,
+      PRIMARY KEY (day, device_id)
+    )${d.compact}`,
+    // One row per device, version and month, its days as bits (day 1 is bit 0): a range of days
+    // reads a few months' rows rather than one per device and day.
+    `CREATE TABLE monthly_versions (
+      month TEXT NOT NULL, version TEXT NOT NULL, device_id TEXT NOT NULL, days INTEGER NOT NULL,
+      PRIMARY KEY (month, version, device_id)
+    )${d.compact}`,
+    `CREATE TABLE daily_errors (
+      day TEXT NOT NULL, error_key TEXT NOT NULL, message TEXT NOT NULL, source TEXT,
+      count BIGINT NOT NULL, first_seen TEXT NOT NULL, last_seen TEXT NOT NULL,
+      PRIMARY KEY (day, error_key)
+    )`,
+    `CREATE TABLE runs (
+      id ${d.key}, device_id TEXT NOT NULL, started_at TEXT NOT NULL, day TEXT NOT NULL,
+      difficulty TEXT NOT NULL, max_round INTEGER NOT NULL, lost INTEGER NOT NULL
+    )`,
+    `CREATE INDEX runs_by_device ON runs (device_id, id)`,
+    `CREATE INDEX runs_by_start ON runs (started_at)`,
+    `CREATE TABLE daily_runs (
+      day TEXT NOT NULL, difficulty TEXT NOT NULL, max_round INTEGER NOT NULL, lost INTEGER NOT NULL,
+      count BIGINT NOT NULL,
+      PRIMARY KEY (day, difficulty, max_round, lost)
+    )${d.compact}`,
+  ];
+
+  return [
+    { version: 1, statements: raw, rebuild: false },
+    // Existing reports are folded into the new aggregates in the same transaction.
+    { version: 2, statements: aggregates, rebuild: true },
+  ];
+}

@@ -1,0 +1,164 @@
+// @ts-check
+// The embedded store: one SQLite file (WAL), one connection per process. Writes queue up in this
+// process and wait for another process's lock with timers, never in a busy loop, so a backup or a
+// second receiver on the same file slows writes down without holding up the event loop.
+import { createHash } from "node:crypto";
+import { mkdirSync } from "node:fs";
+import { createRequire } from "node:module";
+import { dirname } from "node:path";
+import { storeBusy } from "./tables.mjs";
+import * as sql from "./sqlite-sql.mjs";
+
+const require = createRequire(import.meta.url);
+/** @type {any} better-sqlite3 ships no types of its own */
+const Database = require("better-sqlite3");
+
+// One transaction takes at most this much, so a burst of screenshots never holds the loop long.
+const MAX_BATCH_ROWS = 4000;
+const MAX_BATCH_BYTES = 8 * 1024 * 1024;
+// What may wait while the database is locked: beyond this a write is refused at once, so a long
+// lock costs bounded memory.
+const MAX_QUEUED_ROWS = 20_000;
+const MAX_QUEUED_BYTES = 64 * 1024 * 1024;
+/** @param {number} ms */
+const sleep = (ms) => new Promise((done) => setTimeout(done, ms));
+/** @param {unknown} error */
+const isBusy = (error) => /^SQLITE_(BUSY|LOCKED)/.test(String(/** @type {any} */ (error)?.code ?? ""));
+
+/**
+ * @param {{ path?: string, readonly?: boolean, busyTimeoutMs?: number, synchronous?: "FULL" | "NORMAL" }} options
+ *   NORMAL: a commit survives a crash of the process; FULL: a power loss too (see the README)
+ * @returns {import("./core.mjs").Adapter}
+ */
+export function sqliteAdapter({
+  path = ":memory:",
+  readonly = false,
+  busyTimeoutMs = 3000,
+  synchronous = "NORMAL",
+}) {
+  if (path !== ":memory:" && !readonly) mkdirSync(dirname(path), { recursive: true });
+  // timeout 0: SQLite's own busy handler sleeps inside the call, which would stall every request.
+  const db = new Database(path, { readonly, fileMustExist: readonly, timeout: 0 });
+  if (path !== ":memory:" && !readonly) db.pragma("journal_mode = WAL");
+  if (!readonly) db.pragma(`synchronous = ${synchronous === "FULL" ? "FULL" : "NORMAL"}`);
+  db.function("md5", { deterministic: true }, (/** @type {unknown} */ text) =>
+    createHash("md5").update(String(text)).digest("hex"),
+  );
+
+  /** @type {Map<string, { statement: any, numbered: boolean }>} */
+  const prepared = new Map();
+  /** @param {string} text @param {unknown[]} params */
+  const exec = (text, params) => {
+    let entry = prepared.get(text);
+    if (!entry) {
+      entry = { statement: db.prepare(text), numbered: /\?\d/.test(text) };
+      prepared.set(text, entry);
+    }
+    const bind = entry.numbered ? Object.fromEntries(params.map((v, i) => [i + 1, v])) : params;
+    const args = entry.numbered ? [bind] : /** @type {unknown[]} */ (bind);
+    if (entry.statement.reader) return entry.statement.all(...args);
+    entry.statement.run(...args);
+    return [];
+  };
+  /** @type {import("./fold.mjs").Tx} */
+  const tx = {
+    all: async (text, params = []) => exec(text, params),
+    run: async (text, params = []) => void exec(text, params),
+  };
+
+  /** @param {number} deadline */
+  const begin = async (deadline) => {
+    for (let wait = 2; ; wait = Math.min(wait * 2, 50)) {
+      try {
+        db.exec("BEGIN IMMEDIATE");
+        return;
+      } catch (error) {
+        if (!isBusy(error)) throw error;
+        if (Date.now() + wait > deadline) throw storeBusy("the database is locked by another process", error);
+        await sleep(wait);
+      }
+    }
+  };
+
+  // One transaction at a time on this connection: the statements of one report must not interleave
+  // with another's between their awaits.
+  /** @type {Promise<unknown>} */
+  let queue = Promise.resolve();
+  /** @template T @param {() => T | Promise<T>} step @returns {Promise<T>} */
+  const serial = (step) => {
+    const result = queue.then(step);
+    queue = result.catch(() => {});
+    return result;
+  };
+  /** @type {{ work: (tx: import("./fold.mjs").Tx) => Promise<unknown>, deadline: number, bytes: number, resolve: (v: any) => void, reject: (e: unknown) => void }[]} */
+  let pending = [];
+  let queuedBytes = 0;
+  const flush = async () => {
+    let count = 0;
+    let bytes = 0;
+    while (count < pending.length && count < MAX_BATCH_ROWS && (count === 0 || bytes < MAX_BATCH_BYTES))
+      bytes += /** @type {(typeof pending)[number]} */ (pending[count++]).bytes;
+    const batch = pending.slice(0, count);
+    pending = pending.slice(count);
+    queuedBytes -= bytes;
+    if (pending.length > 0) setImmediate(() => void serial(flush));
+    try {
+      await begin(Math.min(...batch.map((job) => job.deadline)));
+    } catch (error) {
+      for (const job of batch) job.reject(error);
+      return;
+    }
+    /** @type {{ ok: boolean, value: unknown }[]} */
+    const outcomes = [];
+    for (const job of batch) {
+      db.exec("SAVEPOINT report");
+      try {
+        outcomes.push({ ok: true, value: await job.work(tx) });
+        db.exec("RELEASE report");
+      } catch (error) {
+        db.exec("ROLLBACK TO report");
+        db.exec("RELEASE report");
+        outcomes.push({
+          ok: false,
+          value: isBusy(error) ? storeBusy("the database is locked", error) : error,
+        });
+      }
+    }
+    try {
+      db.exec("COMMIT");
+    } catch (error) {
+      if (db.inTransaction) db.exec("ROLLBACK");
+      for (const job of batch) job.reject(isBusy(error) ? storeBusy("the database is locked", error) : error);
+      return;
+    }
+    batch.forEach((job, i) => {
+      const outcome = /** @type {{ ok: boolean, value: unknown }} */ (outcomes[i]);
+      if (outcome.ok) job.resolve(outcome.value);
+      else job.reject(outcome.value);
+    });
+  };
+
+  return {
+    sql,
+    // Reads wait for this connection's open write, so they never see half of a report's figures.
+    read: {
+      all: (text, params = []) => serial(() => exec(text, params)),
+      run: (text, params = []) => serial(() => void exec(text, params)),
+    },
+    // Reports that arrive together share one transaction, each in its own savepoint: a commit
+    // writes the touched pages once for all of them, and one report that fails costs only itself.
+    write(work, waitMs = busyTimeoutMs, bytes = 256) {
+      if (pending.length >= MAX_QUEUED_ROWS || queuedBytes + bytes > MAX_QUEUED_BYTES)
+        return Promise.reject(storeBusy("too many reports wait for the database"));
+      queuedBytes += bytes;
+      return new Promise((resolve, reject) => {
+        pending.push({ work, deadline: Date.now() + waitMs, bytes, resolve, reject });
+        if (pending.length === 1) setImmediate(() => void serial(flush));
+      });
+    },
+    close: async () => {
+      await queue;
+      db.close();
+    },
+  };
+}

@@ -1,0 +1,119 @@
+// Reading the console the way a person does: its tables cell by cell, its charts' pixels, and
+// what the page complained about.
+import { readFileSync } from "node:fs";
+import { createRequire } from "node:module";
+import { type Locator, type Page } from "@playwright/test";
+
+const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
+
+/** Dialogs opened and policy violations reported, from the moment the page is opened. */
+export async function watch(page: Page) {
+  const dialogs: string[] = [];
+  const refused: string[] = [];
+  page.on("dialog", (d) => {
+    dialogs.push(`${d.type()}: ${d.message()}`);
+    void d.dismiss();
+  });
+  page.on("console", (m) => {
+    if (/content security policy|refused to/i.test(m.text())) refused.push(m.text());
+  });
+  await page.addInitScript(() => {
+    document.addEventListener("securitypolicyviolation", (e) =>
+      console.error(`Refused to: ${e.violatedDirective} ${e.blockedURI} ${e.sample}`),
+    );
+  });
+  return { dialogs, refused };
+}
+
+export async function signIn(page: Page, url: string, key: string) {
+  await page.goto(url);
+  await page.getByLabel("Betreiberschlüssel").fill(key);
+  await page.getByRole("button", { name: "Anmelden" }).click();
+}
+
+/** Shows a view by its link, as a click would, and waits until its figures are drawn. */
+export async function openView(page: Page, name: string) {
+  await page.getByRole("navigation", { name: "Ansichten" }).getByRole("link", { name }).click();
+  await page.locator("#view-title", { hasText: name }).waitFor();
+  await page.locator("#view-body:not([aria-busy])").waitFor();
+}
+
+/** The table with this caption, every row as its cells' texts (heads included). */
+export async function table(page: Page, caption: string | RegExp): Promise<string[][]> {
+  const found = page.locator("table").filter({ has: page.locator("caption", { hasText: caption }) });
+  return found.evaluate((t: HTMLTableElement) =>
+    [...t.tBodies[0]!.rows].map((r) => [...r.cells].map((c) => c.textContent ?? "")),
+  );
+}
+
+/** How many of the canvas's pixels are near each colour of the chart's legend. */
+export async function seriesPixels(figure: Locator): Promise<Record<string, number>> {
+  return figure.evaluate((f) => {
+    const canvas = f.querySelector("canvas")!;
+    const data = canvas.getContext("2d")!.getImageData(0, 0, canvas.width, canvas.height).data;
+    const counts: Record<string, number> = {};
+    for (const item of f.querySelectorAll(".legend li")) {
+      const rgb = getComputedStyle(item.querySelector(".swatch")!).borderTopColor.match(/\d+/g)!.map(Number);
+      let n = 0;
+      for (let i = 0; i < data.length; i += 4)
+        if (
+          data[i + 3]! > 200 &&
+          Math.abs(data[i]! - rgb[0]!) < 24 &&
+          Math.abs(data[i + 1]! - rgb[1]!) < 24 &&
+          Math.abs(data[i + 2]! - rgb[2]!) < 24
+        )
+          n++;
+      counts[item.textContent ?? ""] = n;
+    }
+    return counts;
+  });
+}
+
+interface AxeResult {
+  violations: { id: string; help: string; nodes: { target: string[] }[] }[];
+}
+
+export async function axeViolations(page: Page): Promise<string[]> {
+  // Evaluated, not added as a script element: the console's policy admits no inline script.
+  await page.evaluate(AXE_SOURCE);
+  const result = await page.evaluate(
+    () =>
+      (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<AxeResult> } }).axe.run(
+        document,
+        {
+          runOnly: {
+            type: "tag",
+            values: ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22aa", "best-practice"],
+          },
+        },
+      ) as Promise<AxeResult>,
+  );
+  return result.violations.flatMap((v) => v.nodes.map((n) => `${v.id} (${v.help}): ${n.target.join(" ")}`));
+}
+
+/** Parses CSV as the console writes it (quoted cells may hold commas, quotes and line breaks). */
+export function parseCsv(text: string): string[][] {
+  const rows: string[][] = [];
+  let row: string[] = [];
+  let cell = "";
+  let quoted = false;
+  for (let i = 0; i < text.length; i++) {
+    const ch = text[i]!;
+    if (quoted && ch === '"' && text[i + 1] === '"') {
+      cell += '"';
+      i++;
+    } else if (quoted && ch === '"') quoted = false;
+    else if (quoted) cell += ch;
+    else if (ch === '"') quoted = true;
+    else if (ch === ",") {
+      row.push(cell);
+      cell = "";
+    } else if (ch === "\r" && text[i + 1] === "\n") {
+      rows.push([...row, cell]);
+      row = [];
+      cell = "";
+      i++;
+    } else cell += ch;
+  }
+  return rows;
+}

@@ -1,0 +1,609 @@
+// The store's contract, run against both dialects: a seeded set of reports with known figures,
+// aggregates that a rebuild reproduces, retention that keeps the daily figures, two stores on one
+// database, and a busy database answered with STORE_BUSY.
+import { mkdtempSync, rmSync } from "node:fs";
+import { createRequire } from "node:module";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import pg from "pg";
+import { afterAll, describe, expect, inject, test } from "vitest";
+import { copyToPostgres } from "../../../server/store/copy.mjs";
+import { openStore } from "../../../server/store/index.mjs";
+import { freshDatabase, startPostgres } from "../../support/postgres";
+
+const require = createRequire(import.meta.url);
+const Database = require("better-sqlite3");
+
+type Store = Awaited<ReturnType<typeof openStore>>;
+type Location = { path: string } | { url: string };
+
+const dir = mkdtempSync(join(tmpdir(), "tafj-store-"));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+let files = 0;
+
+const dialects = [
+  {
+    name: "sqlite",
+    location: async (): Promise<Location> => ({ path: join(dir, `store-${files++}.sqlite`) }),
+    /** Holds the write lock from another connection until released. */
+    holdLock: async (at: Location) => {
+      const db = new Database((at as { path: string }).path);
+      db.exec("BEGIN IMMEDIATE");
+      return async () => {
+        db.exec("ROLLBACK");
+        db.close();
+      };
+    },
+  },
+  {
+    name: "postgres",
+    location: async (): Promise<Location> => ({ url: await freshDatabase(inject("postgresSocket")) }),
+    holdLock: async (at: Location) => {
+      const client = new pg.Client({ connectionString: (at as { url: string }).url });
+      await client.connect();
+      await client.query("BEGIN");
+      await client.query("LOCK TABLE sessions, events IN ACCESS EXCLUSIVE MODE");
+      return async () => {
+        await client.query("ROLLBACK");
+        await client.end();
+      };
+    },
+  },
+];
+
+/** A clock the test moves: every report is stamped with the time last set. */
+function clock() {
+  let now = new Date("2026-03-01T00:00:00.000Z");
+  return { now: () => now, set: (iso: string) => void (now = new Date(iso)) };
+}
+
+const A = "2026-03-01";
+const B = "2026-03-02";
+const C = "2026-03-03";
+const RANGE = { from: A, to: C };
+
+const start = (deviceId: string, version: string) => ({
+  deviceId,
+  headerDeviceId: deviceId,
+  version,
+  fields: ["device_id", "version"],
+});
+const event = (deviceId: string, name: string, payload: object, version = "0.15.1") => ({
+  deviceId,
+  headerDeviceId: deviceId,
+  event: name,
+  version,
+  payload,
+  fields: ["device_id", "event", "version", "payload"],
+});
+const note = (deviceId: string, f: Partial<Parameters<Store["addFeedback"]>[0]>) => ({
+  deviceId,
+  type: "suggestion",
+  rating: null,
+  message: "",
+  screenshot: null,
+  contactAllowed: false,
+  email: "",
+  page: "/",
+  fields: ["type", "message", "contact_allowed", "email", "page"],
+  ...f,
+});
+const SHOT = "data:image/jpeg;base64,/9j/4AAQSkZJRg==";
+
+/** The seeded reports: three devices over two days, four runs, three kinds of error, four notes. */
+async function seed(store: Store, at: (iso: string) => void) {
+  const steps: [string, () => Promise<void>][] = [
+    [`${A}T08:00:00.000Z`, () => store.addSession(start("d1", "0.15.1"))],
+    [`${A}T08:00:01.000Z`, () => store.addInstall(start("d1", "0.15.1"))],
+    [`${A}T08:01:00.000Z`, () => store.addSession(start("d2", "0.15.0"))],
+    [`${A}T09:00:00.000Z`, () => store.addSession(start("d2", "0.15.0"))],
+    [`${A}T09:30:00.000Z`, () => store.addEvent(event("d3", "app_start", { version: "0.15.1" }))],
+    // Run 1, easy: two rounds won, lost in the third.
+    [`${A}T10:00:00.000Z`, () => store.addEvent(event("d1", "game_start", { difficulty: "easy" }))],
+    [`${A}T10:05:00.000Z`, () => store.addEvent(event("d1", "round_complete", { round: 1, score: 1 }))],
+    [`${A}T10:10:00.000Z`, () => store.addEvent(event("d1", "round_complete", { round: 2, score: 2 }))],
+    [`${A}T10:15:00.000Z`, () => store.addEvent(event("d1", "game_over", { score: 2, round: 3 }))],
+    // Run 2, easy: started on A, lost in round 1 on B (counted on its start day).
+    [`${A}T11:00:00.000Z`, () => store.addEvent(event("d1", "game_start", { difficulty: "easy" }))],
+    // A result before any start of its device belongs to no run.
+    [
+      `${A}T11:30:00.000Z`,
+      () => store.addEvent(event("d2", "round_complete", { round: 1, score: 1 }, "0.15.0")),
+    ],
+    // Run 3, hard: round 1 won, then nothing more.
+    [`${A}T12:00:00.000Z`, () => store.addEvent(event("d2", "game_start", { difficulty: "hard" }, "0.15.0"))],
+    [
+      `${A}T12:05:00.000Z`,
+      () => store.addEvent(event("d2", "round_complete", { round: 1, score: 1 }, "0.15.0")),
+    ],
+    [
+      `${A}T13:00:00.000Z`,
+      () => store.addEvent(event("d1", "error", { message: "boom", source: "app.js", line: 3 })),
+    ],
+    [
+      `${A}T14:00:00.000Z`,
+      () => store.addEvent(event("d1", "error", { message: "boom", source: "app.js", line: 3 })),
+    ],
+    [`${A}T15:00:00.000Z`, () => store.addFeedback(note("d1", { type: "rating", rating: 5 }))],
+    [`${A}T16:00:00.000Z`, () => store.addFeedback(note("d2", { message: "Mehr Farben" }))],
+    [`${B}T08:00:00.000Z`, () => store.addSession(start("d1", "0.15.1"))],
+    [`${B}T08:30:00.000Z`, () => store.addEvent(event("d1", "game_over", { score: 0, round: 1 }))],
+    // Run 4, normal: lost in round 1.
+    [`${B}T09:00:00.000Z`, () => store.addEvent(event("d3", "game_start", { difficulty: "normal" }))],
+    [`${B}T09:10:00.000Z`, () => store.addEvent(event("d3", "game_over", { score: 0, round: 1 }))],
+    [
+      `${B}T10:00:00.000Z`,
+      () => store.addEvent(event("d3", "error", { message: "boom", source: null, line: null })),
+    ],
+    [
+      `${B}T11:00:00.000Z`,
+      () => store.addEvent(event("d3", "error", { message: "x", source: "app.js", line: 9 })),
+    ],
+    [
+      `${B}T12:00:00.000Z`,
+      () =>
+        store.addFeedback(
+          note("d3", {
+            type: "rating",
+            rating: 1,
+            message: "schlecht",
+            contactAllowed: true,
+            email: "e@x.de",
+          }),
+        ),
+    ],
+    [
+      `${B}T13:00:00.000Z`,
+      () =>
+        store.addFeedback(
+          note("d1", { type: "problem", message: "hängt", screenshot: SHOT, email: "kept@x.de" }),
+        ),
+    ],
+  ];
+  for (const [time, step] of steps) {
+    at(time);
+    await step();
+  }
+}
+
+const EXPECTED = {
+  overview: {
+    days: [
+      { day: A, activeDevices: 3, sessions: 3, installs: 1 },
+      { day: B, activeDevices: 2, sessions: 1, installs: 0 },
+      { day: C, activeDevices: 0, sessions: 0, installs: 0 },
+    ],
+    versions: [
+      { version: "0.15.1", devices: 2 },
+      { version: "0.15.0", devices: 1 },
+    ],
+  },
+  rounds: {
+    runs: [
+      { difficulty: "easy", runs: 2 },
+      { difficulty: "normal", runs: 1 },
+      { difficulty: "hard", runs: 1 },
+    ],
+    funnel: [
+      { difficulty: "easy", round: 1, reached: 2, lost: 1, silent: 0 },
+      { difficulty: "easy", round: 2, reached: 1, lost: 0, silent: 0 },
+      { difficulty: "easy", round: 3, reached: 1, lost: 1, silent: 0 },
+      { difficulty: "normal", round: 1, reached: 1, lost: 1, silent: 0 },
+      { difficulty: "hard", round: 1, reached: 1, lost: 0, silent: 1 },
+    ],
+  },
+  errors: [
+    {
+      message: "boom",
+      source: "app.js",
+      count: 2,
+      firstSeen: `${A}T13:00:00.000Z`,
+      lastSeen: `${A}T14:00:00.000Z`,
+    },
+    {
+      message: "x",
+      source: "app.js",
+      count: 1,
+      firstSeen: `${B}T11:00:00.000Z`,
+      lastSeen: `${B}T11:00:00.000Z`,
+    },
+    {
+      message: "boom",
+      source: null,
+      count: 1,
+      firstSeen: `${B}T10:00:00.000Z`,
+      lastSeen: `${B}T10:00:00.000Z`,
+    },
+  ],
+  ratings: [
+    { day: A, good: 1, neutral: 0, bad: 0 },
+    { day: B, good: 0, neutral: 0, bad: 1 },
+    { day: C, good: 0, neutral: 0, bad: 0 },
+  ],
+};
+
+const item = (f: object) => ({
+  rating: null,
+  contactAllowed: false,
+  email: "",
+  hasScreenshot: false,
+  read: false,
+  page: "/",
+  ...f,
+});
+const ITEMS = [
+  item({ receivedAt: `${B}T13:00:00.000Z`, type: "problem", message: "hängt", hasScreenshot: true }),
+  item({
+    receivedAt: `${B}T12:00:00.000Z`,
+    type: "rating",
+    rating: 1,
+    message: "schlecht",
+    contactAllowed: true,
+    email: "e@x.de",
+  }),
+  item({ receivedAt: `${A}T16:00:00.000Z`, type: "suggestion", message: "Mehr Farben" }),
+];
+
+async function figures(store: Store, range = RANGE) {
+  return {
+    overview: await store.consoleOverview(range),
+    rounds: await store.consoleRounds(range),
+    errors: await store.consoleErrors(range),
+    feedback: await store.consoleFeedback(range),
+  };
+}
+
+/** Opens a fresh store of `dialect` on a test clock, runs `work` and closes it again. */
+async function withStore(
+  dialect: (typeof dialects)[number],
+  work: (store: Store, time: ReturnType<typeof clock>) => Promise<void>,
+) {
+  const time = clock();
+  const store = await openStore({ ...(await dialect.location()), now: time.now });
+  try {
+    await work(store, time);
+  } finally {
+    await store.close();
+  }
+}
+
+describe.each(dialects)("the $name store", (dialect) => {
+  test("answers every console query with the figures of the seeded reports, and a rebuild agrees", () =>
+    withStore(dialect, async (store, time) => {
+      await seed(store, time.set);
+      const live = await figures(store);
+      expect(live.overview).toEqual(EXPECTED.overview);
+      expect(live.rounds).toEqual(EXPECTED.rounds);
+      expect(live.errors).toEqual(EXPECTED.errors);
+      expect(live.feedback.ratings).toEqual(EXPECTED.ratings);
+      expect(live.feedback.items).toMatchObject(ITEMS);
+
+      // Runs count on their start day; results heard later move them there.
+      expect(await store.consoleRounds({ from: B, to: B })).toEqual({
+        runs: [
+          { difficulty: "easy", runs: 0 },
+          { difficulty: "normal", runs: 1 },
+          { difficulty: "hard", runs: 0 },
+        ],
+        funnel: [{ difficulty: "normal", round: 1, reached: 1, lost: 1, silent: 0 }],
+      });
+      expect((await store.consoleOverview({ from: C, to: C })).versions).toEqual([]);
+
+      // Folded one report at a time or all rows at once: the same figures.
+      await store.rebuildAggregates();
+      expect(await figures(store)).toEqual(live);
+
+      const problem = live.feedback.items[0]!;
+      expect(await store.feedbackScreenshot(problem.id)).toBe(SHOT);
+      expect(await store.feedbackScreenshot(live.feedback.items[1]!.id)).toBeNull();
+      expect(await store.feedbackScreenshot(999_999)).toBeNull();
+      await store.setFeedbackRead(problem.id, true);
+      expect((await store.consoleFeedback(RANGE)).items.map((i) => i.read)).toEqual([true, false, false]);
+      await store.setFeedbackRead(problem.id, false);
+      expect((await store.consoleFeedback(RANGE)).items[0]!.read).toBe(false);
+
+      expect((await store.rows("events")).slice(0, 2)).toMatchObject([
+        {
+          event: "app_start",
+          device_id: "d3",
+          payload: { version: "0.15.1" },
+          fields: ["device_id", "event", "version", "payload"],
+        },
+        { event: "game_start", received_at: `${A}T10:00:00.000Z`, payload: { difficulty: "easy" } },
+      ]);
+      expect(await store.stats()).toContainEqual({ day: A, report: "session", count: 3 });
+    }));
+
+  test("prune deletes old raw rows and screenshots and keeps every daily figure", () =>
+    withStore(dialect, async (store, time) => {
+      await seed(store, time.set);
+      const before = await figures(store);
+      const removed = await store.prune({
+        rowsBefore: new Date(`${B}T00:00:00.000Z`),
+        screenshotsBefore: new Date(`${C}T00:00:00.000Z`),
+      });
+      expect(removed).toEqual({ sessions: 3, installs: 1, events: 11, feedback: 2, runs: 3, screenshots: 1 });
+      const after = await figures(store);
+      expect({ ...after, feedback: after.feedback.ratings }).toEqual({
+        ...before,
+        feedback: before.feedback.ratings,
+      });
+      expect(after.feedback.items).toMatchObject([{ ...ITEMS[0], hasScreenshot: false }, ITEMS[1]]);
+      expect(await store.feedbackScreenshot(after.feedback.items[0]!.id)).toBeNull();
+      expect((await store.rows("sessions")).map((r) => r.received_at)).toEqual([`${B}T08:00:00.000Z`]);
+      // Nothing left to remove.
+      expect(
+        Object.values(
+          await store.prune({
+            rowsBefore: new Date(`${B}T00:00:00.000Z`),
+            screenshotsBefore: new Date(`${C}T00:00:00.000Z`),
+          }),
+        ),
+      ).toEqual([0, 0, 0, 0, 0, 0]);
+    }));
+
+  test("two stores opened at once on one database migrate once and count every report exactly once", async () => {
+    const at = await dialect.location();
+    const [one, two] = await Promise.all([openStore(at), openStore(at)]);
+    try {
+      const devices = Array.from({ length: 20 }, (_, i) => `dev${i}`);
+      // Both stores write the same devices' runs at once: each device starts a run on one store and
+      // its results arrive through both.
+      await Promise.all(
+        devices.map((d, i) => (i % 2 ? one : two).addEvent(event(d, "game_start", { difficulty: "normal" }))),
+      );
+      await Promise.all(
+        devices.flatMap((d) => [
+          one.addSession(start(d, "0.15.1")),
+          two.addSession(start(d, "0.15.1")),
+          one.addEvent(event(d, "error", { message: "same", source: null, line: null })),
+          two.addEvent(event(d, "error", { message: "same", source: null, line: null })),
+        ]),
+      );
+      for (const round of [1, 2])
+        await Promise.all(
+          devices.map((d, i) =>
+            (i % 2 ? two : one).addEvent(event(d, "round_complete", { round, score: round })),
+          ),
+        );
+      const today = new Date().toISOString().slice(0, 10);
+      const range = { from: today, to: today };
+      const live = await figures(one, range);
+      expect(live.overview.days).toEqual([{ day: today, activeDevices: 20, sessions: 40, installs: 0 }]);
+      expect(live.errors).toMatchObject([{ message: "same", source: null, count: 40 }]);
+      expect(live.rounds.funnel).toEqual([
+        { difficulty: "normal", round: 1, reached: 20, lost: 0, silent: 0 },
+        { difficulty: "normal", round: 2, reached: 20, lost: 0, silent: 20 },
+      ]);
+      await two.rebuildAggregates();
+      expect(await figures(one, range)).toEqual(live);
+    } finally {
+      await Promise.all([one.close(), two.close()]);
+    }
+    // Opened again: nothing left to migrate, nothing applied twice.
+    const again = await openStore(at);
+    await again.close();
+    expect(await migrationsOf(at)).toEqual([1, 2]);
+  });
+
+  test("reports written at once are all stored, and one that fails costs only itself", () =>
+    withStore(dialect, async (store) => {
+      const results = await Promise.allSettled([
+        ...Array.from({ length: 30 }, (_, i) => store.addSession(start(`ok${i}`, "0.15.1"))),
+        store.addSession({ ...start("broken", "0.15.1"), version: null as unknown as string }),
+        ...Array.from({ length: 30 }, (_, i) =>
+          store.addEvent(event(`ok${i}`, "app_end", { duration_seconds: i })),
+        ),
+      ]);
+      expect(results.map((r) => r.status).filter((s) => s === "rejected")).toHaveLength(1);
+      expect(results[30]!.status).toBe("rejected");
+      expect(await store.rows("sessions")).toHaveLength(30);
+      expect(await store.rows("events")).toHaveLength(30);
+      expect((await store.consoleOverview({ from: A, to: A })).days).toEqual([
+        { day: A, activeDevices: 30, sessions: 30, installs: 0 },
+      ]);
+    }));
+
+  test("a write that cannot get the database in time rejects with STORE_BUSY, without blocking", async () => {
+    const at = await dialect.location();
+    const store = await openStore({ ...at, busyTimeoutMs: 300 });
+    const release = await dialect.holdLock(at);
+    let ticks = 0;
+    const ticker = setInterval(() => ticks++, 20);
+    try {
+      const started = Date.now();
+      await expect(store.addSession(start("d1", "0.15.1"))).rejects.toMatchObject({ code: "STORE_BUSY" });
+      expect(Date.now() - started).toBeGreaterThanOrEqual(250);
+      // The event loop kept turning while the write waited.
+      expect(ticks).toBeGreaterThanOrEqual(5);
+    } finally {
+      clearInterval(ticker);
+      await release();
+    }
+    try {
+      await store.addSession(start("d1", "0.15.1"));
+      expect(await store.rows("sessions")).toHaveLength(1);
+    } finally {
+      await store.close();
+    }
+  });
+
+  test("counts devices per version over ranges that cross months, by the days each was seen", () =>
+    withStore(dialect, async (store, time) => {
+      for (const [at, device, version] of [
+        ["2026-01-01T10:00:00.000Z", "jan1", "0.15.0"],
+        ["2026-01-31T23:59:59.999Z", "jan31", "0.15.0"],
+        ["2026-01-31T10:00:00.000Z", "both", "0.15.0"],
+        ["2026-02-01T00:00:00.000Z", "both", "0.15.1"],
+        ["2026-02-01T12:00:00.000Z", "feb1", "0.15.1"],
+        ["2026-03-15T12:00:00.000Z", "mar15", "0.15.1"],
+      ] as const) {
+        time.set(at);
+        await store.addSession(start(device, version));
+      }
+      // From, to, devices per version, and the days' active devices added up.
+      const cases: [string, string, Record<string, number>, number][] = [
+        ["2026-01-01", "2026-01-01", { "0.15.0": 1 }, 1],
+        ["2026-01-02", "2026-01-30", {}, 0],
+        ["2026-01-31", "2026-01-31", { "0.15.0": 2 }, 2],
+        ["2026-01-31", "2026-02-01", { "0.15.0": 2, "0.15.1": 2 }, 4],
+        ["2026-02-01", "2026-03-14", { "0.15.1": 2 }, 2],
+        ["2026-01-01", "2026-03-31", { "0.15.0": 3, "0.15.1": 3 }, 6],
+      ];
+      for (const [from, to, expected, active] of cases) {
+        const { versions, days } = await store.consoleOverview({ from, to });
+        expect(Object.fromEntries(versions.map((v) => [v.version, v.devices])), `${from}..${to}`).toEqual(
+          expected,
+        );
+        expect(days.reduce((n, d) => n + d.activeDevices, 0)).toBe(active);
+      }
+    }));
+
+  test.each([
+    [{ from: "2026-03-02", to: "2026-03-01" }],
+    [{ from: "2026-02-30", to: "2026-03-01" }],
+    [{ from: "2026-3-1", to: "2026-03-01" }],
+    [{ from: "2016-01-01", to: "2026-03-01" }],
+    [{ from: "2026-03-01'; DROP TABLE events; --", to: "2026-03-01" }],
+  ])("refuses the range %j", async (range) => {
+    const store = await openStore(await dialect.location());
+    try {
+      await expect(store.consoleOverview(range)).rejects.toThrow(TypeError);
+      await expect(store.consoleFeedback(range)).rejects.toThrow(TypeError);
+      expect(await store.rows("events")).toEqual([]);
+    } finally {
+      await store.close();
+    }
+  });
+});
+
+async function migrationsOf(at: Location): Promise<number[]> {
+  if ("path" in at) {
+    const db = new Database(at.path, { readonly: true });
+    const versions = db.prepare("SELECT version FROM schema_migrations ORDER BY version").all();
+    db.close();
+    return versions.map((r: { version: number }) => r.version);
+  }
+  const client = new pg.Client({ connectionString: at.url });
+  await client.connect();
+  const { rows } = await client.query("SELECT version FROM schema_migrations ORDER BY version");
+  await client.end();
+  return rows.map((r) => r.version);
+}
+
+describe("a database of the first receiver", () => {
+  test("opens with its reports readable and folded into the new aggregates", async () => {
+    const path = join(dir, "first.sqlite");
+    const db = new Database(path);
+    db.exec(`
+      CREATE TABLE sessions (id INTEGER PRIMARY KEY, received_at TEXT NOT NULL, device_id TEXT NOT NULL,
+        header_device_id TEXT NOT NULL, version TEXT NOT NULL, fields TEXT NOT NULL);
+      CREATE TABLE installs (id INTEGER PRIMARY KEY, received_at TEXT NOT NULL, device_id TEXT NOT NULL,
+        header_device_id TEXT NOT NULL, version TEXT NOT NULL, fields TEXT NOT NULL);
+      CREATE TABLE events (id INTEGER PRIMARY KEY, received_at TEXT NOT NULL, device_id TEXT NOT NULL,
+        header_device_id TEXT NOT NULL, event TEXT NOT NULL, version TEXT, payload TEXT NOT NULL, fields TEXT NOT NULL);
+      CREATE INDEX events_by_time ON events (received_at);
+      CREATE TABLE feedback (id INTEGER PRIMARY KEY, received_at TEXT NOT NULL, device_id TEXT NOT NULL,
+        type TEXT NOT NULL, rating INTEGER, message TEXT NOT NULL, screenshot TEXT, contact_allowed INTEGER NOT NULL,
+        email TEXT NOT NULL, page TEXT NOT NULL, fields TEXT NOT NULL);
+      INSERT INTO sessions VALUES (1, '${A}T08:00:00.000Z', 'd1', 'd1', '0.15.1', '["device_id","version"]');
+      INSERT INTO events VALUES (1, '${A}T08:00:01.000Z', 'd1', 'd1', 'game_start', '0.15.1', '{"difficulty":"hard"}', '[]');
+      INSERT INTO events VALUES (2, '${A}T08:09:00.000Z', 'd1', 'd1', 'game_over', '0.15.1', '{"score":0,"round":1}', '[]');
+      INSERT INTO feedback VALUES (1, '${A}T09:00:00.000Z', 'd1', 'rating', 3, 'ok', NULL, 0, '', '/', '[]');
+    `);
+    db.close();
+
+    const store = await openStore({ path });
+    try {
+      expect(await store.rows("sessions")).toMatchObject([
+        { id: 1, device_id: "d1", fields: ["device_id", "version"] },
+      ]);
+      const day = { from: A, to: A };
+      expect((await store.consoleOverview(day)).days).toEqual([
+        { day: A, activeDevices: 1, sessions: 1, installs: 0 },
+      ]);
+      expect((await store.consoleRounds(day)).funnel).toEqual([
+        { difficulty: "hard", round: 1, reached: 1, lost: 1, silent: 0 },
+      ]);
+      expect((await store.consoleFeedback(day)).ratings).toEqual([{ day: A, good: 0, neutral: 1, bad: 0 }]);
+      // New reports carry on the old ids.
+      await store.addSession(start("d2", "0.15.1"));
+      expect((await store.rows("sessions")).map((r) => r.id)).toEqual([1, 2]);
+    } finally {
+      await store.close();
+    }
+    expect(await migrationsOf({ path })).toEqual([1, 2]);
+  });
+
+  test("stays readable as it is for the stats command", async () => {
+    const path = join(dir, "first.sqlite");
+    const store = await openStore({ path, readonly: true });
+    try {
+      expect(await store.stats()).toContainEqual({ day: A, report: "game_over", count: 1 });
+      await expect(store.addSession(start("d3", "0.15.1"))).rejects.toThrow();
+    } finally {
+      await store.close();
+    }
+  });
+});
+
+test("a pruned SQLite store moves into PostgreSQL with every figure, and ids carry on", async () => {
+  const time = clock();
+  const path = join(dir, "moving.sqlite");
+  const lite = await openStore({ path, now: time.now });
+  await seed(lite, time.set);
+  await lite.prune({
+    rowsBefore: new Date(`${B}T00:00:00.000Z`),
+    screenshotsBefore: new Date(`${B}T00:00:00.000Z`),
+  });
+  const before = await figures(lite);
+  const lastId = Math.max(...(await lite.rows("events")).map((r) => r.id as number));
+  await lite.close();
+
+  const url = await freshDatabase(inject("postgresSocket"));
+  const copied = await copyToPostgres(path, url);
+  expect(copied).toMatchObject({ sessions: 1, events: 5, feedback: 2, runs: 1 });
+  const moved = await openStore({ url, now: time.now });
+  try {
+    expect(await figures(moved)).toEqual(before);
+    // The run started on B goes on in PostgreSQL.
+    time.set(`${C}T08:00:00.000Z`);
+    await moved.addEvent(event("d1", "game_start", { difficulty: "hard" }));
+    expect((await moved.rows("events")).at(-1)!.id).toBe(lastId + 1);
+    await expect(copyToPostgres(path, url)).rejects.toThrow(/already holds reports/);
+  } finally {
+    await moved.close();
+  }
+});
+
+test("a PostgreSQL that goes away is STORE_BUSY, and the store carries on once it is back", async () => {
+  // A server of its own: the shared one stays up for the other tests.
+  const server = startPostgres();
+  try {
+    const store = await openStore({ url: await freshDatabase(server.socketDir), busyTimeoutMs: 500 });
+    try {
+      await store.addSession(start("d1", "0.15.1"));
+      // Writes in flight when the server dies, and writes after: refused, and the process lives on.
+      const inFlight = Array.from({ length: 5 }, () =>
+        store.addSession(start("d2", "0.15.1")).catch((e) => e),
+      );
+      server.crash();
+      for (const outcome of await Promise.all(inFlight))
+        expect([undefined, "STORE_BUSY"]).toContain(outcome?.code);
+      await expect(store.addSession(start("d3", "0.15.1"))).rejects.toMatchObject({ code: "STORE_BUSY" });
+      await expect(store.consoleOverview({ from: A, to: A })).rejects.toMatchObject({ code: "STORE_BUSY" });
+      server.restart();
+      await store.addSession(start("d4", "0.15.1"));
+      expect((await store.rows("sessions")).map((r) => r.device_id)).toContain("d4");
+    } finally {
+      await store.close();
+    }
+  } finally {
+    server.stop();
+  }
+});
+
+test("an unreachable PostgreSQL is reported as STORE_BUSY", async () => {
+  const url = `postgresql://postgres@localhost/none?host=${encodeURIComponent(join(dir, "no-such-socket"))}`;
+  await expect(openStore({ url, busyTimeoutMs: 500 })).rejects.toMatchObject({ code: "STORE_BUSY" });
+});
