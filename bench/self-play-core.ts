@@ -3,7 +3,7 @@
 // two equal sides end, and how long they run.
 import { TavrikGame, VIOLET } from "../src/game/index";
 import { fastRoot, pickTied } from "../src/game/search/index";
-import { FakePlatform, seededRandom } from "../test/soak/fake-platform";
+import { FakePlatform, seededRandom } from "../test/support/fake-platform";
 
 export interface SelfPlayFigures {
   depth: number;
@@ -62,6 +62,7 @@ export function selfPlay(options: {
     setUpAt(game, options.depth);
     outcome = null;
     moves = 0;
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- the listeners above set it
     while (outcome === null && moves < maxHalfMoves) {
       if (game.currentSide === VIOLET && !game.moveAnim && !game.aiThinking && !game.gameOver) {
         const move = pickTied(fastRoot(game.board, options.depth, VIOLET).bestMoves, pick);

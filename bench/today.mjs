@@ -10,7 +10,7 @@ import { join } from "node:path";
 export const TODAY_COMMIT = "1d05006";
 
 /** The repository's top folder; bundled scripts run from .tmp/, so their own path says nothing. */
-export function repoRoot() {
+function repoRoot() {
   return execFileSync("git", ["rev-parse", "--show-toplevel"], { encoding: "utf8" }).trim();
 }
 

@@ -6,6 +6,12 @@ import { join, resolve } from "node:path";
 
 const root = resolve(import.meta.dirname, "..");
 
+/**
+ * The compiler options esbuild bundles with (strict mode, verbatim imports, class fields): the
+ * solution tsconfig.json holds none of its own, and esbuild does not follow its references.
+ */
+export const BUNDLE_TSCONFIG = join(root, "tsconfig.base.json");
+
 /** Alias name → absolute path of the module it stands for. */
 export function moduleAliases() {
   /** @type {{ compilerOptions: { baseUrl: string, paths: Record<string, string[]> } }} */

@@ -3,6 +3,7 @@
 // imports of each other carry ?v=<APP_VERSION>, the service worker, the page and its assets, and
 // a Brotli (.br) and a gzip (.gz) copy of every text file for servers that send them as they are.
 import { build, transform } from "esbuild";
+import { BUNDLE_TSCONFIG } from "./aliases.mjs";
 import {
   cpSync,
   existsSync,
@@ -168,6 +169,36 @@ export function compressTextFiles(out) {
   }
 }
 
+/** Addresses in markup and styles that are no files of ours. */
+const FOREIGN = /^(?:[a-z][a-z0-9+.-]*:|\/\/|#)/i;
+
+/**
+ * Every file of its own that the built page loads, on any of its screens: what its markup names
+ * in src and href (links to other pages excluded) and what its styles name in url(), as paths
+ * relative to the root, without their query. The worker stores them at installation beside its
+ * asset list, so that nothing the page shows is missing offline.
+ * @param {string} out
+ * @returns {string[]}
+ */
+export function pageFiles(out) {
+  const html = readFileSync(join(out, "index.html"), "utf8");
+  const css = readFileSync(join(out, "styles.css"), "utf8");
+  /** @type {string[]} */
+  const found = [];
+  for (const tag of html.matchAll(/<(img|link|script|source|video|audio|input)\b[^>]*>/gi)) {
+    for (const attr of tag[0].matchAll(/\s(?:src|href)\s*=\s*"([^"]*)"/gi)) found.push(attr[1] ?? "");
+  }
+  for (const url of css.matchAll(/url\(\s*(["']?)([^"')]+)\1\s*\)/gi)) found.push(url[2] ?? "");
+  const files = new Set();
+  for (const address of found) {
+    const path = address.replace(/[?#].*$/, "").replace(/^\.\//, "");
+    if (path === "" || FOREIGN.test(address) || path.startsWith("/")) continue;
+    if (!existsSync(join(out, path))) throw new Error(`index.html asks for ${path}, which the build lacks`);
+    files.add(path);
+  }
+  return [...files].sort();
+}
+
 /**
  * @param {{ out?: string, version?: string, env?: Record<string, string | undefined>, quiet?: boolean }} [options]
  */
@@ -189,6 +220,7 @@ export async function buildApp({
     charset: "utf8",
     logLevel: "error",
     legalComments: "none",
+    tsconfig: BUNDLE_TSCONFIG,
     // Smaller downloads for phones; names of members and exports stay as they are.
     minify: true,
   };
@@ -200,17 +232,6 @@ export async function buildApp({
       plugins: [modulePlugin(mod.name, version, deploy)],
     });
   }
-  if (existsSync(join(ROOT, "src/sw/service-worker.ts"))) {
-    await build({
-      ...common,
-      format: "iife",
-      entryPoints: [join(ROOT, "src/sw/service-worker.ts")],
-      outfile: join(out, "service-worker.js"),
-      plugins: [modulePlugin("service-worker", version, deploy)],
-      define: { __TAFJ_MODULE_FILES__: JSON.stringify(MODULES.map((m) => m.file)) },
-    });
-  }
-
   const backendOrigin = deploy.backendUrl ? new URL(deploy.backendUrl).origin : "";
   // The page may talk to its own origin and, when one is configured, the backend's.
   const connectSrc = ["'self'", backendOrigin].filter(Boolean).join(" ");
@@ -242,6 +263,21 @@ export async function buildApp({
   }
   if (existsSync(join(ROOT, "web/assets")))
     cpSync(join(ROOT, "web/assets"), join(out, "assets"), { recursive: true });
+  // Last, so that it can list every file the built page and its styles ask for.
+  if (existsSync(join(ROOT, "src/sw/service-worker.ts"))) {
+    await build({
+      ...common,
+      format: "iife",
+      entryPoints: [join(ROOT, "src/sw/service-worker.ts")],
+      outfile: join(out, "service-worker.js"),
+      plugins: [modulePlugin("service-worker", version, deploy)],
+      define: {
+        __TAFJ_MODULE_FILES__: JSON.stringify(MODULES.map((m) => m.file)),
+        __TAFJ_PAGE_FILES__: JSON.stringify(pageFiles(out)),
+      },
+    });
+  }
+
   compressTextFiles(out);
   if (!quiet) console.log(`built ${version} into ${out}`);
   return { out, version, deploy };

@@ -4,7 +4,7 @@ import { build } from "esbuild";
 import { mkdirSync, mkdtempSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
-import { moduleAliases } from "./aliases.mjs";
+import { BUNDLE_TSCONFIG, moduleAliases } from "./aliases.mjs";
 
 const [entry, ...rest] = process.argv.slice(2);
 if (!entry) {
@@ -25,6 +25,7 @@ await build({
   packages: "external",
   absWorkingDir: root,
   alias: moduleAliases(),
+  tsconfig: BUNDLE_TSCONFIG,
   logLevel: "error",
   banner: {
     js: "import { createRequire as __cr } from 'node:module'; const require = __cr(import.meta.url);",

@@ -112,7 +112,7 @@ function pagePolicyReader(root) {
  * @param {Error & { code?: string, rawPacket?: Buffer }} err
  */
 function clientErrorStatus(err) {
-  if (err?.code !== "HPE_HEADER_OVERFLOW") return "400 Bad Request";
+  if (err.code !== "HPE_HEADER_OVERFLOW") return "400 Bad Request";
   // The head outgrew the parser's limit: blame the target when the request line alone takes
   // most of it (or never ended), the header fields otherwise.
   const eol = err.rawPacket?.indexOf("\n") ?? -1;

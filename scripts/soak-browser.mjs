@@ -3,21 +3,13 @@
 // page, and every generated stored-data case loaded into the page (about 6 minutes).
 import { spawnSync } from "node:child_process";
 import { join, resolve } from "node:path";
-import { CHROMIUM_MISSING, findChromium } from "./chromium.mjs";
+import { ensurePackages } from "./system-packages.mjs";
 
 const root = resolve(import.meta.dirname, "..");
-if (!findChromium()) {
-  console.error(CHROMIUM_MISSING);
-  process.exit(1);
-}
+if (!ensurePackages(["browser"])) process.exit(1);
 const run = spawnSync(
   join(root, "node_modules", ".bin", "playwright"),
-  [
-    "test",
-    "test/browser/robust/long-session.test.ts",
-    "test/browser/robust/stored-data.test.ts",
-    ...process.argv.slice(2),
-  ],
+  ["test", "test/browser/long-session.test.ts", "test/browser/stored-data.test.ts", ...process.argv.slice(2)],
   { cwd: root, stdio: "inherit", env: { ...process.env, TAFJ_SOAK: "1" } },
 );
 process.exit(run.status ?? 1);

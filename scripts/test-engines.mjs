@@ -4,8 +4,9 @@
 // by side. `node scripts/test-engines.mjs webkit` runs one engine alone. Debian's browsers only:
 // nothing here downloads one.
 import { spawnSync } from "node:child_process";
-import { existsSync, mkdirSync, rmSync } from "node:fs";
+import { mkdirSync, rmSync } from "node:fs";
 import { join, resolve } from "node:path";
+import { ensurePackages } from "./system-packages.mjs";
 
 const root = resolve(import.meta.dirname, "..");
 const reports = join(root, ".tmp", "reports");
@@ -13,26 +14,10 @@ mkdirSync(reports, { recursive: true });
 // A run that dies before its report leaves no figures of an earlier run behind.
 rmSync(join(reports, "engines.json"), { force: true });
 
-/** @typedef {{ file: string, needs: [path: string, pkg: string][] }} Engine */
-
-/** @satisfies {Record<string, Engine>} */
+/** The engines, by the name that also says what they need of the Debian packages. */
 const ENGINES = {
-  firefox: {
-    file: "test/engines/firefox.test.ts",
-    needs: [[process.env.FIREFOX_PATH ?? "/usr/bin/firefox-esr", "firefox-esr"]],
-  },
-  webkit: {
-    file: "test/engines/webkit.test.ts",
-    needs: [
-      [process.env.WEBKIT_DRIVER_PATH ?? "/usr/bin/WebKitWebDriver", "webkit2gtk-driver"],
-      [
-        process.env.MINIBROWSER_PATH ?? "/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser",
-        "libwebkit2gtk-4.1-0",
-      ],
-      ["/usr/bin/xvfb-run", "xvfb"],
-      ["/usr/bin/xauth", "xauth"],
-    ],
-  },
+  firefox: "test/engines/firefox.test.ts",
+  webkit: "test/engines/webkit.test.ts",
 };
 
 /** @typedef {keyof typeof ENGINES} EngineName */
@@ -49,11 +34,7 @@ for (const name of asked.length === 0 ? Object.keys(ENGINES) : asked) {
   }
   chosen.push(name);
 }
-const missing = chosen.flatMap((name) => ENGINES[name].needs.filter(([path]) => !existsSync(path)));
-if (missing.length > 0) {
-  for (const [path, pkg] of missing) console.error(`missing ${path}: sudo apt-get install -y ${pkg}`);
-  process.exit(1);
-}
+if (!ensurePackages(chosen)) process.exit(1);
 
 const vitest = [
   join(root, "node_modules", ".bin", "vitest"),
@@ -63,7 +44,7 @@ const vitest = [
   "--reporter=default",
   "--reporter=json",
   `--outputFile.json=${join(reports, "engines.json")}`,
-  ...chosen.map((name) => ENGINES[name].file),
+  ...chosen.map((name) => ENGINES[name]),
 ];
 // WebKitGTK needs a display; a private virtual one, large enough for the phone size at ratio 2.
 const command = chosen.includes("webkit")

@@ -5,7 +5,7 @@
 import { spawn } from "node:child_process";
 import { mkdirSync, readFileSync, rmSync } from "node:fs";
 import { join, resolve } from "node:path";
-import { CHROMIUM_MISSING, findChromium } from "./chromium.mjs";
+import { ensurePackages } from "./system-packages.mjs";
 
 const root = resolve(import.meta.dirname, "..");
 const reports = join(root, ".tmp", "reports");
@@ -21,7 +21,7 @@ const only = process.argv.slice(2);
  * @property {string} key what `npm test -- KEY` selects
  * @property {string[]} cmd
  * @property {Record<string, string>} [env]
- * @property {() => boolean} [before] false: the stage fails without running
+ * @property {import("./system-packages.mjs").Use[]} [uses] what it needs of the Debian packages
  * @property {string} [report] a file the stage writes; removed before it runs, so no old one counts
  * @property {() => Counts | undefined} [counts] the stage's test counts, read after it ran
  * @property {boolean} [watched] long-running: its output goes straight to the terminal
@@ -44,25 +44,21 @@ function readCounts(file, pick) {
 const playwrightCounts = (file) => () =>
   readCounts(file, (r) => ({ passed: r.stats.expected + r.stats.flaky, failed: r.stats.unexpected }));
 
-function chromiumReady() {
-  if (findChromium()) return true;
-  console.error(`\n${CHROMIUM_MISSING}\n`);
-  return false;
-}
-
 const unitReport = join(reports, "unit.json");
 const browserReport = join(reports, "browser.json");
 const enginesReport = join(reports, "engines.json");
 
 /** @type {Stage[]} */
-const stages = [
+const allStages = [
   { name: "types", key: "types", cmd: [bin("tsc"), "-b"] },
   { name: "lint", key: "lint", cmd: [bin("eslint"), "--max-warnings=0", "."] },
+  { name: "unused files, exports and dependencies", key: "lint", cmd: [bin("knip")] },
   { name: "format", key: "format", cmd: [bin("prettier"), "--check", "--log-level=warn", "."] },
   {
     name: "unit tests",
     key: "unit",
     cmd: [bin("vitest"), "run", "--reporter=default", "--reporter=json", `--outputFile.json=${unitReport}`],
+    uses: ["unit"],
     report: unitReport,
     counts: () => readCounts(unitReport, (r) => ({ passed: r.numPassedTests, failed: r.numFailedTests })),
   },
@@ -71,7 +67,7 @@ const stages = [
     key: "browser",
     cmd: [bin("playwright"), "test", "--reporter=list,json"],
     env: { PLAYWRIGHT_JSON_OUTPUT_NAME: browserReport },
-    before: chromiumReady,
+    uses: ["browser"],
     report: browserReport,
     counts: playwrightCounts(browserReport),
     watched: true,
@@ -80,10 +76,12 @@ const stages = [
     name: "cross-engine walks (Firefox ESR, WebKitGTK)",
     key: "engines",
     cmd: [process.execPath, join(root, "scripts", "test-engines.mjs")],
+    uses: ["firefox", "webkit"],
     report: enginesReport,
     counts: () => readCounts(enginesReport, (r) => ({ passed: r.numPassedTests, failed: r.numFailedTests })),
   },
-].filter((s) => only.length === 0 || only.includes(s.key));
+];
+const stages = allStages.filter((s) => only.length === 0 || only.includes(s.key));
 
 // All stages run at once. One stage at a time writes straight to the terminal (a watched one
 // first); the others' output is held and printed whole when they end, so that no two stages'
@@ -100,7 +98,6 @@ function runStage(stage) {
   const started = performance.now();
   const done = (/** @type {boolean} */ ok) => ({ stage, ok, seconds: (performance.now() - started) / 1000 });
   if (stage.report) rmSync(stage.report, { force: true });
-  if (stage.before && !stage.before()) return Promise.resolve(done(false));
   const live = streaming === null;
   if (live) {
     streaming = stage;
@@ -133,6 +130,9 @@ function runStage(stage) {
     });
   });
 }
+
+// A fresh machine: install what the chosen stages need first, or stop before any stage starts.
+if (!ensurePackages(stages.flatMap((s) => s.uses ?? []))) process.exit(1);
 
 const startedAll = performance.now();
 const order = [...stages].sort((a, b) => Number(Boolean(b.watched)) - Number(Boolean(a.watched)));

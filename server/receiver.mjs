@@ -190,7 +190,7 @@ export async function startReceiver({
     const shownPath = endpoint ? rawUrl : (rawUrl.split("?")[0] ?? "").slice(0, 200);
     if (log)
       res.once("finish", () =>
-        log?.(
+        log(
           `${req.method} ${shownPath} ${res.statusCode}${note ? " " + note : ""} ${Date.now() - started}ms`,
         ),
       );
@@ -287,9 +287,12 @@ export async function startReceiver({
 
     const parsed = parseJson(body.data);
     if (!parsed.ok) return refuse(400, parsed.error);
+    /** @type {unknown} */
+    const value = parsed.value;
+    // Any JSON, null included; the shape checks below refuse what is not an object.
+    const order = value !== null && typeof value === "object" ? Object.keys(value) : [];
     /** @type {Record<string, any>} */
-    const fields = /** @type {any} */ (parsed.value);
-    const order = fields !== null && typeof fields === "object" ? Object.keys(fields) : [];
+    const fields = /** @type {any} */ (value);
 
     /** @type {() => Promise<void>} */
     let write;

@@ -14,6 +14,7 @@ import { join, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 import { chromium } from "playwright-core";
 import puppeteer from "puppeteer-core";
+import { BUNDLE_TSCONFIG } from "../../scripts/aliases.mjs";
 import { CHROMIUM_MISSING, findChromium } from "../../scripts/chromium.mjs";
 import { bundleToday, TODAY_COMMIT } from "../today.mjs";
 
@@ -89,6 +90,7 @@ try {
     format: "iife",
     platform: "browser",
     target: "es2022",
+    tsconfig: BUNDLE_TSCONFIG,
     logLevel: "error",
   });
   copyFileSync(await bundleToday("browser", against), join(dir, "today.js"));
@@ -101,8 +103,8 @@ try {
   });
   const page = await open(`${pathToFileURL(join(dir, "index.html")).href}?${query}`);
   try {
+    // waitForFunction settles only on a result.
     const done = await page.result();
-    if (!done) throw new Error("the benchmark page gave no result");
     if (done.mismatches !== 0) process.exitCode = 1;
   } finally {
     await page.close();

@@ -14,6 +14,7 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 import { chromium } from "playwright-core";
+import { BUNDLE_TSCONFIG } from "../../scripts/aliases.mjs";
 import { CHROMIUM_MISSING, findChromium } from "../../scripts/chromium.mjs";
 import { chromiumLaunchOptions } from "../../scripts/make-icons.mjs";
 import { bundleToday, TODAY_COMMIT } from "../today.mjs";
@@ -328,7 +329,7 @@ async function network(browser, url, bytes) {
   const swContext = await browser.newContext({ ...PHONE });
   const swPage = await swContext.newPage();
   await swPage.goto(url);
-  await swPage.waitForFunction(() => navigator.serviceWorker?.controller !== null, undefined, {
+  await swPage.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
     timeout: 30_000,
   });
   await swPage.waitForTimeout(500);
@@ -408,6 +409,7 @@ async function main() {
     bundle: true,
     format: "iife",
     target: "es2022",
+    tsconfig: BUNDLE_TSCONFIG,
     logLevel: "error",
   });
   const { server, url } = await startServer({ root: out, port: 0 });

@@ -393,12 +393,12 @@ async function main() {
       const r = await runOne(name, which, paths[which], Number(values.seconds));
       if (!r) {
         lines.push(
-          `| ${ATTACKS[name]?.title} | ${which} | not run: no small filesystem could be mounted | | | | | | |`,
+          `| ${ATTACKS[name].title} | ${which} | not run: no small filesystem could be mounted | | | | | | |`,
         );
         continue;
       }
       lines.push(
-        `| ${which === "before" ? ATTACKS[name]?.title : ""} | ${which} | ${Math.round(r.peak.rssMiB)} MiB / ${r.peak.fds} | ${Math.round(r.after.rssMiB)} MiB / ${r.after.fds} | ${JSON.stringify(r.attacker).replace(/"/g, "")} | ${r.sent} / ${r.ok} / ${r.stored} / ${r.lost} | ${JSON.stringify(r.answers).replace(/"/g, "")} | ${r.medianWaitMs} / ${r.maxWaitMs} ms | ${r.grownMiB.toFixed(0)} MiB |`,
+        `| ${which === "before" ? ATTACKS[name].title : ""} | ${which} | ${Math.round(r.peak.rssMiB)} MiB / ${r.peak.fds} | ${Math.round(r.after.rssMiB)} MiB / ${r.after.fds} | ${JSON.stringify(r.attacker).replace(/"/g, "")} | ${r.sent} / ${r.ok} / ${r.stored} / ${r.lost} | ${JSON.stringify(r.answers).replace(/"/g, "")} | ${r.medianWaitMs} / ${r.maxWaitMs} ms | ${r.grownMiB.toFixed(0)} MiB |`,
       );
     }
   }

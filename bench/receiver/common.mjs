@@ -6,10 +6,10 @@ import { existsSync, mkdirSync, readdirSync, readFileSync } from "node:fs";
 import { request } from "node:http";
 import { join, resolve } from "node:path";
 
-export const ROOT = resolve(import.meta.dirname, "../..");
+const ROOT = resolve(import.meta.dirname, "../..");
 export const WORK = join(ROOT, ".tmp", "receiver-bench");
 /** The receiver before it was hardened. */
-export const BEFORE_COMMIT = "1d05006";
+const BEFORE_COMMIT = "1d05006";
 export const KEY = "0123456789abcdef0123456789abcdef0123456789abcdef";
 
 /** Both receivers, by name: today's from git, the working tree's. */

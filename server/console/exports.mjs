@@ -30,7 +30,7 @@ export async function feedbackCsv(store, range) {
     ...items.map((f) => [
       f.id,
       f.receivedAt,
-      TYPE_NAMES[/** @type {keyof typeof TYPE_NAMES} */ (f.type)] ?? f.type,
+      /** @type {Record<string, string>} */ (TYPE_NAMES)[f.type] ?? f.type,
       f.rating,
       f.message,
       f.contactAllowed ? f.email : "",

@@ -2,7 +2,7 @@
 // What every answer of the console carries, and the small requests it reads itself.
 
 // The console's own policy: its files only, no inline script or style, never inside a frame.
-export const POLICY = [
+const POLICY = [
   "default-src 'none'",
   "script-src 'self'",
   "style-src 'self'",

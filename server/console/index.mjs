@@ -19,7 +19,7 @@ import { loginPage } from "./login-page.mjs";
 import { daysAsked, periods } from "./ranges.mjs";
 import { VIEW_NAMES, viewData } from "./views.mjs";
 
-export const CONSOLE_PATH = "/operator/";
+const CONSOLE_PATH = "/operator/";
 const COOKIE = "tafj_console";
 const FORM_LIMIT = 4 * 1024;
 const HTML = "text/html; charset=utf-8";

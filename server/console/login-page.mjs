@@ -1,7 +1,7 @@
 // @ts-check
 // The login form, the one page a stranger sees. Its only variable part is one of our own notices.
 
-export const NOTICES = {
+const NOTICES = {
   none: "",
   wrong: "Der Schlüssel stimmt nicht.",
   locked: "Zu viele Fehlversuche. Bitte später noch einmal versuchen.",

@@ -2,7 +2,7 @@
 // The console's periods: the last 7, 30 or 90 whole UTC days up to today, and the same number of
 // days just before them.
 
-export const PERIOD_DAYS = /** @type {const} */ ([7, 30, 90]);
+const PERIOD_DAYS = /** @type {const} */ ([7, 30, 90]);
 const DAY_MS = 86_400_000;
 
 /** @param {number} ms */

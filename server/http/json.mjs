@@ -64,13 +64,3 @@ export function parseJson(bytes) {
     return { ok: false, error: "body is not JSON text in UTF-8" };
   }
 }
-
-/**
- * Scans and parses a whole body at once.
- * @param {Buffer} bytes @param {JsonBounds} bounds
- * @returns {{ ok: true, value: unknown } | { ok: false, error: string }}
- */
-export function parseBoundedJson(bytes, bounds) {
-  const error = jsonScanner(bounds).push(bytes);
-  return error ? { ok: false, error } : parseJson(bytes);
-}

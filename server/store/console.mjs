@@ -14,7 +14,7 @@ const MAX_DAYS = 3660;
 
 /**
  * The days of `range` in order; throws a TypeError for a malformed or reversed range.
- * @param {Range} range
+ * @param {Range | null | undefined} range what a caller sent: not always a range
  * @returns {string[]}
  */
 export function daysOf(range) {

@@ -5,8 +5,6 @@
 import { makeStore, migrate } from "./core.mjs";
 import { sqliteAdapter } from "./sqlite.mjs";
 
-export { RAW_TABLES as TABLES } from "./tables.mjs";
-
 /**
  * @typedef {object} StoreOptions
  * @property {string} [url] postgres://… : PostgreSQL; otherwise SQLite at `path`

@@ -11,11 +11,13 @@ import { protectEmails } from "./email-guard";
 import { initFeedbackWidget } from "./feedback";
 import { renderHighscoreTable } from "./highscores";
 import { bindLegalLinks, installFragmentHandling, legalBack, showInitialScreen } from "./legal";
-import { registerScreens, showScreen } from "./screens";
+import { oncePerShowing, registerScreens, showScreen } from "./screens";
 import {
+  bindDiscardDialog,
   bindPlayerNameField,
   endFromLevelUp,
   endGame,
+  handOverRun,
   installPauseShortcut,
   installRunKeeping,
   isDifficulty,
@@ -26,6 +28,7 @@ import {
   resumeRun,
   startGame,
   startNextRound,
+  startOrAsk,
   startRepeatRound,
   toggleMute,
   togglePause,
@@ -39,13 +42,17 @@ export function bootstrap(): void {
   // 2. The star field; it draws nothing until a background asks for it.
   initBgCanvas();
 
-  // 3. Each difficulty button starts a run at its own difficulty.
-  onClickAll("#screen-start [data-difficulty]", (_event, button) => {
+  // 3. Each difficulty button starts a run at its own difficulty, once per showing of the start
+  // screen, and asks first when that would throw a kept run away.
+  for (const button of document.querySelectorAll<HTMLElement>("#screen-start [data-difficulty]")) {
     const difficulty = button.dataset.difficulty;
-    if (isDifficulty(difficulty)) startGame(difficulty);
-  });
+    if (!isDifficulty(difficulty)) continue;
+    const start = oncePerShowing("start", () => startGame(difficulty));
+    button.addEventListener("click", () => startOrAsk(start, button));
+  }
+  bindDiscardDialog();
   // "▶ Weiterspielen" picks up a kept run.
-  onClick("btn-resume-run", () => resumeRun());
+  onClick("btn-resume-run", oncePerShowing("start", resumeRun));
 
   // 4. Every "Menü" / "Zurück" that returns to the start screen.
   onClickAll('[data-action="back-to-start"]', () => endGame());
@@ -63,15 +70,15 @@ export function bootstrap(): void {
   armAudioUnlock();
 
   // 8. "Neue Partie".
-  onClick("btn-rematch", () => rematch());
+  onClick("btn-rematch", oncePerShowing("gameover", rematch));
 
   // 9. "Nächste Runde".
-  onClick("btn-next-round", () => startNextRound());
+  onClick("btn-next-round", oncePerShowing("levelup", startNextRound));
   // "Runde wiederholen", in the level-up screen's drawn form.
-  onClick("btn-repeat-round", () => startRepeatRound());
+  onClick("btn-repeat-round", oncePerShowing("levelup", startRepeatRound));
 
   // 10. "Aufhören".
-  onClick("btn-stop", () => endFromLevelUp());
+  onClick("btn-stop", oncePerShowing("levelup", endFromLevelUp));
 
   // 11. "🏆 Highscore": fresh values, then the table.
   onClick("btn-highscore", () => {
@@ -115,7 +122,7 @@ export function bootstrap(): void {
   // The offer to resume a kept run (read only: no match, no sound), and keeping a run when the
   // page is hidden or goes away.
   renderResumeOffer();
-  installRunKeeping();
+  installRunKeeping(handOverRun);
 
   // 20. Mute button.
   renderMuteButton();

@@ -1,15 +1,23 @@
 // The best run per difficulty, kept only in the key-value store and read anew on every use.
 import { readStored, writeStored } from "@tavrik/backend";
-import { DIFFICULTIES, isDifficulty, type Difficulty } from "@tavrik/game";
+import { DIFFICULTIES, isDifficulty, maxRoundsWon, type Difficulty } from "@tavrik/game";
 import { setText } from "./dom";
 
 export const HIGHSCORE_KEY = "tafj-highscore";
 
 export type Highscores = Record<Difficulty, number>;
 
-/** A stored field counts only as a whole number of 0 or more; anything else reads as 0. */
-function readField(value: unknown): number {
-  return typeof value === "number" && Number.isSafeInteger(value) && value >= 0 ? value : 0;
+/**
+ * A stored field counts only as a whole number from 0 up to what a run at its difficulty can
+ * win; anything else (1e9, say) is no score of ours and reads as 0.
+ */
+function readField(value: unknown, difficulty: Difficulty): number {
+  return typeof value === "number" &&
+    Number.isSafeInteger(value) &&
+    value >= 0 &&
+    value <= maxRoundsWon(difficulty)
+    ? value
+    : 0;
 }
 
 /** The record a stored text stands for; never fails. */
@@ -23,7 +31,7 @@ export function parseHighscores(text: string | null): Highscores {
     }
   }
   const fields = data !== null && typeof data === "object" && !Array.isArray(data) ? data : {};
-  return byDifficulty((d) => readField((fields as Record<string, unknown>)[d]));
+  return byDifficulty((d) => readField((fields as Record<string, unknown>)[d], d));
 }
 
 /** A record with one field per difficulty, in the list's order (the stored key order). */

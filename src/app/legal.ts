@@ -2,27 +2,26 @@
 // their "Zurück" button, and the footer links that open them.
 import { onClickAll } from "./dom";
 import { currentFragment, getCurrentScreen, isLegalScreen, showScreen } from "./screens";
+import { showWaitingResult } from "./session";
 
 // When going back in the history turns out to leave the page where it is, "Zurück" still has to
 // leave the legal screen; this is how long we give the browser to start leaving.
-export const LEGAL_BACK_FALLBACK_MS = 400;
+const LEGAL_BACK_FALLBACK_MS = 400;
 
 let pageEntryWasLegal = false; // opened on a legal fragment from another page; set once
 let entryRecorded = false;
 
 /** Records once, at start-up, whether a visitor came from another page to read a legal text. */
-export function recordPageEntry(fragment: string): void {
+function recordPageEntry(fragment: string): void {
   if (entryRecorded) return;
   entryRecorded = true;
   pageEntryWasLegal = isLegalScreen(fragment) && document.referrer !== "";
 }
 
-export function wasPageEntryLegal(): boolean {
-  return pageEntryWasLegal;
-}
-
 /** "Zurück" on a legal screen. */
 export function legalBack(): void {
+  // The round ended while the player read this: its result comes first.
+  if (showWaitingResult()) return;
   if (!pageEntryWasLegal) {
     showScreen("start");
     return;

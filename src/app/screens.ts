@@ -1,7 +1,7 @@
 // The eight screens: exactly one is visible, and the address fragment follows the legal screens.
 import { focusNewScreen } from "./a11y";
 
-export const SCREEN_NAMES = [
+const SCREEN_NAMES = [
   "start",
   "game",
   "levelup",
@@ -17,8 +17,10 @@ export type LegalScreen = "impressum" | "datenschutz";
 
 const screens = new Map<ScreenName, HTMLElement>();
 let currentScreen: ScreenName | null = null; // none until the first showScreen
+const showings = new Map<ScreenName, number>(); // how often each screen has been shown
+let legalOpenedFrom: ScreenName | null = null; // the screen a legal screen was opened from
 
-export function isScreenName(value: string): value is ScreenName {
+function isScreenName(value: string): value is ScreenName {
   return (SCREEN_NAMES as readonly string[]).includes(value);
 }
 
@@ -38,6 +40,11 @@ export function getCurrentScreen(): ScreenName | null {
   return currentScreen;
 }
 
+/** While a legal screen shows: the screen it was opened from (switching between them keeps it). */
+export function getLegalOpenedFrom(): ScreenName | null {
+  return legalOpenedFrom;
+}
+
 /** The address fragment without its "#". */
 export function currentFragment(): string {
   return location.hash.replace(/^#/, "");
@@ -51,11 +58,16 @@ export function afterNextPaint(fn: () => void): void {
 export function showScreen(name: ScreenName): void {
   const previous = currentScreen === null ? undefined : screens.get(currentScreen);
   const focusWasOnPrevious = previous?.contains(document.activeElement) === true;
+  if (!isLegalScreen(name)) legalOpenedFrom = null;
+  else if (currentScreen !== null && !isLegalScreen(currentScreen)) legalOpenedFrom = currentScreen;
   // Hide all of them: the page starts with the start screen marked visible, so opening on a
   // legal screen would otherwise show two.
   for (const el of screens.values()) el.classList.remove("is-visible");
   screens.get(name)?.classList.add("is-visible");
   currentScreen = name;
+  // Styles that follow the screen (the feedback tab's place on the game screen).
+  document.body.dataset.screen = name;
+  showings.set(name, (showings.get(name) ?? 0) + 1);
   window.scrollTo(0, 0);
   const next = screens.get(name);
   if (focusWasOnPrevious && next && next !== previous) {
@@ -75,6 +87,21 @@ export function showScreen(name: ScreenName): void {
   } else if (location.hash !== "" || location.href.endsWith("#")) {
     history.replaceState(history.state, "", location.pathname);
   }
+}
+
+/**
+ * Wraps an action of a control on `screen` so that it runs at most once while that screen is
+ * shown, and only while it is: a double press, a key repeat or a tap on a screen already left
+ * does nothing. Showing the screen again allows the next one.
+ */
+export function oncePerShowing(screen: ScreenName, action: () => void): () => void {
+  let actedIn = 0;
+  return () => {
+    const showing = showings.get(screen) ?? 0;
+    if (currentScreen !== screen || showing === actedIn) return;
+    actedIn = showing;
+    action();
+  };
 }
 
 /**

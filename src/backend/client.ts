@@ -5,8 +5,8 @@ import { APP_API_KEY, BACKEND_URL } from "@tavrik/deploy";
 import { probeStored, readStored, writeStored } from "./storage";
 
 export const APP_SLUG = "TAFJ";
-const DEVICE_KEY = "tafj-device-id";
-const INSTALL_KEY = "tafj-install-tracked";
+export const DEVICE_KEY = "tafj-device-id";
+export const INSTALL_KEY = "tafj-install-tracked";
 const ERROR_MESSAGE_MAX = 500;
 
 type Fields = Record<string, unknown>;
@@ -18,7 +18,7 @@ export type FeedbackPayload =
   | { type: "suggestion"; message: string; contact_allowed: boolean; email: string };
 
 /** What an error report is made from: the platform's report of an uncaught error, an Error, or anything. */
-export interface ErrorReport {
+interface ErrorReport {
   message?: unknown;
   source?: unknown;
   line?: unknown;
@@ -78,7 +78,9 @@ function send(url: string, init: RequestInit): Promise<Response> {
 
 function randomText(): string {
   try {
-    const uuid = env.randomUUID ?? globalThis.crypto?.randomUUID?.bind(globalThis.crypto);
+    // Either may be missing: crypto in an old runtime, randomUUID outside secure contexts.
+    const crypto = globalThis.crypto as Partial<Crypto> | undefined;
+    const uuid = env.randomUUID ?? crypto?.randomUUID?.bind(crypto);
     if (uuid) return uuid().replace(/-/g, "").toLowerCase();
   } catch {
     // randomUUID exists only in secure contexts; fall through

@@ -3,7 +3,7 @@
 import { BOARD_STYLE_NAMES, DIFFICULTIES, type BoardStyleName, type Difficulty } from "../choices";
 import { readStored, writeStored } from "./storage";
 
-const SETTINGS_KEY = "tafj-settings";
+export const SETTINGS_KEY = "tafj-settings";
 const NAME_MAX_UNITS = 14;
 
 const VALID_BACKGROUNDS = ["black", "stars", "glow", "violet"] as const;
@@ -112,7 +112,9 @@ export function getSettings(): Settings {
  */
 export function saveSettings(change: Partial<Settings>): Settings {
   const current = getSettings();
-  const given: Partial<Settings> = change !== null && typeof change === "object" ? change : {};
+  // Callers outside the types (a plain script) may pass anything.
+  const raw: unknown = change;
+  const given: Partial<Settings> = raw !== null && typeof raw === "object" ? raw : {};
   // A field passed as undefined counts as not given.
   const pick = <K extends keyof Settings>(key: K): Settings[K] =>
     given[key] !== undefined ? given[key] : current[key];

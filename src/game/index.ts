@@ -18,7 +18,7 @@ export {
 export { isTurquoise, isViolet, isKing, pieceSide, opponent, forwardDir, isInBounds } from "./core/sides";
 export { TavrikGame } from "./match/tavrik-game";
 export { type GameEnv } from "./match/env";
-export { MAX_AI_DEPTH, nextDepth } from "./match/round-rules";
+export { MAX_AI_DEPTH, maxRoundsWon, nextDepth } from "./match/round-rules";
 export { asResumable, type MatchSnapshot } from "./match/snapshot";
 export { countPieces } from "./core/board";
 export { boardToRows, parseBoardRows } from "./core/board-text";

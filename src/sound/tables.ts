@@ -1,11 +1,9 @@
 // The sound material: every effect, melody and the music's arpeggio, as plain data.
 
-export const SFX_NAMES = ["move", "select", "capture", "crown", "halving"] as const;
-export const MELODY_NAMES = ["intro", "levelup", "lose"] as const;
-export const WAVEFORMS = ["square", "triangle", "sawtooth", "sine"] as const;
+const WAVEFORMS = ["square", "triangle", "sawtooth", "sine"] as const;
 
-export type SfxName = (typeof SFX_NAMES)[number];
-export type MelodyName = (typeof MELODY_NAMES)[number];
+export type SfxName = "move" | "select" | "capture" | "crown" | "halving";
+export type MelodyName = "intro" | "levelup" | "lose";
 export type Waveform = (typeof WAVEFORMS)[number];
 
 /** One step of an effect: a synthesized tone, held, and started after its delay. */

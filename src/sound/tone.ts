@@ -11,7 +11,7 @@ const DEFAULT_MELODY_VOLUME = 0.08;
  * Schedules one tone: it holds its level for `ms`, then dies away and is cut 0.15 s later. Its
  * level is fixed now, so later volume changes leave it alone.
  */
-export function tone(freq: number, ms: number, wave: Waveform, volume: number, delay: number): void {
+function tone(freq: number, ms: number, wave: Waveform, volume: number, delay: number): void {
   if (!state.sfxEnabled) return;
   const out = getOutput();
   if (!out) return;

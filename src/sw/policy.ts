@@ -2,7 +2,7 @@
 import { APP_VERSION } from "@tavrik/version";
 
 /** Every cache of the app starts with this; others on the origin are not ours to delete. */
-export const CACHE_PREFIX = "tafj-";
+const CACHE_PREFIX = "tafj-";
 export const CACHE_VERSION = `${CACHE_PREFIX}v${APP_VERSION}`;
 
 /** What installation stores, relative to the worker's folder (the app's root). */
@@ -19,6 +19,16 @@ export function assetList(moduleFiles: readonly string[]): string[] {
     "./assets/icons/icon-512.png",
     "./assets/icons/icon-1024.png",
   ];
+}
+
+/**
+ * What the page loads beyond the asset list (the operator's logo, say), stored at installation
+ * too: a file shown before the worker took over never passed through it, and some browsers keep
+ * serving images from their own cache, so it would be missing at the first offline start.
+ */
+export function pageFilesBeside(assets: readonly string[], pageFiles: readonly string[]): string[] {
+  const listed = new Set(assets);
+  return [...new Set(pageFiles.map((file) => `./${file}`))].filter((url) => !listed.has(url));
 }
 
 /** A versioned address carries a `v` query parameter, whatever its value; it goes network first. */

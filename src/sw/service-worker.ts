@@ -1,11 +1,12 @@
 // The offline cache: stores the release's assets at installation, drops earlier releases' caches
 // on activation, and answers the app's GET requests from the network or the cache.
 import { APP_VERSION } from "@tavrik/version";
-import { assetList, CACHE_VERSION, isStaleCache, isVersioned, shouldStore } from "./policy";
+import { assetList, CACHE_VERSION, isStaleCache, isVersioned, pageFilesBeside, shouldStore } from "./policy";
 
 declare const self: ServiceWorkerGlobalScope;
 
 const ASSETS = assetList(__TAFJ_MODULE_FILES__);
+const PAGE_FILES = pageFilesBeside(ASSETS, __TAFJ_PAGE_FILES__);
 
 self.addEventListener("install", (event) => {
   event.waitUntil(install());
@@ -50,8 +51,15 @@ async function storeAssets(cache: Cache): Promise<void> {
       return [url, response] as const;
     }),
   );
+  // The page's other files are stored beside them; one that fails costs only itself offline.
+  const extras = await Promise.all(
+    PAGE_FILES.map(async (url) => {
+      const response = await fetch(new Request(fetchAddress(url), { cache: "no-cache" })).catch(() => null);
+      return response?.ok ? ([url, response] as const) : null;
+    }),
+  );
   const puts: Promise<void>[] = [];
-  for (const [url, response] of answers) {
+  for (const [url, response] of [...answers, ...extras.filter((e) => e !== null)]) {
     if (url === "./") puts.push(cache.put("./index.html", response.clone()));
     puts.push(cache.put(url, response));
   }

@@ -5,8 +5,10 @@ import { join } from "node:path";
 import type * as Backend from "../../src/backend/index";
 import { type AppWithReceiver, appWithReceiver } from "./support/app-with-receiver";
 import { expect, test } from "./support/fixtures";
-import { modulePath } from "./support/modules";
+import { modulePath } from "../support/modules";
 import { APP_VERSION } from "../../src/version";
+import { readStored } from "./support/storage";
+import { DEVICE_KEY, INSTALL_KEY } from "../support/storage-keys";
 
 let app: AppWithReceiver;
 
@@ -17,7 +19,7 @@ test.beforeAll(async () => {
 });
 
 test.afterAll(async () => {
-  await app?.close();
+  await app.close();
 });
 
 test("a page's start, errors, feedback and end arrive at the receiver", async ({ page, pageErrors }) => {
@@ -44,9 +46,9 @@ test("a page's start, errors, feedback and end arrive at the receiver", async ({
   );
   expect(feedback).toEqual({ ok: true });
 
-  const id = await page.evaluate(() => localStorage.getItem("tafj-device-id"));
+  const id = await readStored(page, DEVICE_KEY);
   expect(id).toMatch(/^tafj_[0-9a-f]{16}$/);
-  expect(await page.evaluate(() => localStorage.getItem("tafj-install-tracked"))).toBe("1");
+  expect(await readStored(page, INSTALL_KEY)).toBe("1");
   await expect
     .poll(async () => (await app.receiver.rows("events")).filter((e) => e.event === "error").length)
     .toBe(2);

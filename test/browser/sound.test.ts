@@ -3,7 +3,7 @@
 import type { Page } from "@playwright/test";
 import type * as SoundModule from "../../src/sound/index";
 import { expect, test } from "./support/fixtures";
-import { modulePath } from "./support/modules";
+import { modulePath } from "../support/modules";
 
 // 0.38 s is exactly 133 render quanta of 128 frames at this rate, so the offline context can
 // stop on each music step precisely.
@@ -199,6 +199,7 @@ test("with the browser's own output, unlock makes it and the page's clock drives
     setSoundEnvironment(null);
     // Only the arpeggio's steps ramp linearly: counting the ramps counts the steps.
     let count = 0;
+    // eslint-disable-next-line @typescript-eslint/unbound-method -- wrapped, then called on its own object
     const ramp = AudioParam.prototype.linearRampToValueAtTime;
     AudioParam.prototype.linearRampToValueAtTime = function (this: AudioParam, v: number, t: number) {
       count++;

@@ -17,12 +17,13 @@ import {
   painted,
   pickMove,
   recordLive,
-  visibleScreen,
 } from "./support/page";
-import { brightness, decodePng, pixel } from "./support/png";
+import { visibleScreensInPage } from "../support/screens-in-page";
+import { brightness, decodePng, pixel } from "../support/png";
 import { boardInPage, cellCentreInPage } from "../support/board-in-page";
-import { modulePath } from "../browser/support/modules";
+import { modulePath } from "../support/modules";
 import { APP_VERSION } from "../../src/version";
+import { SETTINGS_KEY } from "../support/storage-keys";
 
 export const SIZES: Size[] = [
   { width: 390, height: 844, ratio: 2 },
@@ -49,6 +50,7 @@ export function walk(open: (size: Size) => Promise<Engine>, size: Size): void {
   describe(`at ${size.width}×${size.height}`, () => {
     let engine: Engine;
     let server: Server;
+    const closers: (() => Promise<void>)[] = [];
     let url: string;
     const tag = () => `${engine.name}-${size.width}`;
 
@@ -62,11 +64,11 @@ export function walk(open: (size: Size) => Promise<Engine>, size: Size): void {
     };
     const screenIs = (name: string) =>
       until(
-        () => engine.run(visibleScreen),
+        () => engine.run(visibleScreensInPage),
         (s) => s.length === 1 && s[0] === name,
       );
     const text = (selector: string) =>
-      engine.run((s: string) => document.querySelector(s)?.textContent?.trim() ?? null, selector);
+      engine.run((s: string) => document.querySelector(s)?.textContent.trim() ?? null, selector);
     // The engine may report a load before the start-up has run: wait for its last visible step and
     // a painted frame, so that nothing moves between measuring a control and clicking it.
     const startedUp = async () => {
@@ -94,13 +96,17 @@ export function walk(open: (size: Size) => Promise<Engine>, size: Size): void {
     beforeAll(async () => {
       // A server of this walk's own on the shared build, so that its offline step cuts only its network.
       ({ server, url } = await startServer({ root: inject("dist"), port: 0 }));
+      closers.unshift(async () => {
+        server.closeAllConnections();
+        await new Promise((done) => server.close(() => done(undefined)));
+      });
       engine = await open(size);
+      closers.unshift(() => engine.close());
     });
 
     afterAll(async () => {
-      await engine?.close();
-      server?.closeAllConnections();
-      await new Promise((done) => server?.close(() => done(undefined)));
+      // Only what beforeAll got to open, the engine first.
+      for (const close of closers) await close();
     });
 
     afterEach(async () => {
@@ -118,11 +124,26 @@ export function walk(open: (size: Size) => Promise<Engine>, size: Size): void {
       // The start-up ran to its end.
       expect(await text("#screen-start .version-label")).toBe(`Version ${APP_VERSION}`);
       const controlled = await until(
-        () => engine.run(() => navigator.serviceWorker?.controller?.state ?? null),
+        () =>
+          // Absent outside secure contexts, whatever the DOM types say.
+          engine.run(
+            () => (navigator.serviceWorker as ServiceWorkerContainer | undefined)?.controller?.state ?? null,
+          ),
         (s) => s === "activated",
         15_000,
       );
       expect(controlled).toBe("activated");
+      // The page loaded its logo before the worker took over, so only the installation can have
+      // stored it: it must be there for the first start without a network.
+      const stored = await until(
+        () =>
+          engine.run(async () => {
+            const hit = await caches.match("assets/images/logo.svg", { ignoreSearch: true });
+            return hit?.status ?? 0;
+          }),
+        (s) => s === 200,
+      );
+      expect(stored, "the logo in the worker's cache").toBe(200);
     });
 
     it("plays a move by pointer, and the computer answers", async () => {
@@ -222,10 +243,10 @@ export function walk(open: (size: Size) => Promise<Engine>, size: Size): void {
       await engine.choose("#set-bg", "violet");
       await engine.choose("#set-board-style", "matrix");
       const stored = () =>
-        engine.run(() => {
-          const s = JSON.parse(localStorage.getItem("tafj-settings") ?? "{}");
+        engine.run((key: string) => {
+          const s = JSON.parse(localStorage.getItem(key) ?? "{}");
           return [s.background, s.boardStyle];
-        });
+        }, SETTINGS_KEY);
       expect(await until(stored, (s) => s[1] === "matrix")).toEqual(["violet", "matrix"]);
 
       await reload();
@@ -293,8 +314,38 @@ export function walk(open: (size: Size) => Promise<Engine>, size: Size): void {
           (b) => b !== null,
         );
         if (form.kind === "rating") {
+          const radios = await engine.run(() =>
+            [...document.querySelectorAll<HTMLInputElement>('input[name="fbRatingContact"]')].map((r) => {
+              const b = r.getBoundingClientRect();
+              return {
+                checked: r.checked,
+                x: (b.left + b.right) / 2,
+                y: (b.top + b.bottom) / 2,
+                r: b.width / 2,
+              };
+            }),
+          );
           await engine.run(painted);
-          await shot("feedback-rating");
+          const picture = await shot("feedback-rating");
+          // Drawn like the selects: a dark disc in a violet ring, the chosen one with a turquoise dot.
+          for (const radio of radios) {
+            const at = (dx: number, dy: number) =>
+              pixel(
+                picture,
+                Math.round((radio.x + dx) * size.ratio),
+                Math.round((radio.y + dy) * size.ratio),
+              );
+            // Between the dot (half the disc) and the ring.
+            const ring = radio.r * 0.68;
+            const inner = [at(ring, 0), at(-ring, 0), at(0, ring), at(0, -ring)].map(brightness);
+            expect(Math.max(...inner), `radio ${radio.checked ? "Nein" : "Ja"}: dark inside`).toBeLessThan(
+              90,
+            );
+            const [r, g, b] = at(0, 0);
+            expect(g > 150 && b > 140 && r < 120, `radio ${radio.checked ? "Nein" : "Ja"}: dot`).toBe(
+              radio.checked,
+            );
+          }
         }
         const bands = await engine.run(contactBands);
         expect(bands).toEqual([{ form: form.step, band: 0 }]);
@@ -355,6 +406,8 @@ export function walk(open: (size: Size) => Promise<Engine>, size: Size): void {
       // The start-up ran to its end.
       expect(await text("#screen-start .version-label")).toBe(`Version ${APP_VERSION}`);
       await click("#btn-normal");
+      // The run kept by the first steps makes the button ask first.
+      if (await engine.run(boxOf, "#btn-discard-confirm")) await click("#btn-discard-confirm");
       await screenIs("game");
       expect(
         await until(
@@ -362,6 +415,18 @@ export function walk(open: (size: Size) => Promise<Engine>, size: Size): void {
           (m) => m !== null,
         ),
       ).not.toBeNull();
+      // The operator's logo, in both footers and the Impressum, drawn from the cache too.
+      const logos = () =>
+        engine.run(() =>
+          [...document.querySelectorAll<HTMLImageElement>("img[src*='logo']")].map(
+            (img) => `${img.closest("section.screen")?.id}: ${img.complete && img.naturalWidth > 0}`,
+          ),
+        );
+      expect(await until(logos, (l) => l.every((s) => s.endsWith("true")))).toEqual([
+        "screen-start: true",
+        "screen-game: true",
+        "screen-impressum: true",
+      ]);
     });
   });
 }

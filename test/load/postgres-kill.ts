@@ -48,13 +48,13 @@ function startReceiver(port: number, url: string): Promise<ChildProcess> {
       said += chunk.toString();
       if (/listens on/.test(said)) {
         clearTimeout(timer);
-        child.stdout!.off("data", listen);
-        child.stdout!.resume();
+        child.stdout.off("data", listen);
+        child.stdout.resume();
         done(child);
       }
     };
-    child.stdout!.on("data", listen);
-    child.stderr!.on("data", (c: Buffer) => (said += c.toString()));
+    child.stdout.on("data", listen);
+    child.stderr.on("data", (c: Buffer) => (said += c.toString()));
     child.once("exit", (code) => {
       clearTimeout(timer);
       fail(new Error(`receiver on ${port} exited with ${code}: ${said}`));

@@ -20,7 +20,7 @@ export interface ThrowawayPostgres {
 
 const ROOT = "/usr/lib/postgresql";
 
-export const POSTGRES_MISSING =
+const POSTGRES_MISSING =
   "PostgreSQL's server binaries were not found under /usr/lib/postgresql/*/bin. The store tests run " +
   "against PostgreSQL too: install Debian's package (apt-get install postgresql), or run npm test, which installs it.";
 

@@ -81,7 +81,7 @@ const breakable = (label) => BREAKS.reduce((text, [word, parts]) => text.replace
 const formatCell = (value) => (typeof value === "number" ? formatNumber(value) : value);
 
 /** @param {number} n */
-export const formatNumber = (n) => n.toLocaleString("de-DE", { maximumFractionDigits: 2 });
+const formatNumber = (n) => n.toLocaleString("de-DE", { maximumFractionDigits: 2 });
 
 /** A change as "+3", "−2" or "±0". @param {number} now @param {number} before */
 export function formatChange(now, before) {

@@ -1,5 +1,5 @@
 // Keeps Tab and Shift+Tab inside an open dialog: the e-mail code dialog, which lies in front of
-// everything, and else the feedback panel. Closing hands the focus back (each dialog does that).
+// everything, the question before a kept run is thrown away, and else the feedback panel. Closing hands the focus back (each dialog does that).
 
 const FOCUSABLE =
   'a[href], button, input, select, textarea, [tabindex]:not([tabindex="-1"]), [contenteditable="true"]';
@@ -14,7 +14,7 @@ function isRadioStop(el: HTMLElement, container: HTMLElement): boolean {
 }
 
 /** The dialog's Tab stops in document order. */
-export function tabStops(container: HTMLElement): HTMLElement[] {
+function tabStops(container: HTMLElement): HTMLElement[] {
   return [...container.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
     (el) =>
       !(el as HTMLButtonElement).disabled &&
@@ -25,9 +25,11 @@ export function tabStops(container: HTMLElement): HTMLElement[] {
 }
 
 /** The dialog that holds the keyboard now, if one is open. */
-function openDialog(): HTMLElement | null {
+export function openDialog(): HTMLElement | null {
   const backdrop = document.querySelector<HTMLElement>(".eg-backdrop");
   if (backdrop && !backdrop.hidden) return backdrop.querySelector<HTMLElement>(".eg-box") ?? backdrop;
+  const confirm = document.querySelector<HTMLElement>(".confirm-backdrop:not([hidden])");
+  if (confirm) return confirm.querySelector<HTMLElement>("[role=alertdialog]") ?? confirm;
   const panel = document.getElementById("feedbackPanel");
   if (panel && !panel.inert && panel.getAttribute("aria-hidden") !== "true") return panel;
   return null;

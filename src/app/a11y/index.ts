@@ -4,8 +4,8 @@ import { installLiveRegion } from "./announce";
 import { keepFocusInDialogs } from "./focus-trap";
 
 export { announceBoardEvent } from "./board";
-export { describeBoardEvent, cellName } from "./phrases";
 export { focusNewScreen } from "./screen-focus";
+export { openDialog } from "./focus-trap";
 
 let installed = false;
 

@@ -9,15 +9,15 @@ export interface BackgroundController {
 }
 
 export interface StarFieldEnv {
-  requestFrame(callback: () => void): number;
-  cancelFrame(handle: number): void;
+  requestFrame: (callback: () => void) => number;
+  cancelFrame: (handle: number) => void;
   /** Monotonic clock in seconds. */
-  now(): number;
+  now: () => number;
   /** Uniform in [0, 1). */
-  random(): number;
-  viewport(): { width: number; height: number };
+  random: () => number;
+  viewport: () => { width: number; height: number };
   /** True while the user asks for reduced motion. */
-  reducedMotion(): boolean;
+  reducedMotion: () => boolean;
 }
 
 /** The drawing surface: its pixel buffer size is set by the field. */

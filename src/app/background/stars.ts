@@ -12,9 +12,9 @@ export interface Star {
 
 export const STAR_COUNT = 140;
 
-export type Rgb = readonly [number, number, number];
-export const TURQUOISE: Rgb = [34, 224, 212];
-export const VIOLET: Rgb = [163, 80, 255];
+type Rgb = readonly [number, number, number];
+const TURQUOISE: Rgb = [34, 224, 212];
+const VIOLET: Rgb = [163, 80, 255];
 
 /** The modes that show the star field; every other mode stops it. */
 export const STAR_MODES = ["stars", "glow", "violet"] as const;
@@ -39,7 +39,7 @@ export function seedStars(random: () => number): Star[] {
   return stars;
 }
 
-export function accentFor(mode: StarMode): Rgb {
+function accentFor(mode: StarMode): Rgb {
   return mode === "violet" ? VIOLET : TURQUOISE;
 }
 

@@ -2,7 +2,7 @@
 // code into a small dialog: enough to keep harvesters from reading them off the page.
 import { decodeAddress, mailtoHref, maskedAddress } from "./address";
 
-export const FOCUS_DELAY_MS = 60;
+const FOCUS_DELAY_MS = 60;
 const SHAKE_CLASS = "is-shaking";
 
 interface Guard {

@@ -3,18 +3,19 @@
 // answers, the user is thanked and the panel closes by itself.
 import { submitFeedback, type FeedbackPayload } from "@tavrik/backend";
 import { byId } from "../dom";
+import { clearShotHint, renderEmailHint, showShotHint } from "./hints";
 import { canCaptureScreen, captureScreenshot } from "./screenshot";
 
-export const CLOSE_AFTER_THANKS_MS = 2800;
+const CLOSE_AFTER_THANKS_MS = 2800;
 
-export const STEPS = {
+const STEPS = {
   step1: { view: "fbStep1", title: "Feedback", back: false },
   rating: { view: "fbStepRating", title: "Bewertung abgeben", back: true },
   problem: { view: "fbStepProblem", title: "Problem melden", back: true },
   suggestion: { view: "fbStepSuggestion", title: "Vorschlag machen", back: true },
   success: { view: "feedbackSuccess", title: "Feedback", back: false },
 } as const;
-export type StepName = keyof typeof STEPS;
+type StepName = keyof typeof STEPS;
 
 const SEND_LABEL = "Senden";
 const SENDING_LABEL = "…";
@@ -96,6 +97,7 @@ function clearScreenshot(w: Widget): void {
   const img = byId<HTMLImageElement>("fbScreenshotImg");
   if (img) img.src = NO_SCREENSHOT;
   restoreScreenshotButton(w);
+  clearShotHint();
 }
 
 function resetForms(w: Widget): void {
@@ -128,6 +130,7 @@ function showEmail(emailId: string, shown: boolean): void {
   if (!email) return;
   email.hidden = !shown;
   if (!shown) email.value = "";
+  renderEmailHint(emailId);
 }
 
 function setupContact(w: Widget, radioName: string, emailId: string): void {
@@ -136,6 +139,7 @@ function setupContact(w: Widget, radioName: string, emailId: string): void {
       if (radio.checked) showEmail(emailId, radio.value === "yes");
     });
   }
+  byId(emailId)?.addEventListener("input", () => renderEmailHint(emailId));
 }
 
 function getContact(
@@ -203,15 +207,19 @@ async function doSubmit(w: Widget, btn: HTMLButtonElement, payload: FeedbackPayl
 
 async function takeScreenshot(w: Widget, btn: HTMLButtonElement): Promise<void> {
   const opening = w.opening;
+  clearShotHint();
   btn.disabled = true;
   const label = btn.querySelector(".fb-shot-label");
   if (label) label.textContent = SHOT_RUNNING_LABEL;
   let data: string;
   try {
     data = await captureScreenshot();
-  } catch {
-    // Refused or failed: no message, the button is simply back.
-    if (w.opening === opening) restoreScreenshotButton(w);
+  } catch (error) {
+    // Refused or failed: the button is back, and a line beside it says so.
+    if (w.opening === opening) {
+      restoreScreenshotButton(w);
+      showShotHint(error);
+    }
     return;
   }
   // A newer opening starts with an empty problem form of its own.

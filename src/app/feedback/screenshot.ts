@@ -1,13 +1,13 @@
 // One still frame of a screen the user picks, as a JPEG data URL small enough to travel inside
 // the feedback request.
 
-export const MAX_SHOT_WIDTH = 1280;
-export const SHOT_QUALITY = 0.65;
+const MAX_SHOT_WIDTH = 1280;
+const SHOT_QUALITY = 0.65;
 // A fresh capture's first frames are often black or half drawn; give it a moment to settle.
-export const SETTLE_MS = 150;
+const SETTLE_MS = 150;
 // Once sharing is granted a frame arrives within moments; a capture that never delivers one must
 // not leave the button disabled for good.
-export const FIRST_FRAME_LIMIT_MS = 5000;
+const FIRST_FRAME_LIMIT_MS = 5000;
 
 /** Wider frames shrink to MAX_SHOT_WIDTH with their aspect kept; narrower ones keep their size. */
 export function shotSize(width: number, height: number): { width: number; height: number } {
@@ -16,7 +16,10 @@ export function shotSize(width: number, height: number): { width: number; height
 }
 
 export function canCaptureScreen(): boolean {
-  return typeof navigator !== "undefined" && typeof navigator.mediaDevices?.getDisplayMedia === "function";
+  if (typeof navigator === "undefined") return false;
+  // Absent outside secure contexts, whatever the DOM's types say.
+  const devices = navigator.mediaDevices as MediaDevices | undefined;
+  return typeof devices?.getDisplayMedia === "function";
 }
 
 function delay(ms: number): Promise<void> {

@@ -3,7 +3,7 @@ import { setText } from "../dom";
 import { formatClock } from "./format";
 import { getGame } from "./state";
 
-export const CLOCK_REFRESH_MS = 500;
+const CLOCK_REFRESH_MS = 500;
 
 let timerInterval: ReturnType<typeof setInterval> | null = null;
 

@@ -4,12 +4,12 @@ import { byId } from "../dom";
 import { halvingNoticeText } from "./format";
 import type { HalvingInfo } from "@tavrik/game";
 
-export const HALVING_NOTICE_MS = 5000;
+const HALVING_NOTICE_MS = 5000;
 
 let hideTimer: ReturnType<typeof setTimeout> | null = null;
 
 /** Visible exactly when the text is not empty. */
-export function setHalvingNotice(text: string): void {
+function setHalvingNotice(text: string): void {
   const notice = byId("halving-notice");
   if (!notice) return;
   notice.textContent = text;

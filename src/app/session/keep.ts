@@ -10,6 +10,7 @@ import { getGame } from "./state";
 // move. The way back to the menu clears it and leaves the last written state for resuming.
 let keeping = false;
 let writeQueued = false;
+let onTakenOver: (() => void) | null = null; // what the session does when another tab takes the run
 
 /** Writes the live run as it stands, unless a move is being shown (the state before it is kept). */
 function writeLiveRun(): boolean {
@@ -81,10 +82,24 @@ export function renderResumeOffer(): MatchSnapshot | null {
   return kept;
 }
 
-/** The last moment a page has: hidden in the background, or going away. */
-export function installRunKeeping(): void {
+/**
+ * The last moment a page has: hidden in the background, or going away; and another tab that
+ * replaced or removed the kept run. That tab has the run now (or it ended there): this one
+ * writes no more, so neither a lost run comes back nor do two tabs take turns overwriting it.
+ */
+export function installRunKeeping(takenOver: () => void): void {
+  onTakenOver = takenOver;
   document.addEventListener("visibilitychange", () => {
     if (document.visibilityState === "hidden") keepRun();
   });
   window.addEventListener("pagehide", () => keepRun());
+  window.addEventListener("storage", (event) => {
+    // A null key is the other tab clearing the whole store.
+    if (event.key !== null && event.key !== KEPT_RUN_KEY) return;
+    if (keeping) {
+      keeping = false;
+      onTakenOver?.();
+    }
+    renderResumeOffer();
+  });
 }

@@ -19,11 +19,11 @@ export const KEPT_RUN_KEY = "tafj-run";
  * Raised whenever the stored form changes in a way an older reader would misread; a run kept in
  * another form is dropped. `roundDrawn` came later without a raise: where it is missing it is false.
  */
-export const KEPT_RUN_FORMAT = 1;
+const KEPT_RUN_FORMAT = 1;
 /** A kept run takes about 450 characters; anything far longer is not one of ours. */
 export const KEPT_RUN_MAX_CHARS = 2000;
 /** A round clock beyond thirty days is no real round. */
-export const KEPT_RUN_MAX_ELAPSED_MS = 30 * 24 * 3600 * 1000;
+const KEPT_RUN_MAX_ELAPSED_MS = 30 * 24 * 3600 * 1000;
 
 export function serializeKeptRun(s: MatchSnapshot): string {
   return JSON.stringify({

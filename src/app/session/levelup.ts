@@ -7,10 +7,6 @@ import { getGame } from "./state";
 
 type LevelUpForm = "won" | "drawn";
 
-// "Runde wiederholen" acts once per showing of the drawn form: a second press (a double Enter
-// before the screen has gone) must not set up the round again under the player's first moves.
-let repeatArmed = false;
-
 /** Each form's fixed words around the numbers, which stay in their own emphasized elements. */
 const FORMS: Readonly<Record<LevelUpForm, { title: string; result: [string, string]; next: string }>> = {
   won: {
@@ -53,7 +49,6 @@ function fill(form: LevelUpForm, round: number, roundsWon: number, depth: number
 /** The level-up screen of a won round, filled and shown. */
 export function showLevelUp(round: number, roundsWon: number): void {
   const depth = getGame()?.aiDepth ?? 0;
-  repeatArmed = false;
   fill("won", round, roundsWon, nextDepth(depth));
   const next = byId<HTMLButtonElement>("btn-next-round");
   if (next) {
@@ -67,13 +62,5 @@ export function showLevelUp(round: number, roundsWon: number): void {
 /** The same screen for a drawn round: the round is played again, so the depth stays. */
 export function showDrawn(round: number, roundsWon: number): void {
   fill("drawn", round, roundsWon, getGame()?.aiDepth ?? 0);
-  repeatArmed = true;
   showScreen("levelup");
-}
-
-/** True once per showing of the drawn form: the press that may repeat the round. */
-export function takeRepeatPress(): boolean {
-  const armed = repeatArmed;
-  repeatArmed = false;
-  return armed;
 }

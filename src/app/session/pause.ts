@@ -2,8 +2,10 @@
 import { Sound } from "@tavrik/sound";
 import { getSettings, saveSettings } from "@tavrik/backend";
 import { byId, setHidden } from "../dom";
+import { openDialog } from "../a11y";
 import { getCurrentScreen } from "../screens";
 import { getGame } from "./state";
+import { isRunHandedOver } from "./taken-over";
 
 export function setPauseOverlay(visible: boolean): void {
   setHidden("pause-overlay", !visible);
@@ -20,7 +22,7 @@ export function renderPauseButton(): void {
 
 export function togglePause(): void {
   const game = getGame();
-  if (!game || game.gameOver) return;
+  if (!game || game.gameOver || isRunHandedOver()) return;
   const paused = !game.paused;
   game.setPaused(paused);
   setPauseOverlay(paused);
@@ -50,14 +52,25 @@ function isTypingTarget(el: Element | null): boolean {
   return el instanceof HTMLElement && el.isContentEditable;
 }
 
+/**
+ * P pauses and resumes; Escape resumes, like the overlay's button. Neither acts while a dialog
+ * (the feedback panel, the e-mail code) holds the keyboard: Escape there closes the dialog.
+ */
 export function installPauseShortcut(): void {
   document.addEventListener("keydown", (event) => {
-    if (event.key !== "p" && event.key !== "P") return;
+    const isP = event.key === "p" || event.key === "P";
+    if (!isP && event.key !== "Escape") return;
     // Ctrl+P and friends belong to the browser.
     if (event.ctrlKey || event.metaKey || event.altKey) return;
     if (getCurrentScreen() !== "game" || isTypingTarget(document.activeElement)) return;
-    event.preventDefault();
-    togglePause();
+    if (openDialog() !== null) return;
+    if (isP) {
+      event.preventDefault();
+      togglePause();
+    } else if (getGame()?.paused) {
+      event.preventDefault();
+      resumeFromOverlay();
+    }
   });
 }
 

@@ -2,8 +2,8 @@
 import { cutName, getSettings, saveSettings } from "@tavrik/backend";
 import { byId, setText } from "../dom";
 
-export const NAME_SAVE_DELAY_MS = 400;
-export const DEFAULT_PLAYER_LABEL = "Spieler";
+const NAME_SAVE_DELAY_MS = 400;
+const DEFAULT_PLAYER_LABEL = "Spieler";
 
 let pendingSave: ReturnType<typeof setTimeout> | null = null;
 let fieldBound = false;

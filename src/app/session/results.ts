@@ -5,28 +5,38 @@ import { trackGameOver, trackRoundComplete } from "@tavrik/backend";
 import type { GameOverInfo, RoundCompleteInfo, RoundDrawnInfo } from "@tavrik/game";
 import { byId, setText } from "../dom";
 import { saveHighscore } from "../highscores";
-import { getCurrentScreen, showScreen } from "../screens";
+import { getCurrentScreen, getLegalOpenedFrom, isLegalScreen, showScreen } from "../screens";
+import { holdResult } from "./waiting-result";
+import { showRoundOver } from "./status";
 import { stopTimerLoop } from "./clock";
 import { dropKeptRun } from "./keep";
 import { STOPPED_REASON_TEXT, gameOverReasonText, scoreLine } from "./format";
 import { showDrawn, showLevelUp } from "./levelup";
 import { currentRunId, getGame } from "./state";
 
-export const LEVELUP_DELAY_MS = 900;
-export const GAMEOVER_DELAY_MS = 800;
+const LEVELUP_DELAY_MS = 900;
+const GAMEOVER_DELAY_MS = 800;
 
 /**
  * Runs a delayed display only if its run is still the current one and still on the game screen:
- * a run left through the menu, or replaced by a new one, must not pop up its result later.
+ * a run left through the menu, or replaced by a new one, must not pop up its result later. A
+ * legal screen opened from the game keeps the result waiting until its "Zurück".
  */
 function laterForThisRun(delayMs: number, show: () => void): void {
   const run = currentRunId();
   setTimeout(() => {
-    if (currentRunId() === run && getCurrentScreen() === "game") show();
+    if (currentRunId() !== run) return;
+    const screen = getCurrentScreen();
+    if (screen === "game") show();
+    else if (screen !== null && isLegalScreen(screen) && getLegalOpenedFrom() === "game")
+      holdResult(() => {
+        if (currentRunId() === run) show();
+      });
   }, delayMs);
 }
 
 export function handleRoundComplete(info: RoundCompleteInfo): void {
+  showRoundOver();
   trackRoundComplete(info.round, info.roundsWon);
   Sound.playMelody("levelup");
   laterForThisRun(LEVELUP_DELAY_MS, () => showLevelUp(info.round, info.roundsWon));
@@ -37,6 +47,7 @@ export function handleRoundComplete(info: RoundCompleteInfo): void {
  * but the clock stops, for the round is over and its time is the one to keep.
  */
 export function handleRoundDrawn(info: RoundDrawnInfo): void {
+  showRoundOver();
   stopTimerLoop();
   laterForThisRun(LEVELUP_DELAY_MS, () => showDrawn(info.round, info.roundsWon));
 }
@@ -66,6 +77,7 @@ function fillGameOver(
 }
 
 export function handleGameOver(info: GameOverInfo): void {
+  showRoundOver();
   trackGameOver(info.roundsWon, getGame()?.round ?? 0);
   dropKeptRun();
   Sound.stopBgm();

@@ -10,6 +10,7 @@ import { persistPlayerNameFromInput } from "./player-name";
 import { showDrawn, showLevelUp } from "./levelup";
 import { prepareRun, showRunControls } from "./start";
 import { beginRun, currentRunId } from "./state";
+import { showKeptStatus } from "./status";
 
 export function resumeRun(): void {
   // A run that went on behind the start screen (left by a legal screen) is kept as it stands.
@@ -38,6 +39,7 @@ export function resumeRun(): void {
     return;
   }
 
+  showKeptStatus(kept);
   showScreen("game");
   // As at a run start: the board measures its space once the game screen is laid out.
   requestAnimationFrame(() => {

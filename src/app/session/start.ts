@@ -8,10 +8,10 @@ import { afterNextPaint, showScreen } from "../screens";
 import { startTimerLoop, stopTimerLoop } from "./clock";
 import { ensureGame } from "./controller";
 import { hideHalvingNotice } from "./halving";
-import { takeRepeatPress } from "./levelup";
 import { dropKeptRun, keepRun, startKeeping, stopKeeping } from "./keep";
 import { renderMuteButton, renderPauseButton, setPauseOverlay } from "./pause";
 import { persistPlayerNameFromInput, renderPlayerNameHud } from "./player-name";
+import { clearHandOver } from "./taken-over";
 import { abandonRun, beginRun, currentRunId, getGame, type MatchController } from "./state";
 
 export { isDifficulty };
@@ -22,6 +22,7 @@ export function prepareRun(game: MatchController, boardStyle: string): void {
   renderPlayerNameHud();
   hideHalvingNotice();
   setPauseOverlay(false);
+  clearHandOver();
 }
 
 /** Once the match runs: its clock, and the pause and mute buttons as they now stand. */
@@ -101,7 +102,7 @@ export function startNextRound(): void {
 /** "Runde wiederholen" after a drawn round: the same round and depth, the same run. */
 export function startRepeatRound(): void {
   const game = getGame();
-  if (!game || !takeRepeatPress()) return;
+  if (!game) return;
   playOn(game, () => game.repeatRound());
 }
 
@@ -117,6 +118,7 @@ export function endGame(): void {
   }
   abandonRun();
   setPauseOverlay(false);
+  clearHandOver();
   stopTimerLoop();
   Sound.stopBgm();
   showScreen("start");

@@ -14,7 +14,7 @@ import { applySettings } from "./apply";
 import { setChk } from "./controls";
 import { SETTINGS_ATTR, SETTINGS_DIFFICULTY_BUTTONS, applyChange } from "./effects";
 
-export const PREVIEW_CHECK_MS = 6000;
+const PREVIEW_CHECK_MS = 6000;
 
 function input(id: string): HTMLInputElement | null {
   const el = byId(id);

@@ -4,8 +4,8 @@
 import { isKing, pieceSide } from "./sides";
 import { BOARD_SIZE, EMPTY, TURQUOISE, type Board, type Cell, type Side } from "./types";
 
-export const PLAIN_VALUE = 100;
-export const KING_VALUE = 400;
+const PLAIN_VALUE = 100;
+const KING_VALUE = 400;
 export const ADVANCE_PER_ROW = 4;
 export const CENTRE_PER_STEP = 1;
 /** The score when the side to move has no legal move: minus for the computer, plus for the human. */

@@ -3,22 +3,22 @@
 // their own; the defaults look the browser's versions up only when called, so the engine
 // also loads and plays in Node, where there is no window.
 
-export type TimerHandle = unknown;
+type TimerHandle = unknown;
 export type FrameHandle = unknown;
 
 export interface GameEnv {
   /** Monotonic clock in milliseconds. */
-  now(): number;
-  setTimeout(fn: () => void, ms: number): TimerHandle;
-  clearTimeout(handle: TimerHandle): void;
-  requestFrame(fn: () => void): FrameHandle;
-  cancelFrame(handle: FrameHandle): void;
+  now: () => number;
+  setTimeout: (fn: () => void, ms: number) => TimerHandle;
+  clearTimeout: (handle: TimerHandle) => void;
+  requestFrame: (fn: () => void) => FrameHandle;
+  cancelFrame: (handle: FrameHandle) => void;
   /** Uniform in [0, 1). */
-  random(): number;
+  random: () => number;
   /** Device pixels per logical pixel; 0 or NaN when the platform reports none. */
-  devicePixelRatio(): number;
-  addResizeListener(fn: () => void): void;
-  removeResizeListener(fn: () => void): void;
+  devicePixelRatio: () => number;
+  addResizeListener: (fn: () => void) => void;
+  removeResizeListener: (fn: () => void) => void;
 }
 
 type Timer = ReturnType<typeof globalThis.setTimeout>;
@@ -41,7 +41,7 @@ interface TimerFrame {
   timer: Timer;
 }
 
-export const browserEnv: GameEnv = {
+const browserEnv: GameEnv = {
   now: () => globalThis.performance.now(),
   setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
   clearTimeout: (handle) => globalThis.clearTimeout(handle as Timer),

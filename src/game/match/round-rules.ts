@@ -7,6 +7,8 @@ import { isDifficulty, type Difficulty, type EndReason } from "./types";
 
 export const MOVE_ANIM_MS = 200;
 export const AI_DELAY_MS = 250;
+/** How long the pieces that must capture light up after a tap on one that cannot. */
+export const MUST_CAPTURE_FLASH_MS = 700;
 export const MAX_AI_DEPTH = 7;
 
 const BASE_DEPTHS: Readonly<Record<Difficulty, number>> = { easy: 1, normal: 3, hard: 5 };
@@ -14,6 +16,11 @@ const BASE_DEPTHS: Readonly<Record<Difficulty, number>> = { easy: 1, normal: 3, 
 /** Depth of a match's first round; unknown names play as "normal". */
 export function baseDepthFor(difficulty: string): number {
   return BASE_DEPTHS[isDifficulty(difficulty) ? difficulty : "normal"];
+}
+
+/** The most rounds one run can win: each won round adds a depth, and one won at the top ends it. */
+export function maxRoundsWon(difficulty: string): number {
+  return MAX_AI_DEPTH - baseDepthFor(difficulty) + 1;
 }
 
 export function nextDepth(depth: number): number {

@@ -125,11 +125,10 @@ function isRunConsistent(s: MatchSnapshot): boolean {
 }
 
 /** Whether the snapshot is a position that play can reach, so that it can be put back. */
-export function isResumableSnapshot(s: MatchSnapshot): boolean {
+function isResumableSnapshot(s: MatchSnapshot): boolean {
   if (s.roundWon && s.roundDrawn) return false;
   if (!isRunConsistent(s)) return false;
   if (!isBoardOfCodes(s.board) || hasUncrownedPiece(s.board)) return false;
-  if (s.currentSide !== TURQUOISE && s.currentSide !== VIOLET) return false;
   // The counter only reads 25 in the report that ends a drawn round.
   const maxCounter = s.roundDrawn ? STALEMATE_HALF_MOVES : STALEMATE_HALF_MOVES - 1;
   if (!isCount(s.halfMovesSinceCapture, maxCounter)) return false;

@@ -25,6 +25,7 @@ import { clearRound, completeMove, endRound, statusOf } from "./turns";
 import {
   AI_DELAY_MS,
   MOVE_ANIM_MS,
+  MUST_CAPTURE_FLASH_MS,
   baseDepthFor,
   elapsedSec,
   nextDepth,
@@ -81,6 +82,9 @@ export class TavrikGame {
   boardFocused = false;
   /** Whether the cursor shows: after keyboard use on the focused board, not after a tap. */
   cursorShown = false;
+  /** The pieces that must capture, flashed after a tap on one that cannot; until when. */
+  mustCaptureFlash: CellPos[] = [];
+  mustCaptureFlashUntil = 0;
 
   onStatusChange: ((status: MatchStatus) => void) | null = null;
   onGameOver: ((info: GameOverInfo) => void) | null = null;
@@ -174,6 +178,7 @@ export class TavrikGame {
     clearRound(this, this.env.now());
     this.roundSetups += 1;
     this.cursor = view.startCursor(this.board, this.playerSide);
+    this.mustCaptureFlash = [];
     this.requestRedraw();
     if (this.running && this.boardFocused) view.emitCursor(this);
   }
@@ -432,6 +437,25 @@ export class TavrikGame {
 
   _trySelect(row: number, col: number): void {
     view.trySelect(this, row, col);
+  }
+
+  /** Under compulsory capture a tapped piece that cannot capture: light up the ones that must. */
+  _flashMustCapture(captures: readonly Move[]): void {
+    const cells = new Map(
+      captures.map((m) => [`${m.fromRow},${m.fromCol}`, { row: m.fromRow, col: m.fromCol }]),
+    );
+    this.mustCaptureFlash = [...cells.values()];
+    this.mustCaptureFlashUntil = this.env.now() + MUST_CAPTURE_FLASH_MS;
+    this.requestRedraw();
+    // One more frame when it is over, to take it away.
+    this.env.setTimeout(() => this.requestRedraw(), MUST_CAPTURE_FLASH_MS + 1);
+  }
+
+  /** The flashed cells while the flash lasts, for the frame. */
+  get captureHint(): readonly CellPos[] {
+    return this.mustCaptureFlash.length > 0 && this.env.now() < this.mustCaptureFlashUntil
+      ? this.mustCaptureFlash
+      : [];
   }
 
   /** Arrows move the cursor, Enter and Space act on its cell like a tap, Escape deselects. */

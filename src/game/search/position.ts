@@ -104,8 +104,8 @@ export function loadPosition(board: Board, side: Side, plies: number): void {
       slotOf[at] = slot;
       const value = VALUE[code * PADDED_CELLS + at]!;
       evalAi += owner === aiSide ? value : -value;
-      hash[0]! ^= KEY_LO[code * PADDED_CELLS + at]!;
-      hash[1]! ^= KEY_HI[code * PADDED_CELLS + at]!;
+      hash[0] ^= KEY_LO[code * PADDED_CELLS + at]!;
+      hash[1] ^= KEY_HI[code * PADDED_CELLS + at]!;
     }
   }
   if (plies > undoPlies) {

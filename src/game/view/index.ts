@@ -19,6 +19,6 @@ export {
 export { fitSurface } from "./layout";
 export { drawCrown, drawFrame, drawPieceAt, frameKey } from "./render";
 export { handleCell, trySelect } from "./selection";
-export { advanceSlide, slideOf, type LastMove, type MoveAnim } from "./shown-moves";
+export { advanceSlide, slideOf } from "./shown-moves";
 export { isBoardStyleName } from "./styles";
 export { type BoardSurface } from "./surface";

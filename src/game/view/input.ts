@@ -5,7 +5,7 @@ import { type Geometry } from "./layout";
 import { type BoardSurface } from "./surface";
 
 /** The cell under a position in logical pixels, or null outside the 12 × 12 cells. */
-export function cellAt(g: Geometry, x: number, y: number): { row: number; col: number } | null {
+function cellAt(g: Geometry, x: number, y: number): { row: number; col: number } | null {
   if (!(g.cellSize > 0)) return null;
   const col = Math.floor((x - g.boardX) / g.cellSize);
   const row = Math.floor((y - g.boardY) / g.cellSize);

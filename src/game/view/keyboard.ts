@@ -8,7 +8,7 @@ import { type InputEvent } from "./input-events";
 import { deselect } from "./selection";
 
 /** The keys the board answers while it has the focus. */
-export type BoardKey = "ArrowUp" | "ArrowDown" | "ArrowLeft" | "ArrowRight" | "Enter" | " " | "Escape";
+type BoardKey = "ArrowUp" | "ArrowDown" | "ArrowLeft" | "ArrowRight" | "Enter" | " " | "Escape";
 
 const BOARD_KEYS: ReadonlySet<string> = new Set<BoardKey>([
   "ArrowUp",
@@ -20,7 +20,7 @@ const BOARD_KEYS: ReadonlySet<string> = new Set<BoardKey>([
   "Escape",
 ]);
 
-export function isBoardKey(key: string): key is BoardKey {
+function isBoardKey(key: string): key is BoardKey {
   return BOARD_KEYS.has(key);
 }
 
@@ -54,7 +54,7 @@ export function startCursor(board: Board, side: Side): CellPos {
 }
 
 /** Text fields keep their keys: the board never acts on a key typed into one. */
-export function isTextEntry(target: unknown): boolean {
+function isTextEntry(target: unknown): boolean {
   if (typeof target !== "object" || target === null) return false;
   const el = target as { tagName?: unknown; isContentEditable?: unknown };
   if (el.isContentEditable === true) return true;

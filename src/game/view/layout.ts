@@ -18,7 +18,7 @@ export interface Layout extends Geometry {
 }
 
 /** Fits the board into a container; null when the container has no area. */
-export function computeLayout(width: number, height: number, reportedDpr: number): Layout | null {
+function computeLayout(width: number, height: number, reportedDpr: number): Layout | null {
   const size = Math.floor(Math.min(width, height));
   if (!(size > 0)) return null;
   const dpr = reportedDpr > 0 ? reportedDpr : 1;

@@ -12,6 +12,7 @@ import {
   CURSOR_EDGE,
   CURSOR_LINE,
   HIGHLIGHT_CAPTURE,
+  HIGHLIGHT_MUST_CAPTURE,
   HIGHLIGHT_LAST,
   HIGHLIGHT_MOVE,
   HIGHLIGHT_SELECT,
@@ -25,7 +26,7 @@ import {
 } from "./styles";
 
 /** Quadratic ease-in-out of linear progress. */
-export function easeInOut(t: number): number {
+function easeInOut(t: number): number {
   return t < 0.5 ? 2 * t * t : 1 - (2 - 2 * t) ** 2 / 2;
 }
 
@@ -38,6 +39,8 @@ export interface FrameState extends Geometry {
   moveAnim: MoveAnim | null;
   /** The keyboard cursor while the board has the focus; absent or null otherwise. */
   keyboardCursor?: CellPos | null;
+  /** The pieces that must capture, lit up briefly; absent or empty otherwise. */
+  captureHint?: readonly CellPos[];
 }
 
 const cellKey = (p: { row: number; col: number } | null | undefined): string =>
@@ -54,7 +57,8 @@ export function frameKey(s: FrameState): string {
   key += last ? `|${last.fromRow},${last.fromCol}>${last.toRow},${last.toCol}` : "|-";
   key += `|${cellKey(s.selectedPiece)}:`;
   for (const m of s.validMoves) key += `${m.toRow},${m.toCol}${m.isCapture ? "x" : ""};`;
-  key += `|${cellKey(s.keyboardCursor)}`;
+  key += `|${cellKey(s.keyboardCursor)}|`;
+  for (const c of s.captureHint ?? []) key += `${cellKey(c)};`;
   const anim = s.moveAnim;
   if (anim) key += `|${anim.fromR},${anim.fromC}>${anim.toR},${anim.toC}:${anim.piece}@${anim.t}`;
   return key;
@@ -99,15 +103,22 @@ export function drawFrame(
   ctx.fillRect(0, 0, bufferWidth, bufferHeight);
   ctx.restore();
 
-  glowOn(ctx, style.border, style.borderGlow);
-  ctx.strokeStyle = style.border;
-  ctx.lineWidth = BORDER_WIDTH;
-  ctx.strokeRect(s.boardX - 1, s.boardY - 1, w + 2, w + 2);
-  glowOff(ctx);
+  // A surface of exactly 12 cells (or one or three pixels more) leaves the border no room
+  // outside them: it is then drawn over the cells' outer edge, after them, so it still shows.
+  const borderInside = s.boardX < BORDER_WIDTH;
+  const border = (offset: number): void => {
+    glowOn(ctx, style.border, style.borderGlow);
+    ctx.strokeStyle = style.border;
+    ctx.lineWidth = BORDER_WIDTH;
+    ctx.strokeRect(s.boardX + offset, s.boardY + offset, w - 2 * offset, w - 2 * offset);
+    glowOff(ctx);
+  };
+  if (!borderInside) border(-1);
 
   for (let r = 0; r < BOARD_SIZE; r++) {
     for (let c = 0; c < BOARD_SIZE; c++) fillCell(ctx, s, r, c, (r + c) % 2 === 0 ? style.light : style.dark);
   }
+  if (borderInside) border(1);
 
   if (s.lastMove) {
     fillCell(ctx, s, s.lastMove.fromRow, s.lastMove.fromCol, HIGHLIGHT_LAST);
@@ -119,6 +130,8 @@ export function drawFrame(
     for (const m of s.validMoves)
       fillCell(ctx, s, m.toRow, m.toCol, m.isCapture ? HIGHLIGHT_CAPTURE : HIGHLIGHT_MOVE);
   }
+
+  for (const c of s.captureHint ?? []) fillCell(ctx, s, c.row, c.col, HIGHLIGHT_MUST_CAPTURE);
 
   if (s.keyboardCursor) drawCursor(ctx, s, s.keyboardCursor);
 
@@ -146,7 +159,7 @@ export function drawFrame(
  * The keyboard cursor: a white frame just inside the cell with a dark line on either side, so it
  * reads on every design and over every highlight. Drawn before the pieces, whose glow lies over it.
  */
-export function drawCursor(ctx: CanvasRenderingContext2D, g: Geometry, cell: CellPos): void {
+function drawCursor(ctx: CanvasRenderingContext2D, g: Geometry, cell: CellPos): void {
   const x = g.boardX + cell.col * g.cellSize;
   const y = g.boardY + cell.row * g.cellSize;
   const cs = g.cellSize;

@@ -28,9 +28,11 @@ interface SelectionHost {
   selectedPiece: CellPos | null;
   validMoves: Move[];
   cursor: CellPos;
+  mustCaptureFlash: CellPos[];
   readonly onBoardEvent: ((event: InputEvent) => void) | null;
   _executePlayerMove(move: Move): void;
   _trySelect(row: number, col: number): void;
+  _flashMustCapture(captures: readonly Move[]): void;
   _getAllCapturesForSide(side: Side): CaptureMove[];
   _getSimpleMovesForPiece(row: number, col: number): SimpleMove[];
 }
@@ -84,8 +86,11 @@ export function trySelect(host: SelectionHost, row: number, col: number): void {
       : host._getSimpleMovesForPiece(row, col);
   if (moves.length === 0) {
     deselect(host);
+    // Under compulsory capture a piece that cannot capture is no choice: show which can.
+    if (captures.length > 0) host._flashMustCapture(captures);
     return;
   }
+  host.mustCaptureFlash = [];
   host.selectedPiece = { row, col };
   host.validMoves = moves;
 }

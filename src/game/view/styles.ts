@@ -39,6 +39,8 @@ export const HIGHLIGHT_LAST = "rgba(255, 215, 0, 0.3)";
 export const HIGHLIGHT_SELECT = "rgba(255, 224, 0, 0.45)";
 export const HIGHLIGHT_MOVE = "rgba(120, 255, 170, 0.4)";
 export const HIGHLIGHT_CAPTURE = "rgba(255, 80, 80, 0.5)";
+/** The cells of the pieces that must capture, after a tap on one that cannot. */
+export const HIGHLIGHT_MUST_CAPTURE = "rgba(255, 80, 80, 0.7)";
 
 /** The keyboard cursor's frame and the dark lines that edge it. */
 export const CURSOR_LINE = "#ffffff";

@@ -1,7 +1,7 @@
 // What the engine uses of its drawing surface. A canvas element fits; in Node any object with
 // getContext will do, as long as nothing is drawn or attached.
 
-export interface SurfaceContainer {
+interface SurfaceContainer {
   getBoundingClientRect(): { width: number; height: number };
 }
 

@@ -1,9 +1,9 @@
 // The board's keyboard edges: Escape on a board with a piece selected still closes an open feedback
 // panel, and the board's focus ring shows on all four sides on a phone and on a desktop.
 import { type Page } from "@playwright/test";
-import { brightness, decodePng, pixel } from "../../engines/support/png";
+import { brightness, decodePng, pixel } from "../../support/png";
 import { expect, test } from "../support/fixtures";
-import { live, openApp } from "./support";
+import { live, openApp } from "../support/app";
 
 const board = (page: Page) => page.locator("#board-canvas");
 

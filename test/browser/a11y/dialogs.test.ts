@@ -1,7 +1,7 @@
 // The two dialogs keep the keyboard inside while open and hand it back to where it came from.
 import { type Page } from "@playwright/test";
 import { expect, test } from "../support/fixtures";
-import { openApp } from "./support";
+import { openApp } from "../support/app";
 
 /** The id (or text) of each element that Tab reaches, `count` presses in a row. */
 async function tabRound(page: Page, count: number, key = "Tab"): Promise<string[]> {
@@ -14,7 +14,7 @@ async function tabRound(page: Page, count: number, key = "Tab"): Promise<string[
         if (!el) return "";
         if (el.id) return el.id;
         if (el instanceof HTMLInputElement && el.type === "radio") return `${el.name}=${el.value}`;
-        return el.textContent?.replace(/\s+/g, " ").trim() ?? el.tagName;
+        return el.textContent.replace(/\s+/g, " ").trim();
       }),
     );
   }

@@ -2,8 +2,9 @@
 // compulsory capture, keys that must do nothing, and what the live region says.
 import { type Page } from "@playwright/test";
 import { expect, test } from "../support/fixtures";
-import { cellPixel, live, openApp } from "./support";
-import { modulePath } from "../support/modules";
+import { live, openApp } from "../support/app";
+import { cellPixel } from "../support/board-pixels";
+import { modulePath } from "../../support/modules";
 import { boardInPage } from "../../support/board-in-page";
 
 interface Cell {
@@ -48,9 +49,9 @@ async function giveAwayInPage(
  * content policy lets no string become code in the page itself.
  */
 async function giveAwayMove(page: Page): Promise<{ from: Cell; to: Cell } | null> {
-  return (await page.evaluate(
+  return page.evaluate<{ from: Cell; to: Cell } | null>(
     `(${giveAwayInPage})(${JSON.stringify(modulePath("game"))}, ${boardInPage})`,
-  )) as { from: Cell; to: Cell } | null;
+  );
 }
 
 test("a whole move by keyboard: Tab to the board, arrows, Enter twice, and the computer answers", async ({
@@ -188,7 +189,7 @@ test("compulsory capture holds for the keyboard", async ({ page }) => {
     events: { type: string }[];
   };
   const probe = <T>(read: (p: Probe) => T): Promise<T> =>
-    page.evaluate(`(${read.toString()})(window.probe)`) as Promise<T>;
+    page.evaluate<T>(`(${read.toString()})(window.probe)`);
 
   await page.keyboard.press("Enter");
   expect(await probe((p) => p.game.selectedPiece)).toBeNull();

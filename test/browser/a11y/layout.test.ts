@@ -2,7 +2,8 @@
 // stills the record line but keeps the feedback panel's short fade.
 import { type Page } from "@playwright/test";
 import { expect, test } from "../support/fixtures";
-import { openApp } from "./support";
+import { openApp } from "../support/app";
+import { chooseDifficulty } from "../support/play";
 
 /** Texts and controls of the visible screen that lie under the feedback tab. */
 async function coveredByTrigger(page: Page): Promise<string[]> {
@@ -18,7 +19,7 @@ async function coveredByTrigger(page: Page): Promise<string[]> {
       if (b.width === 0 || b.height === 0) continue;
       if (b.left < tab.right && b.right > tab.left && b.top < tab.bottom && b.bottom > tab.top)
         covered.push(
-          `${el.tagName.toLowerCase()}${el.id ? "#" + el.id : ""} ${el.textContent?.trim().slice(0, 30)}`,
+          `${el.tagName.toLowerCase()}${el.id ? "#" + el.id : ""} ${el.textContent.trim().slice(0, 30)}`,
         );
     }
     return covered;
@@ -43,7 +44,7 @@ async function crampedLabels(page: Page): Promise<string[]> {
     const out: string[] = [];
     for (const button of document.querySelectorAll<HTMLElement>(".screen.is-visible button")) {
       const box = button.getBoundingClientRect();
-      if (box.width === 0 || !button.textContent?.trim()) continue;
+      if (box.width === 0 || !button.textContent.trim()) continue;
       const range = document.createRange();
       range.selectNodeContents(button);
       // A second line starts below the whole of the first (an icon may sit a little higher).
@@ -78,7 +79,7 @@ for (const viewport of [
       expect(await page.evaluate(() => getComputedStyle(document.documentElement).colorScheme)).toBe("dark");
       expect(await crampedLabels(page), "start").toEqual([]);
       for (const difficulty of ["#btn-easy", "#btn-normal", "#btn-hard"]) {
-        await page.click(difficulty);
+        await chooseDifficulty(page, difficulty);
         await page.clock.runFor(100);
         expect(await crampedLabels(page), `game ${difficulty}`).toEqual([]);
         await page.click("#btn-menu");

@@ -5,7 +5,7 @@ import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { type Page } from "@playwright/test";
 import { expect, test } from "../support/fixtures";
-import { openApp } from "./support";
+import { openApp } from "../support/app";
 
 const require = createRequire(import.meta.url);
 const VNU_JAR: string = require("vnu-jar");
@@ -120,6 +120,11 @@ test("axe finds no violation on any screen, in the feedback panel or in the e-ma
   await page
     .click("#btn-gameover-menu")
     .catch(() => page.click("#screen-gameover [data-action='back-to-start']"));
+  // The run left behind is kept: a difficulty button asks before it is thrown away.
+  await page.click("#btn-easy");
+  await expect(page.locator("#btn-discard-cancel")).toBeFocused();
+  await check("discard question");
+  await page.click("#btn-discard-cancel");
 
   await page.click("#feedbackTrigger");
   await expect(page.locator("#feedbackPanel")).toHaveCSS("opacity", "1");

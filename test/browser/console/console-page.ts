@@ -42,7 +42,7 @@ export async function openView(page: Page, name: string) {
 export async function table(page: Page, caption: string | RegExp): Promise<string[][]> {
   const found = page.locator("table").filter({ has: page.locator("caption", { hasText: caption }) });
   return found.evaluate((t: HTMLTableElement) =>
-    [...t.tBodies[0]!.rows].map((r) => [...r.cells].map((c) => c.textContent ?? "")),
+    [...t.tBodies[0]!.rows].map((r) => [...r.cells].map((c) => c.textContent)),
   );
 }
 
@@ -63,7 +63,7 @@ export async function seriesPixels(figure: Locator): Promise<Record<string, numb
           Math.abs(data[i + 2]! - rgb[2]!) < 24
         )
           n++;
-      counts[item.textContent ?? ""] = n;
+      counts[item.textContent] = n;
     }
     return counts;
   });
@@ -76,17 +76,16 @@ interface AxeResult {
 export async function axeViolations(page: Page): Promise<string[]> {
   // Evaluated, not added as a script element: the console's policy admits no inline script.
   await page.evaluate(AXE_SOURCE);
-  const result = await page.evaluate(
-    () =>
-      (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<AxeResult> } }).axe.run(
-        document,
-        {
-          runOnly: {
-            type: "tag",
-            values: ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22aa", "best-practice"],
-          },
+  const result = await page.evaluate(() =>
+    (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<AxeResult> } }).axe.run(
+      document,
+      {
+        runOnly: {
+          type: "tag",
+          values: ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22aa", "best-practice"],
         },
-      ) as Promise<AxeResult>,
+      },
+    ),
   );
   return result.violations.flatMap((v) => v.nodes.map((n) => `${v.id} (${v.help}): ${n.target.join(" ")}`));
 }

@@ -186,10 +186,10 @@ test.describe("on a 1920 × 1080 screen", () => {
       "Geht so",
       "Nicht gut",
     ]);
-    expect(daily.slice(1)).toEqual(days.map((d) => [...d, ...(perDay.get(d[0]!) ?? ["0", "0", "0"])]));
+    expect(daily.slice(1)).toEqual(days.map((d) => [...d, ...(perDay.get(d[0]) ?? ["0", "0", "0"])]));
     // The items with words, in the list's order; bare ratings are in the daily file's columns.
     expect(feedback.slice(1).map((r) => ({ id: r[0], message: r[4], email: r[5] }))).toEqual(
-      shown.map((s) => ({ ...s, message: s.message!.replace(/^=/, "'=") })),
+      shown.map((s) => ({ ...s, message: s.message.replace(/^=/, "'=") })),
     );
     expect(feedback.flat()).not.toContain(HIDDEN_EMAIL);
   });

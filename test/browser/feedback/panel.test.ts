@@ -119,7 +119,7 @@ test("the send buttons' rules, and a new opening empties every form", async ({ p
     const value = (id: string) => (document.getElementById(id) as HTMLInputElement).value;
     const shown = (id: string) => !(document.getElementById(id) as HTMLElement).hidden;
     const chosen = (name: string) =>
-      (document.querySelector(`input[name="${name}"]:checked`) as HTMLInputElement | null)?.value;
+      document.querySelector<HTMLInputElement>(`input[name="${name}"]:checked`)?.value;
     return {
       texts: ["fbRatingText", "fbProblemText", "fbSuggestionText"].map(value),
       submits: ["fbRatingSubmit", "fbProblemSubmit", "fbSuggestionSubmit"].map((id) => {
@@ -256,4 +256,30 @@ test("the panel leaves a running match alone, and P typed into its fields is onl
   // Outside the panel the shortcut still works.
   await page.keyboard.press("p");
   await expect(page.locator("#pause-overlay")).toBeVisible();
+});
+
+test("with Ja chosen, a hint under the field says an answer needs an address; it is sent as typed", async ({
+  page,
+}) => {
+  await openPanel(page);
+  await panel(page).getByRole("button", { name: "Vorschlag machen" }).click();
+  const email = page.locator("#fbSuggestionEmail");
+  const hint = page.locator("#fbSuggestionEmailHint");
+  await expect(hint).toHaveText("");
+  await page.locator('input[name="fbSuggestionContact"][value="yes"]').check();
+  const text = "Ohne gültige E-Mail-Adresse können wir dir nicht antworten.";
+  await expect(hint).toHaveText(text);
+  await expect(email).toHaveAccessibleDescription(text);
+  for (const [typed, shown] of [
+    ["ich", text],
+    ["ich@beispiel", text],
+    ["ich@beispiel.de", ""],
+    ["  ich@beispiel.de ", ""],
+    ["ich @beispiel.de", text],
+  ] as const) {
+    await email.fill(typed);
+    await expect(hint, typed).toHaveText(shown);
+  }
+  await page.locator('input[name="fbSuggestionContact"][value="no"]').check();
+  await expect(hint).toHaveText("");
 });

@@ -2,7 +2,7 @@
 // capture ending, and the button coming back after a refusal.
 import { type Page } from "@playwright/test";
 import { expect, test } from "../support/fixtures";
-import { standInCapture } from "./stand-ins";
+import { standInCapture } from "../support/stand-ins";
 
 async function openProblemForm(page: Page): Promise<void> {
   await page.goto("/");
@@ -89,7 +89,10 @@ test("a refused capture brings the button back without a message", async ({ page
   expect(await page.locator("#fbStepProblem").innerText()).toBe(textBefore);
 });
 
-test("a capture that ends before its first frame brings the button back", async ({ page, pageErrors }) => {
+test("a capture that ends before its first frame brings the button back and says so", async ({
+  page,
+  pageErrors,
+}) => {
   void pageErrors;
   await standInCapture(page, { width: 640, height: 480, endAtOnce: true });
   await openProblemForm(page);
@@ -98,6 +101,9 @@ test("a capture that ends before its first frame brings the button back", async 
   await expect(shotButton(page)).toBeEnabled({ timeout: 8000 });
   await expect(shotButton(page)).toHaveText("Screenshot aufzeichnen");
   await expect(page.locator("#fbScreenshotPreview")).toBeHidden();
+  await expect(page.locator("#fbScreenshotError")).toHaveText(
+    "Screenshot fehlgeschlagen – bitte erneut versuchen.",
+  );
 });
 
 test("while the capture runs its button is disabled and says so", async ({ page }) => {

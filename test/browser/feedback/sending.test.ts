@@ -3,7 +3,7 @@
 import { type Page } from "@playwright/test";
 import { expect, test } from "../support/fixtures";
 import { type AppWithReceiver, appWithReceiver } from "../support/app-with-receiver";
-import { standInCapture } from "./stand-ins";
+import { standInCapture } from "../support/stand-ins";
 
 let app: AppWithReceiver;
 
@@ -12,7 +12,7 @@ test.beforeAll(async () => {
 });
 
 test.afterAll(async () => {
-  await app?.close();
+  await app.close();
 });
 
 const panel = (page: Page) => page.locator("#feedbackPanel");

@@ -1,6 +1,6 @@
 import { type Page } from "@playwright/test";
 import { expect, test } from "../support/fixtures";
-import { modulePath } from "../support/modules";
+import { modulePath } from "../../support/modules";
 
 type RGB = [number, number, number];
 

@@ -4,11 +4,13 @@
 import type { Page } from "@playwright/test";
 import { type AppWithReceiver, appWithReceiver, gameEvents } from "../support/app-with-receiver";
 import { expect, test } from "../support/fixtures";
-import { openApp, playRound, winRound } from "../shell/play";
-import { SOUND_URL, seedSettings, soundState } from "../settings/support";
+import { live, openApp } from "../support/app";
 import { planMove } from "../support/canvas-play";
-import { live } from "../a11y/support";
-import { KEPT_RUN_KEY, keptRun } from "./support";
+import { keptRun } from "../support/kept-run";
+import { playRound, winRound } from "../support/play";
+import { SOUND_URL, seedSettings, soundState } from "../support/settings";
+import { readStored } from "../support/storage";
+import { HIGHSCORE_KEY, KEPT_RUN_KEY } from "../../support/storage-keys";
 
 const EMPTY_ROW = "000000000000";
 
@@ -115,7 +117,7 @@ test.describe("with a backend", () => {
   });
 
   test.afterAll(async () => {
-    await app?.close();
+    await app.close();
   });
 
   test("the last quiet move draws; a reload on the drawn screen comes back to it; the round is played again", async ({
@@ -231,9 +233,7 @@ test('"Aufhören" after a drawn round ends the run as after a won one, offered t
   await expect(page.locator("#gameover-reason")).toHaveText("Du hast freiwillig aufgehört");
   await expect(page.locator("#gameover-score")).toHaveText("2 Runden · HARD");
   await expect(page.locator("#gameover-record")).toHaveText("🏆 Neuer Rekord!");
-  expect(await page.evaluate(() => localStorage.getItem("tafj-highscore"))).toBe(
-    JSON.stringify({ easy: 0, normal: 0, hard: 2 }),
-  );
+  expect(await readStored(page, HIGHSCORE_KEY)).toBe(JSON.stringify({ easy: 0, normal: 0, hard: 2 }));
   expect(await keptRun(page)).toBeNull();
   await page.click("#btn-gameover-menu");
   await expect(page.locator("#resume-offer")).toBeHidden();

@@ -1,7 +1,7 @@
 // The offer on the start screen at the sizes players have: the whole button in view at load,
 // its line on one row, nothing wider than the screen, and the feedback tab clear of it.
 import { expect, test } from "../support/fixtures";
-import { KEPT_RUN_KEY } from "./support";
+import { KEPT_RUN_KEY } from "../../support/storage-keys";
 
 // Round 3 at HARD, the longest line the offer shows, after turquoise 3,11>4,11.
 const KEPT = JSON.stringify({

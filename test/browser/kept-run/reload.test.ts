@@ -3,8 +3,11 @@
 // later report and its highscore are those of the run. Built with a backend to see the reports.
 import { type AppWithReceiver, appWithReceiver, gameEvents } from "../support/app-with-receiver";
 import { expect, test } from "../support/fixtures";
-import { openApp, playRound, winRound } from "../shell/play";
-import { keptRun, playMoves, shownRun } from "./support";
+import { openApp } from "../support/app";
+import { keptRun, shownRun } from "../support/kept-run";
+import { playMoves, playRound, winRound } from "../support/play";
+import { readStored } from "../support/storage";
+import { HIGHSCORE_KEY } from "../../support/storage-keys";
 
 let app: AppWithReceiver;
 
@@ -13,7 +16,7 @@ test.beforeAll(async () => {
 });
 
 test.afterAll(async () => {
-  await app?.close();
+  await app.close();
 });
 
 test("win at EASY, reload on the level-up screen and in the middle of round 2: the run goes on as it was", async ({
@@ -70,6 +73,6 @@ test("win at EASY, reload on the level-up screen and in the middle of round 2: t
   expect((await gameEvents(app.receiver)).filter((e) => e.event === "game_start")).toHaveLength(startsBefore);
   await expect(page.locator("#gameover-score")).toHaveText("1 Runde · EASY");
   expect(await keptRun(page)).toBeNull();
-  const best = await page.evaluate(() => JSON.parse(localStorage.getItem("tafj-highscore") ?? "null"));
+  const best: unknown = JSON.parse((await readStored(page, HIGHSCORE_KEY)) ?? "null");
   expect(best).toEqual({ easy: 1, normal: 0, hard: 0 });
 });

@@ -2,10 +2,11 @@
 // the menu, on the computer's turn and at a won round; and when nothing is left to pick up.
 import type { Page } from "@playwright/test";
 import { expect, test } from "../support/fixtures";
-import { openApp, playRound, visibleScreen, winRound } from "../shell/play";
-import { seedSettings, soundState } from "../settings/support";
+import { openApp, visibleScreen } from "../support/app";
 import { planMove } from "../support/canvas-play";
-import { clockSeconds, keptRun, playMoves, shownRun } from "./support";
+import { clockSeconds, keptRun, shownRun } from "../support/kept-run";
+import { playMoves, playRound, winRound } from "../support/play";
+import { seedSettings, soundState } from "../support/settings";
 
 const offer = (page: Page) => page.locator("#resume-offer");
 const resumeButton = (page: Page) => page.getByRole("button", { name: "Weiterspielen", exact: true });
@@ -117,6 +118,7 @@ test("a lost round and Aufhören leave nothing to resume; a new run replaces the
   await page.click("#btn-menu");
   await expect(page.locator("#resume-line")).toContainText("EASY");
   await page.click("#btn-hard");
+  await page.click("#btn-discard-confirm");
   await page.clock.runFor(100);
   expect(await keptRun(page)).toMatchObject({
     difficulty: "hard",

@@ -3,30 +3,17 @@
 // Also stores that throw.
 import type { Page } from "@playwright/test";
 import { expect, test } from "../support/fixtures";
-import { KEPT_RUN_KEY } from "./support";
+import { HIGHSCORE_KEY, KEPT_RUN_KEY, SETTINGS_KEY } from "../../support/storage-keys";
+import { AFTER_TWO_MOVES } from "../../support/kept-run-boards";
+import { installCaseLoader, leaveCase } from "../support/stored-cases";
 
 test.use({ serviceWorkers: "block" });
-
-const CASE_KEY = "tafj-kept-run-case";
 
 const SETTINGS = JSON.stringify({ difficulty: "hard", sfxEnabled: false, playerName: "Ada" });
 const HIGHSCORE = JSON.stringify({ easy: 3, normal: 1, hard: 0 });
 
 // Round 1 at EASY after violet 8,1>7,1 and turquoise 2,0>3,0.
-const BOARD = [
-  "000000000000",
-  "000000000000",
-  "001010101010",
-  "110101010101",
-  "000000000000",
-  "000000000000",
-  "000000000000",
-  "020000000000",
-  "000202020202",
-  "202020202020",
-  "000000000000",
-  "000000000000",
-];
+const BOARD = AFTER_TWO_MOVES;
 const VALID = {
   format: 1,
   difficulty: "easy",
@@ -67,21 +54,9 @@ const GARBAGE: [string, string][] = [
   ["an over-long text", run({ pad: "x".repeat(50_000) })],
 ];
 
-/** Puts the case left in sessionStorage into localStorage before the app's code runs. */
-async function installCaseLoader(page: Page): Promise<void> {
-  await page.addInitScript((caseKey) => {
-    const raw = sessionStorage.getItem(caseKey);
-    if (raw === null) return;
-    sessionStorage.removeItem(caseKey);
-    localStorage.clear();
-    for (const [k, v] of Object.entries(JSON.parse(raw) as Record<string, string>))
-      localStorage.setItem(k, v);
-  }, CASE_KEY);
-}
-
 async function loadWith(page: Page, keptRun: string): Promise<void> {
-  const values = { "tafj-settings": SETTINGS, "tafj-highscore": HIGHSCORE, [KEPT_RUN_KEY]: keptRun };
-  await page.evaluate(([k, v]) => sessionStorage.setItem(k, v), [CASE_KEY, JSON.stringify(values)] as const);
+  const values = { [SETTINGS_KEY]: SETTINGS, [HIGHSCORE_KEY]: HIGHSCORE, [KEPT_RUN_KEY]: keptRun };
+  await leaveCase(page, values);
   await page.reload();
   await expect(page.locator("#screen-start")).toBeVisible();
 }
@@ -89,7 +64,7 @@ async function loadWith(page: Page, keptRun: string): Promise<void> {
 const stored = (page: Page) =>
   page.evaluate(
     (keys) => keys.map((k) => localStorage.getItem(k)),
-    ["tafj-settings", "tafj-highscore", KEPT_RUN_KEY],
+    [SETTINGS_KEY, HIGHSCORE_KEY, KEPT_RUN_KEY],
   );
 
 test("a kept run is offered; every damaged one is removed with no offer, and nothing else changes", async ({

@@ -14,10 +14,12 @@ test.afterEach(async () => {
   await app.close();
 });
 
-test("installation fetches every asset once and stores all 13 addresses", async ({ page }) => {
+test("installation fetches every asset once and stores the 13 addresses and the logo", async ({ page }) => {
   await page.goto(app.url);
   await waitUntilControlled(page);
-  expect((await cachedPaths(page, `tafj-v${APP_VERSION}`)).filter((p) => !p.includes("?")).length).toBe(13);
+  const stored = (await cachedPaths(page, `tafj-v${APP_VERSION}`)).filter((p) => !p.includes("?"));
+  expect(stored).toHaveLength(14);
+  expect(stored).toContain("/assets/images/logo.svg");
 
   // The navigation and the installation ask for the page; nobody asks for index.html.
   expect(app.hits("/")).toBe(2);

@@ -16,7 +16,7 @@ test.afterEach(async () => {
   await app.close();
 });
 
-test("installation stores the 13 assets; offline, a reload is served from them and a move can be played", async ({
+test("installation stores the 13 assets and the logo; offline, a reload is served from them and a move can be played", async ({
   page,
   context,
 }) => {
@@ -40,6 +40,8 @@ test("installation stores the 13 assets; offline, a reload is served from them a
       "/assets/icons/icon-192.png",
       "/assets/icons/icon-512.png",
       "/assets/icons/icon-1024.png",
+      // Beside the asset list: the page's own image.
+      "/assets/images/logo.svg",
     ].sort(),
   );
 

@@ -25,6 +25,7 @@ test("from a sub-folder: once, after the page has loaded, versioned, with the fo
   await page.addInitScript(() => {
     const calls: string[] = [];
     Object.assign(window, { registerCalls: calls });
+    // eslint-disable-next-line @typescript-eslint/unbound-method -- wrapped, then called on its own object
     const register = ServiceWorkerContainer.prototype.register;
     ServiceWorkerContainer.prototype.register = function (...args) {
       calls.push(document.readyState);

@@ -2,7 +2,8 @@
 // page, and the star surface read back pixel by pixel.
 import type { Page } from "@playwright/test";
 import { expect, test } from "../support/fixtures";
-import { openSettings } from "./support";
+import { openSettings } from "../support/settings";
+import { SETTINGS_KEY } from "../../support/storage-keys";
 
 type Rgb = [number, number, number];
 
@@ -187,9 +188,10 @@ test("the star field runs one loop however often it is started", async ({ page }
   await page.clock.install();
   // The start and settings screens have no other frame loop.
   const waiting = await trackFrames(page);
-  await page.addInitScript(() =>
-    localStorage.setItem("tafj-settings", JSON.stringify({ background: "stars" })),
-  );
+  await page.addInitScript(([key, text]) => localStorage.setItem(key, text), [
+    SETTINGS_KEY,
+    JSON.stringify({ background: "stars" }),
+  ] as const);
   await page.goto("/");
   await page.clock.pauseAt(Date.now() + 60_000);
 

@@ -2,7 +2,7 @@
 // comfortable touch target and all text stands out from what lies behind it. Screenshots for a
 // look by eye go to .tmp/.
 import { expect, test } from "../support/fixtures";
-import { openSettings, seedSettings } from "./support";
+import { openSettings, seedSettings } from "../support/settings";
 
 const sizes = [
   { width: 360, height: 640 },

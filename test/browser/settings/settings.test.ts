@@ -2,7 +2,8 @@
 // and changes at once, what survives a reload, and what a failing store leaves alone.
 import type { Page } from "@playwright/test";
 import { expect, test } from "../support/fixtures";
-import { SETTINGS_KEY, openSettings, seedSettings, soundState, storedSettings } from "./support";
+import { SETTINGS_KEY } from "../../support/storage-keys";
+import { openSettings, seedSettings, soundState, storedSettings } from "../support/settings";
 
 const DIFFS = ["easy", "normal", "hard"] as const;
 
@@ -41,6 +42,7 @@ async function countSettingsWrites(page: Page): Promise<void> {
   await page.addInitScript((key) => {
     const w = window as unknown as { settingsWrites: number };
     w.settingsWrites = 0;
+    // eslint-disable-next-line @typescript-eslint/unbound-method -- wrapped, then called on its own object
     const original = Storage.prototype.setItem;
     Storage.prototype.setItem = function (k: string, v: string) {
       if (k === key) w.settingsWrites++;

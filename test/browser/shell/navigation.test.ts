@@ -1,14 +1,13 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "../support/fixtures";
-import { openApp, visibleScreen } from "./play";
+import { openApp, visibleScreen } from "../support/app";
+import { chooseDifficulty } from "../support/play";
 import { APP_VERSION } from "../../../src/version";
+import { writeStored } from "../support/storage";
+import { SETTINGS_KEY } from "../../support/storage-keys";
+import { visibleScreensInPage } from "../../support/screens-in-page";
 
-const visibleScreens = (page: Page) =>
-  page.evaluate(() =>
-    [...document.querySelectorAll<HTMLElement>("section.screen")]
-      .filter((el) => getComputedStyle(el).display !== "none")
-      .map((el) => el.dataset.screen),
-  );
+const visibleScreens = (page: Page) => page.evaluate(visibleScreensInPage);
 const hash = (page: Page) => page.evaluate(() => location.hash);
 const historyLength = (page: Page) => page.evaluate(() => history.length);
 
@@ -21,6 +20,7 @@ test("start-up shows the start screen with both version labels, and starts no ma
   await page.addInitScript(() => {
     const w = window as unknown as { oscStarts: number };
     w.oscStarts = 0;
+    // eslint-disable-next-line @typescript-eslint/unbound-method -- wrapped, then called on its own object
     const start = OscillatorNode.prototype.start;
     OscillatorNode.prototype.start = function (...args: [number?]) {
       w.oscStarts += 1;
@@ -28,9 +28,7 @@ test("start-up shows the start screen with both version labels, and starts no ma
     };
   });
   await openApp(page);
-  await page.evaluate(() =>
-    localStorage.setItem("tafj-settings", JSON.stringify({ bgmEnabled: true, sfxEnabled: true })),
-  );
+  await writeStored(page, SETTINGS_KEY, JSON.stringify({ bgmEnabled: true, sfxEnabled: true }));
   await page.reload();
   await page.clock.runFor(10_000);
   await page.mouse.click(5, 5); // a first gesture unlocks the audio, and still plays nothing
@@ -145,7 +143,7 @@ test("on the game screen a cleared fragment changes nothing; #impressum opens wh
 
   // The compact footer's link does the same without touching the match.
   await page.click('#screen-impressum [data-action="legal-back"]');
-  await page.click("#btn-normal");
+  await chooseDifficulty(page, "#btn-normal");
   await page.clock.runFor(100);
   await page.click('#screen-game a.legal-link[data-screen="datenschutz"]');
   expect(await visibleScreens(page)).toEqual(["datenschutz"]);

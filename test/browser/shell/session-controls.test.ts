@@ -1,12 +1,11 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "../support/fixtures";
-import { openApp } from "./play";
+import { openApp } from "../support/app";
+import { readStored, writeStored } from "../support/storage";
+import { SETTINGS_KEY } from "../../support/storage-keys";
 
 const storedSettings = async (page: Page) =>
-  JSON.parse((await page.evaluate(() => localStorage.getItem("tafj-settings"))) ?? "{}") as Record<
-    string,
-    unknown
-  >;
+  JSON.parse((await readStored(page, SETTINGS_KEY)) ?? "{}") as Record<string, unknown>;
 
 test.beforeEach(async ({ page, pageErrors }) => {
   void pageErrors;
@@ -136,9 +135,7 @@ test("the name field saves 400 ms after the last edit and at once when committed
 });
 
 test("names and stored text reach the page only as text", async ({ page }) => {
-  await page.evaluate(() =>
-    localStorage.setItem("tafj-settings", JSON.stringify({ playerName: "<img src=x onerror=alert(1)>" })),
-  );
+  await writeStored(page, SETTINGS_KEY, JSON.stringify({ playerName: "<img src=x onerror=alert(1)>" }));
   await page.reload();
   await page.click("#btn-easy");
   await page.clock.runFor(100);

@@ -1,8 +1,11 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "../support/fixtures";
-import { openApp, playRound, visibleScreen, winRound } from "./play";
+import { openApp, visibleScreen } from "../support/app";
+import { playRound, winRound } from "../support/play";
+import { readStored, writeStored } from "../support/storage";
+import { HIGHSCORE_KEY, SETTINGS_KEY } from "../../support/storage-keys";
 
-const storedHighscore = (page: Page) => page.evaluate(() => localStorage.getItem("tafj-highscore"));
+const storedHighscore = (page: Page) => readStored(page, HIGHSCORE_KEY);
 
 test.beforeEach(async ({ page, pageErrors }) => {
   void pageErrors;
@@ -65,7 +68,7 @@ test("stopping after a won round ends the run as a record, shown in the highscor
 test("a lost round shows the game-over screen; Neue Partie starts the same difficulty", async ({ page }) => {
   test.setTimeout(180_000);
   // The stored default would highlight HARD; the rematch still plays the last run's difficulty.
-  await page.evaluate(() => localStorage.setItem("tafj-settings", JSON.stringify({ difficulty: "hard" })));
+  await writeStored(page, SETTINGS_KEY, JSON.stringify({ difficulty: "hard" }));
   expect(await playRound(page, "weak")).toBe("gameover");
   await expect(page.locator("#gameover-title")).toHaveText("KI gewinnt");
   await expect(page.locator("#gameover-title")).toHaveClass(/title-loss/);

@@ -2,7 +2,8 @@
 // local receiver in order, with their payloads.
 import { type AppWithReceiver, appWithReceiver, gameEvents } from "../support/app-with-receiver";
 import { expect, test } from "../support/fixtures";
-import { openApp, playRound, winRound } from "./play";
+import { openApp } from "../support/app";
+import { playRound, winRound } from "../support/play";
 import { APP_VERSION } from "../../../src/version";
 
 let app: AppWithReceiver;
@@ -12,7 +13,7 @@ test.beforeAll(async () => {
 });
 
 test.afterAll(async () => {
-  await app?.close();
+  await app.close();
 });
 
 type Reported = Awaited<ReturnType<typeof gameEvents>>[number];
@@ -68,7 +69,7 @@ test("a run reports its start, each won round and the lost one; stop, next round
   // Each payload keeps the order of its operation's arguments.
   expect(Object.keys(over?.payload ?? {})).toEqual(["score", "round"]);
   const won = (await app.receiver.rows("events")).find((e) => e.event === "round_complete");
-  expect(Object.keys((won?.payload as object) ?? {})).toEqual(["round", "score"]);
+  expect(Object.keys((won?.payload as object | undefined) ?? {})).toEqual(["round", "score"]);
 
   // Menu, then a run at another difficulty: only the new start is reported.
   await page.click("#btn-gameover-menu");

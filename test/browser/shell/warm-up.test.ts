@@ -2,11 +2,13 @@
 // scratch board) changes nothing a user or a stored file could tell: no screen, text, focus,
 // stored value, request or sound.
 import { expect, test } from "../support/fixtures";
+import { WARM_UP_MARK } from "../../../src/app/warm-up";
 
 test("the warm-up runs once the page is idle and changes nothing observable", async ({ page }) => {
   await page.addInitScript(() => {
     const w = window as unknown as { probe: { starts: number; outputs: AudioContext[] } };
     w.probe = { starts: 0, outputs: [] };
+    // eslint-disable-next-line @typescript-eslint/unbound-method -- wrapped, then called on its own object
     const start = OscillatorNode.prototype.start;
     OscillatorNode.prototype.start = function (this: OscillatorNode, ...args: [number?]) {
       w.probe.starts += 1;
@@ -49,12 +51,14 @@ test("the warm-up runs once the page is idle and changes nothing observable", as
       };
     });
   const before = await look();
-  expect(await page.evaluate(() => performance.getEntriesByName("tafj-warm-up").length)).toBe(0);
+  expect(await page.evaluate((mark) => performance.getEntriesByName(mark).length, WARM_UP_MARK)).toBe(0);
 
   const requests: string[] = [];
   page.on("request", (r) => requests.push(r.url()));
   await page.evaluate(() => (window as unknown as { releaseIdle: () => void }).releaseIdle());
-  await expect.poll(() => page.evaluate(() => performance.getEntriesByName("tafj-warm-up").length)).toBe(1);
+  await expect
+    .poll(() => page.evaluate((mark) => performance.getEntriesByName(mark).length, WARM_UP_MARK))
+    .toBe(1);
   expect(await look()).toEqual(before);
   expect(
     await page.evaluate(() => (window as unknown as { probe: { outputs: unknown[] } }).probe.outputs.length),

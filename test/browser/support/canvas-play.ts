@@ -2,7 +2,7 @@
 // move is chosen with a separate engine instance, and its two cells are located on the page.
 import type { Page } from "@playwright/test";
 import { boardInPage, cellCentreInPage } from "../../support/board-in-page";
-import { modulePath } from "./modules";
+import { modulePath } from "../../support/modules";
 
 export type Chooser = "strong" | "weak";
 
@@ -91,7 +91,7 @@ export async function planMove(
   const args: PlanArgs = { chooser, depth, enginePath: modulePath("game"), click };
   // One expression of source text, the readers written in as functions: the page's content policy
   // lets no string become code in the page, but what the driver evaluates is not the page's doing.
-  return (await page.evaluate(
+  return page.evaluate<ClickPlan | null>(
     `(${planInPage})(${JSON.stringify(args)}, ${boardInPage}, ${cellCentreInPage})`,
-  )) as ClickPlan | null;
+  );
 }

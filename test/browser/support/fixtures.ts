@@ -17,6 +17,7 @@ export const test = base.extend<{ pageErrors: Error[] }>({
       };
       watchContext(context);
       // A worker runs one test at a time, so its browser's newContext can be watched for the test.
+      // eslint-disable-next-line @typescript-eslint/unbound-method -- wrapped, then called on its own object
       const newContext = browser.newContext;
       browser.newContext = async (...args) => {
         const made = await newContext.apply(browser, args);

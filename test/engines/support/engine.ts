@@ -47,7 +47,7 @@ export const PROBLEM_RECORDER = `(() => {
  * for Node and turns a dynamic import into a call of its own loader; in the page it is the
  * browser's import again.
  */
-export function pageSource(fn: (...args: never[]) => unknown): string {
+function pageSource(fn: (...args: never[]) => unknown): string {
   return fn.toString().replace(/__vite_ssr_dynamic_import__/g, "import");
 }
 
@@ -60,7 +60,8 @@ export function pageCall(fn: (...args: never[]) => unknown, args: unknown[]): st
   const written = args.map((a) =>
     typeof a === "function"
       ? pageSource(a as (...args: never[]) => unknown)
-      : (JSON.stringify(a) ?? "undefined"),
+      : // undefined (an omitted argument) has no JSON form
+        ((JSON.stringify(a) as string | undefined) ?? "undefined"),
   );
   return `(${pageSource(fn)})(${written.join(", ")})`;
 }

@@ -1,14 +1,8 @@
 // Firefox ESR from Debian, driven by puppeteer-core over WebDriver BiDi. Headless; the viewport and
 // pixel ratio are emulated.
-import { existsSync } from "node:fs";
 import puppeteer, { type KeyInput } from "puppeteer-core";
+import { FIREFOX } from "../../../scripts/system-packages.mjs";
 import { type Engine, pageCall, PROBLEM_RECORDER, readProblems, type Size } from "./engine";
-
-export const FIREFOX = process.env.FIREFOX_PATH ?? "/usr/bin/firefox-esr";
-
-export function firefoxMissing(): string | null {
-  return existsSync(FIREFOX) ? null : `Firefox ESR not found at ${FIREFOX} (apt-get install firefox-esr)`;
-}
 
 export async function openFirefox(size: Size): Promise<Engine> {
   const browser = await puppeteer.launch({

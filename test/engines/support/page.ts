@@ -17,22 +17,9 @@ export function boxOf(selector: string): Box | null {
   return { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
 }
 
-/** The box of the first element that matches where it is now, or null; nothing scrolls. */
-export function rectOf(selector: string): Box | null {
-  const r = document.querySelector(selector)?.getBoundingClientRect();
-  return r ? { left: r.left, top: r.top, right: r.right, bottom: r.bottom } : null;
-}
-
 /** Resolves once the page has painted what it shows now. */
 export function painted(): Promise<void> {
   return new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done())));
-}
-
-/** The screen that shows, by its name. */
-export function visibleScreen(): string[] {
-  return [...document.querySelectorAll<HTMLElement>(".screen")]
-    .filter((s) => getComputedStyle(s).display !== "none")
-    .map((s) => s.dataset.screen ?? s.id);
 }
 
 /** Keeps every text of the board's live region, from now on. */
@@ -41,7 +28,7 @@ export function recordLive(): void {
   if (w.__tafjLive) return;
   const seen: string[] = (w.__tafjLive = []);
   const live = document.getElementById("board-live")!;
-  new MutationObserver(() => seen.push(live.textContent ?? "")).observe(live, {
+  new MutationObserver(() => seen.push(live.textContent)).observe(live, {
     childList: true,
     characterData: true,
     subtree: true,
@@ -98,7 +85,7 @@ export function contactBands(): { form: string; band: number }[] {
   return [...document.querySelectorAll<HTMLFieldSetElement>(".fb-contact")]
     .filter((f) => f.getClientRects().length > 0)
     .map((f) => {
-      const shown = [...f.querySelectorAll<HTMLElement>("legend, .fb-choices, .fb-email")].filter(
+      const shown = [...f.querySelectorAll<HTMLElement>("legend, .fb-choices, .fb-email, .fb-hint")].filter(
         (el) => el.getClientRects().length > 0,
       );
       const last = Math.max(...shown.map((el) => el.getBoundingClientRect().bottom));

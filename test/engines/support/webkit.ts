@@ -3,24 +3,13 @@
 // not shrink below its toolbar, so a GTK theme of our own folds the toolbar to nothing; GDK_SCALE
 // sets the pixel ratio.
 import { type ChildProcess, spawn } from "node:child_process";
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { Builder, By, Key, Origin, type WebDriver } from "selenium-webdriver";
+import { MINIBROWSER, WEBKIT_DRIVER } from "../../../scripts/system-packages.mjs";
 import { type Engine, pageCall, PROBLEM_RECORDER, readProblems, type Size } from "./engine";
-
-export const WEBKIT_DRIVER = process.env.WEBKIT_DRIVER_PATH ?? "/usr/bin/WebKitWebDriver";
-export const MINIBROWSER =
-  process.env.MINIBROWSER_PATH ?? "/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser";
-
-export function webkitMissing(): string | null {
-  if (!existsSync(WEBKIT_DRIVER)) return `WebKitWebDriver not found (apt-get install webkit2gtk-driver)`;
-  if (!existsSync(MINIBROWSER))
-    return `MiniBrowser not found at ${MINIBROWSER} (apt-get install libwebkit2gtk-4.1-0)`;
-  if (!process.env.DISPLAY) return "WebKit needs a display: run under xvfb-run";
-  return null;
-}
 
 /** A GTK 3 theme file that shrinks the MiniBrowser's toolbar and its controls to nothing. */
 function foldedToolbarConfig(): string {

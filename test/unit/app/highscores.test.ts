@@ -47,6 +47,8 @@ describe("loadHighscores", () => {
     ["negative, fraction, boolean", '{"easy":-2,"normal":2.5,"hard":true}', { easy: 0, normal: 0, hard: 0 }],
     ["an object field", '{"easy":{"v":1},"normal":3}', { easy: 0, normal: 3, hard: 0 }],
     ["foreign keys", '{"easy":2,"extreme":9}', { easy: 2, normal: 0, hard: 0 }],
+    // No run wins more than 7 rounds at EASY, 5 at NORMAL, 3 at HARD.
+    ["beyond reach", '{"easy":8,"normal":6,"hard":1e9}', { easy: 0, normal: 0, hard: 0 }],
   ])("%s", (_name, text, expected) => {
     if (text !== null) store.data.set(HIGHSCORE_KEY, text);
     expect(loadHighscores()).toEqual(expected);

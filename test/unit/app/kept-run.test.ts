@@ -8,22 +8,10 @@ import {
 } from "../../../src/app/session/kept-run";
 import { rowsToBoard } from "../../../src/game/core/board-text";
 import type { MatchSnapshot } from "../../../src/game/match/snapshot";
+import { AFTER_TWO_MOVES } from "../../support/kept-run-boards";
 
 // Round 2 at EASY after violet 8,1>7,1 and turquoise 2,0>3,0: violet to move, two half-moves.
-const BOARD = [
-  "000000000000",
-  "000000000000",
-  "001010101010",
-  "110101010101",
-  "000000000000",
-  "000000000000",
-  "000000000000",
-  "020000000000",
-  "000202020202",
-  "202020202020",
-  "000000000000",
-  "000000000000",
-];
+const BOARD = AFTER_TWO_MOVES;
 
 type Record = { [key: string]: unknown };
 

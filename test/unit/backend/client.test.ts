@@ -15,8 +15,9 @@ import {
 import { configureClient, resetClient } from "../../../src/backend/client";
 import { setStore } from "../../../src/backend/storage";
 import { startReceiver } from "../../../server/receiver.mjs";
-import { memoryStore, type MemoryStore } from "./memory-store";
+import { memoryStore, type MemoryStore } from "../support/memory-store";
 import { APP_VERSION } from "../../../src/version";
+import { DEVICE_KEY, INSTALL_KEY } from "../../support/storage-keys";
 
 const KEY = randomBytes(24).toString("hex");
 const VERSION = APP_VERSION;
@@ -80,14 +81,14 @@ describe("start-up", () => {
   test("the first start sends session, app_start, install; a later start only the first two", async () => {
     initBackend(VERSION);
     expect(sent.map(eventName)).toEqual(["session", "app_start", "install"]);
-    expect(store.data.get("tafj-install-tracked")).toBe("1");
+    expect(store.data.get(INSTALL_KEY)).toBe("1");
     await settle();
     expect(await receiver.rows("sessions")).toHaveLength(1);
     expect(await receiver.rows("installs")).toHaveLength(1);
     const [start] = await receiver.rows("events");
     expect(start).toMatchObject({ event: "app_start", version: VERSION, payload: { version: VERSION } });
 
-    const id = store.data.get("tafj-device-id")!;
+    const id = store.data.get(DEVICE_KEY)!;
     expect(id).toMatch(/^tafj_[0-9a-f]{12}4[0-9a-f]{3}$/);
     for (const table of ["sessions", "installs", "events"] as const)
       for (const row of await receiver.rows(table))
@@ -100,7 +101,7 @@ describe("start-up", () => {
     await settle();
     expect(await receiver.rows("sessions")).toHaveLength(2);
     expect(await receiver.rows("installs")).toHaveLength(1);
-    expect(store.data.get("tafj-device-id")).toBe(id);
+    expect(store.data.get(DEVICE_KEY)).toBe(id);
   });
 
   test.each([
@@ -135,14 +136,14 @@ describe("start-up", () => {
       await submitFeedback({ type: "suggestion", message: "x", contact_allowed: false, email: "" }),
     ).toEqual({ ok: false });
     expect(sent).toEqual([]);
-    expect(store.data.has("tafj-device-id")).toBe(false);
-    expect(store.data.get("tafj-install-tracked")).toBe("1");
+    expect(store.data.has(DEVICE_KEY)).toBe(false);
+    expect(store.data.get(INSTALL_KEY)).toBe("1");
   });
 });
 
 describe("requests", () => {
   test("carry the four headers and keep their body fields in order", async () => {
-    store.data.set("tafj-device-id", "old id form");
+    store.data.set(DEVICE_KEY, "old id form");
     initBackend(VERSION);
     trackGameStart("hard");
     trackRoundComplete(2, 2);
@@ -269,7 +270,7 @@ describe("requests", () => {
         ]);
         // No failure turned into an error report of its own.
         expect(sent.some((s) => s.body.event === "error")).toBe(false);
-        expect(store.data.get("tafj-install-tracked")).toBe("1");
+        expect(store.data.get(INSTALL_KEY)).toBe("1");
       }
     } finally {
       await new Promise<void>((ok) => failing.close(() => ok()));

@@ -15,7 +15,7 @@ import { cleanText } from "../../../server/http/text.mjs";
 import { DEFAULT_LIMITS, startReceiver } from "../../../server/receiver.mjs";
 import { retentionCutoffs } from "../../../server/retention.mjs";
 import { openStore } from "../../../server/store/index.mjs";
-import { rawRequest } from "../robust/raw-http";
+import { rawRequest } from "../support/raw-http";
 
 const require = createRequire(import.meta.url);
 const Database = require("better-sqlite3") as new (path: string) => {

@@ -10,19 +10,12 @@ import {
   type Settings,
 } from "@tavrik/backend";
 import { setStore } from "../../../src/backend/storage";
-import { memoryStore, type MemoryStore } from "./memory-store";
+import { memoryStore, type MemoryStore } from "../support/memory-store";
+import { SETTINGS_KEY } from "../../support/storage-keys";
+import { DEFAULTS as SETTINGS_DEFAULTS } from "../../support/stored-values";
 
-const KEY = "tafj-settings";
-const DEFAULTS: Settings = {
-  difficulty: "normal",
-  sfxEnabled: true,
-  sfxVolume: 0.8,
-  bgmEnabled: false,
-  bgmVolume: 0.4,
-  background: "black",
-  boardStyle: "classic",
-  playerName: "",
-};
+const KEY = SETTINGS_KEY;
+const DEFAULTS: Settings = SETTINGS_DEFAULTS;
 
 let store: MemoryStore;
 beforeEach(() => {

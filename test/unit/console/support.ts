@@ -7,7 +7,7 @@ export const OPERATOR_KEY = "operator-key-for-tests-0123456789";
 export const APP_KEY = "a".repeat(48);
 
 /** Fixed figures for any range, and a log of what the console changed. */
-export function fixedStore() {
+function fixedStore() {
   const reads: [number, boolean][] = [];
   return {
     reads,

@@ -541,7 +541,7 @@ describe("the computer's turn", () => {
     env.advance(10); // 2260
     game.setPaused(false);
     let movedAt = 0;
-    while (!game.moveAnim && env.time < 5000) {
+    while (movedAt === 0 && env.time < 5000) {
       env.advance(1);
       if (game.moveAnim) movedAt = env.time;
     }

@@ -213,3 +213,56 @@ describe("events", () => {
     expect(env.resizeListeners.size).toBe(1);
   });
 });
+
+describe("compulsory capture made visible", () => {
+  const MUST = "rgba(255, 80, 80, 0.7)";
+  /** Cells filled in the flash colour by the frames drawn since the last call. */
+  function flashed(surface: ReturnType<typeof fakeCanvas>): string[] {
+    const cells: string[] = [];
+    let fill = "";
+    for (const c of surface.calls.splice(0)) {
+      if (c.op === "fillStyle=") fill = String(c.args[0]);
+      if (c.op === "fillRect" && fill === MUST) {
+        const [x, y] = c.args as [number, number];
+        cells.push(`${(y - 5) / 30},${(x - 5) / 30}`);
+      }
+    }
+    return cells;
+  }
+
+  it("lights up every piece that must capture, briefly, after a tap on one that cannot", () => {
+    const { env, game, surface, click, selection } = setup([
+      [6, 6, V],
+      [5, 6, T],
+      [6, 2, V],
+      [5, 2, T],
+      [9, 1, V],
+    ]);
+    env.advance(20);
+    expect(flashed(surface)).toEqual([]);
+    click(9, 1);
+    expect(selection()).toEqual({ piece: null, targets: [] });
+    env.advance(20);
+    expect(flashed(surface).sort()).toEqual(["6,2", "6,6"]);
+    env.advance(800);
+    expect(flashed(surface)).toEqual([]);
+    expect(game.captureHint).toEqual([]);
+    // A piece that can capture is chosen as before, without a flash.
+    click(6, 6);
+    env.advance(20);
+    expect(selection().piece).toEqual({ row: 6, col: 6 });
+    expect(flashed(surface)).toEqual([]);
+  });
+
+  it("does not flash without a capture on the board", () => {
+    const { env, surface, click } = setup([
+      [9, 0, V],
+      [8, 0, V],
+      [9, 1, V],
+      [2, 2, T],
+    ]);
+    click(9, 0);
+    env.advance(20);
+    expect(flashed(surface)).toEqual([]);
+  });
+});

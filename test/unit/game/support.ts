@@ -13,7 +13,10 @@ import { type GameEnv } from "../../../src/game/match/env";
 import { TavrikGame } from "../../../src/game/match/tavrik-game";
 import { seededRandom as mulberry32 } from "../../../src/game/core/seeded-random";
 import { rowsToBoard } from "../../../src/game/core/board-text";
-import { FakePlatform } from "../../soak/fake-platform";
+import { FakePlatform } from "../../support/fake-platform";
+import { recordingContext } from "../support/recording-context";
+
+export type { Call } from "../support/recording-context";
 
 export { mulberry32 };
 
@@ -25,7 +28,7 @@ export const LONE_KINGS: Placement[] = [
   [5, 2, VIOLET_KING],
 ];
 /** A board drawn as 12 rows of 12 characters (see `rowsToBoard`): ".", "t", "v", "T", "V". */
-export type Diagram = readonly string[];
+type Diagram = readonly string[];
 /** A position: a few pieces placed by cell, or the whole board drawn. */
 export type Position = readonly Placement[] | Diagram;
 
@@ -99,31 +102,10 @@ export class FakeEnv implements GameEnv {
 }
 
 /** A surface with no drawing context: enough to play and search headless. */
-export const headlessSurface = { getContext: () => null };
+const headlessSurface = { getContext: () => null };
 
 export function headlessGame(env?: Partial<GameEnv>): TavrikGame {
   return new TavrikGame(headlessSurface, env);
-}
-
-export interface Call {
-  op: string;
-  args: unknown[];
-}
-
-/** A 2-D context that records every call and property write. */
-function recordingContext() {
-  const calls: Call[] = [];
-  const state: Record<string | symbol, unknown> = {};
-  const ctx = new Proxy(state, {
-    get: (target, prop) =>
-      prop in target ? target[prop] : (...args: unknown[]) => void calls.push({ op: String(prop), args }),
-    set: (target, prop, value) => {
-      target[prop] = value;
-      calls.push({ op: `${String(prop)}=`, args: [value] });
-      return true;
-    },
-  });
-  return { ctx: ctx as unknown as CanvasRenderingContext2D, calls };
 }
 
 /** A canvas stand-in inside a container of the given size, listening like an element. */

@@ -131,6 +131,24 @@ describe("a frame", () => {
     expect(discs(calls)).toEqual(["#22e0d4@20,20", "#22e0d4@200,170", "#a350ff@200,200"]);
   });
 
+  test.each([
+    // 360 = 12 × 30: no pixel outside the cells, so the border lies on their outer edge, over them.
+    { size: 360, rect: [1, 1, 358, 358], afterCells: true },
+    { size: 363, rect: [2, 2, 358, 358], afterCells: true },
+    { size: 364, rect: [1, 1, 362, 362], afterCells: false },
+    { size: 371, rect: [4, 4, 362, 362], afterCells: false },
+  ])("in a $size px container the border is stroked at $rect", ({ size, rect, afterCells }) => {
+    const { calls } = frame([], () => {}, size);
+    const ops = calls.map((c) => c.op);
+    const stroke = ops.indexOf("strokeRect");
+    expect(calls.filter((c) => c.op === "strokeRect")).toEqual([{ op: "strokeRect", args: rect }]);
+    // 144 cells after the background.
+    expect(stroke > ops.indexOf("fillRect") + 144 - 1).toBe(afterCells);
+    // Within the surface on every side.
+    const [x, y, w, h] = rect as [number, number, number, number];
+    expect(Math.min(x - 1, y - 1, size - (x + w + 1), size - (y + h + 1))).toBeGreaterThanOrEqual(0);
+  });
+
   test.each<[number, string]>([
     [0.25, "0.125"],
     [0.5, "0.5"],

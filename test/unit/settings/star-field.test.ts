@@ -1,6 +1,7 @@
 // The star field driven frame by frame: a recording context stands in for the surface, and the
 // frame queue, clock, random source and window size are ours.
 import { describe, expect, it } from "vitest";
+import { recordingContext, type Call } from "../support/recording-context";
 import { createStarField, type StarFieldEnv } from "../../../src/app/background/field";
 import {
   STAR_COUNT,
@@ -18,17 +19,24 @@ interface Op {
   fillStyle?: unknown;
 }
 
-function recordingContext() {
+/** What the field drew, from the context's record: each fill with the fill style it used. */
+function drawnOps(calls: readonly Call[]): Op[] {
+  let fillStyle: unknown = "";
   const ops: Op[] = [];
+  for (const c of calls) {
+    if (c.op === "fillStyle=") fillStyle = c.args[0];
+    else if (c.op === "fillRect" || c.op === "fill") ops.push({ op: c.op, args: c.args, fillStyle });
+    else if (c.op === "clearRect" || c.op === "arc") ops.push({ op: c.op, args: c.args });
+  }
+  return ops;
+}
+
+/** A recording star context; `ops` reads what has been drawn so far. */
+function starRecorder() {
   const gradients: { args: number[]; stops: [number, string][] }[] = [];
-  const ctx: StarContext = {
+  const { ctx, calls } = recordingContext<StarContext>({
     fillStyle: "",
-    clearRect: (...args) => ops.push({ op: "clearRect", args }),
-    fillRect: (...args) => ops.push({ op: "fillRect", args, fillStyle: ctx.fillStyle }),
-    beginPath: () => {},
-    arc: (...args) => ops.push({ op: "arc", args }),
-    fill: () => ops.push({ op: "fill", args: [], fillStyle: ctx.fillStyle }),
-    createRadialGradient: (...args) => {
+    createRadialGradient: (...args: number[]) => {
       const g = {
         args,
         stops: [] as [number, string][],
@@ -37,8 +45,14 @@ function recordingContext() {
       gradients.push(g);
       return g;
     },
+  });
+  return {
+    ctx,
+    gradients,
+    get ops() {
+      return drawnOps(calls);
+    },
   };
-  return { ctx, ops, gradients };
 }
 
 /** A deterministic uniform source (LCG), so each test's stars are fixed. */
@@ -147,9 +161,10 @@ describe("drawing a frame", () => {
     ["glow", "rgba(34, 224, 212, ", true],
     ["violet", "rgba(163, 80, 255, ", true],
   ] as const)("mode %s: stars in its accent, glow over them: %s", (mode, accent, glows) => {
-    const { ctx, ops, gradients } = recordingContext();
+    const rec = starRecorder();
     const stars = [{ ...one }];
-    drawFrame(ctx, { stars, width: 400, height: 300, mode, seconds: 0, random: () => 0, still: false });
+    drawFrame(rec.ctx, { stars, width: 400, height: 300, mode, seconds: 0, random: () => 0, still: false });
+    const { ops, gradients } = rec;
 
     expect(ops[0]).toEqual({ op: "clearRect", args: [0, 0, 400, 300] });
     const arc = ops.find((o) => o.op === "arc");
@@ -174,9 +189,9 @@ describe("drawing a frame", () => {
   });
 
   it("draws still stars at their base opacity, without falling, when motion is reduced", () => {
-    const { ctx, ops } = recordingContext();
+    const rec = starRecorder();
     const stars = [{ ...one, tw: 0 }];
-    drawFrame(ctx, {
+    drawFrame(rec.ctx, {
       stars,
       width: 400,
       height: 300,
@@ -186,7 +201,7 @@ describe("drawing a frame", () => {
       still: true,
     });
     expect(stars[0]!.y).toBe(0.25);
-    expect(ops.find((o) => o.op === "fill")?.fillStyle).toBe("rgba(34, 224, 212, 0.8)");
+    expect(rec.ops.find((o) => o.op === "fill")?.fillStyle).toBe("rgba(34, 224, 212, 0.8)");
   });
 });
 
@@ -194,9 +209,17 @@ describe("the controller", () => {
   function setup() {
     const fake = fakeEnv();
     const surface = { width: 0, height: 0 };
-    const rec = recordingContext();
+    const rec = starRecorder();
     const field = createStarField(surface, rec.ctx, fake.env);
-    return { ...fake, ...rec, surface, field };
+    return {
+      ...fake,
+      surface,
+      field,
+      gradients: rec.gradients,
+      get ops() {
+        return rec.ops;
+      },
+    };
   }
 
   it("sizes the surface to the window and draws nothing until started", () => {

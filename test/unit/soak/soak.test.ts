@@ -7,9 +7,9 @@ import { ROUND_HALF_MOVE_BOUND, runSoak } from "../../soak/harness";
 /** The fault this rule mends: one piece a side, the halving due, and the round simply goes on. */
 function drawnRoundsPlayOn(game: TavrikGame): void {
   const own = game._endGame.bind(game) as (winner: unknown, reason: unknown) => void;
-  game._endGame = ((winner: unknown, reason: unknown) => {
+  game._endGame = (winner: unknown, reason: unknown) => {
     if (winner !== null) own(winner, reason);
-  }) as TavrikGame["_endGame"];
+  };
 }
 
 describe("soak", () => {
@@ -50,7 +50,7 @@ describe("soak", () => {
           const paused = game.paused;
           game.paused = false;
           own(setup);
-          game.paused = game.paused || paused;
+          if (paused) game.paused = true;
         };
       },
       /moved out of turn/,

@@ -5,7 +5,7 @@ import type { AudioNodeLike, AudioOutput, AudioParamLike, SoundEnvironment } fro
 
 export type ParamCall = [method: string, ...args: number[]];
 
-export class RecordingParam implements AudioParamLike {
+class RecordingParam implements AudioParamLike {
   readonly calls: ParamCall[] = [];
   #value: number;
   constructor(initial: number) {
@@ -35,7 +35,7 @@ export class RecordingParam implements AudioParamLike {
   }
 }
 
-export class RecordingNode implements AudioNodeLike {
+class RecordingNode implements AudioNodeLike {
   readonly connections: AudioNodeLike[] = [];
   connect(destination: AudioNodeLike): AudioNodeLike {
     this.connections.push(destination);

@@ -1,6 +1,16 @@
 import { describe, expect, test } from "vitest";
-import { MODULES } from "../../../scripts/build.mjs";
-import { assetList, CACHE_VERSION, isStaleCache, isVersioned, shouldStore } from "../../../src/sw/policy";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
+import { MODULES, pageFiles } from "../../../scripts/build.mjs";
+import {
+  assetList,
+  CACHE_VERSION,
+  isStaleCache,
+  isVersioned,
+  pageFilesBeside,
+  shouldStore,
+} from "../../../src/sw/policy";
 import { APP_VERSION } from "../../../src/version";
 
 describe("asset list", () => {
@@ -20,6 +30,49 @@ describe("asset list", () => {
       "./assets/icons/icon-512.png",
       "./assets/icons/icon-1024.png",
     ]);
+  });
+});
+
+describe("the page's own files beside the asset list", () => {
+  function builtPage(html: string, css: string, files: string[]): string {
+    const out = mkdtempSync(join(tmpdir(), "tafj-page-files-"));
+    writeFileSync(join(out, "index.html"), html);
+    writeFileSync(join(out, "styles.css"), css);
+    for (const file of files) {
+      mkdirSync(dirname(join(out, file)), { recursive: true });
+      writeFileSync(join(out, file), "");
+    }
+    return out;
+  }
+
+  test("are what the markup and the styles load, links to other pages and foreign addresses left out", () => {
+    const out = builtPage(
+      `<link rel="stylesheet" href="styles.css?v=1" /><script type="module" src="app.js?v=1"></script>
+       <img src="assets/images/logo.svg?v=1" alt="" /><img src="./assets/images/logo.svg?v=1" alt="" />
+       <img src="data:image/gif;base64,R0lGOD" alt="" /><a href="assets/doc.pdf">Doc</a>
+       <a href="#impressum">Impressum</a><img src="https://example.org/x.png" alt="" />`,
+      `.x{background:url("assets/images/star.png")}.y{background:url(data:image/png;base64,AA)}`,
+      ["app.js", "assets/images/logo.svg", "assets/images/star.png", "assets/doc.pdf"],
+    );
+    try {
+      const found = pageFiles(out);
+      expect(found).toEqual(["app.js", "assets/images/logo.svg", "assets/images/star.png", "styles.css"]);
+      expect(pageFilesBeside(assetList(["app.js"]), found)).toEqual([
+        "./assets/images/logo.svg",
+        "./assets/images/star.png",
+      ]);
+    } finally {
+      rmSync(out, { recursive: true, force: true });
+    }
+  });
+
+  test("a file the page asks for and the build lacks stops the build", () => {
+    const out = builtPage(`<img src="assets/images/gone.svg?v=1" alt="" />`, "", []);
+    try {
+      expect(() => pageFiles(out)).toThrow(/gone\.svg/);
+    } finally {
+      rmSync(out, { recursive: true, force: true });
+    }
   });
 });
 

@@ -58,7 +58,10 @@ function itemCard(item, markRead) {
   /** @param {string} term @param {string} value */
   const detail = (term, value) => details.append(el("dt", {}, term), el("dd", {}, value));
   if (item.rating !== null)
-    detail("Bewertung", RATING_NAMES[/** @type {1 | 3 | 5} */ (item.rating)] ?? String(item.rating));
+    detail(
+      "Bewertung",
+      /** @type {Record<number, string>} */ (RATING_NAMES)[item.rating] ?? String(item.rating),
+    );
   detail("Kontakt erlaubt", item.contactAllowed ? "ja" : "nein");
   if (item.contactAllowed && item.email) detail("E-Mail", item.email);
   detail("Seite", item.page || "–");
@@ -68,7 +71,7 @@ function itemCard(item, markRead) {
     el(
       "h3",
       { id: headingId },
-      `${TYPE_NAMES[/** @type {keyof typeof TYPE_NAMES} */ (item.type)] ?? item.type} vom ${item.receivedAt.slice(0, 16).replace("T", " ")} UTC`,
+      `${/** @type {Record<string, string>} */ (TYPE_NAMES)[item.type] ?? item.type} vom ${item.receivedAt.slice(0, 16).replace("T", " ")} UTC`,
     ),
     state,
     el("p", { class: "message" }, item.message || "(ohne Text)"),

@@ -2,9 +2,10 @@
 // The unit tests run every text against the readers; the browser tests load a sample of them
 // into the page (`npm run soak:browser` loads them all).
 
-import { DIFFICULTIES } from "../../../src/game/match/types";
+import { DIFFICULTIES } from "../../src/game/match/types";
+import { DEVICE_KEY, HIGHSCORE_KEY, INSTALL_KEY, SETTINGS_KEY } from "./storage-keys";
 
-export const KEYS = ["tafj-settings", "tafj-highscore", "tafj-device-id", "tafj-install-tracked"] as const;
+export const KEYS = [SETTINGS_KEY, HIGHSCORE_KEY, DEVICE_KEY, INSTALL_KEY] as const;
 export type StorageKey = (typeof KEYS)[number];
 
 type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
@@ -115,7 +116,7 @@ const PROTO_TEXTS = (fields: readonly string[], value: Json): string[] => [
 ];
 
 /** Seeded junk: random code units (controls, surrogates, quotes, braces) and JSON fragments. */
-export function junkTexts(seed: number, count: number): string[] {
+function junkTexts(seed: number, count: number): string[] {
   let a = seed >>> 0;
   const rand = (): number => {
     a = (Math.imul(a ^ (a >>> 15), 2246822507) + 0x9e3779b9) >>> 0;
@@ -160,7 +161,7 @@ function cuts(text: string, count: number): string[] {
   return out;
 }
 
-export function settingsTexts(): string[] {
+function settingsTexts(): string[] {
   const full = JSON.stringify(VALID_SETTINGS);
   const out = [full, ...cuts(full, 20), ...ODD_TEXTS, ...PROTO_TEXTS(SETTINGS_FIELDS, "hard")];
   for (const field of SETTINGS_FIELDS)
@@ -182,7 +183,7 @@ export function settingsTexts(): string[] {
   return [...out, ...junkTexts(1, 60)];
 }
 
-export function highscoreTexts(): string[] {
+function highscoreTexts(): string[] {
   const full = JSON.stringify({ easy: 4, normal: 2, hard: 1 });
   const out = [full, ...cuts(full, 10), ...ODD_TEXTS, ...PROTO_TEXTS(HIGHSCORE_FIELDS, 5)];
   for (const field of HIGHSCORE_FIELDS)
@@ -191,7 +192,7 @@ export function highscoreTexts(): string[] {
   return [...out, ...junkTexts(2, 100)];
 }
 
-export function deviceIdTexts(): string[] {
+function deviceIdTexts(): string[] {
   return [
     "tafj_0123456789abcdef",
     "",
@@ -204,7 +205,7 @@ export function deviceIdTexts(): string[] {
   ];
 }
 
-export function installTexts(): string[] {
+function installTexts(): string[] {
   return [
     "1",
     "0",
@@ -221,10 +222,10 @@ export function installTexts(): string[] {
 }
 
 export const GENERATORS: Record<StorageKey, () => string[]> = {
-  "tafj-settings": settingsTexts,
-  "tafj-highscore": highscoreTexts,
-  "tafj-device-id": deviceIdTexts,
-  "tafj-install-tracked": installTexts,
+  [SETTINGS_KEY]: settingsTexts,
+  [HIGHSCORE_KEY]: highscoreTexts,
+  [DEVICE_KEY]: deviceIdTexts,
+  [INSTALL_KEY]: installTexts,
 };
 
 export interface ReadSettings {
@@ -238,7 +239,8 @@ export interface ReadSettings {
   playerName: string;
 }
 
-export const DEFAULTS: ReadSettings = {
+/** The settings of a player who never changed one. */
+export const DEFAULTS = {
   difficulty: "normal",
   sfxEnabled: true,
   sfxVolume: 0.8,
@@ -247,7 +249,7 @@ export const DEFAULTS: ReadSettings = {
   background: "black",
   boardStyle: "classic",
   playerName: "",
-};
+} as const satisfies ReadSettings;
 
 function ownField(o: Record<string, unknown>, key: string): unknown {
   return Object.prototype.hasOwnProperty.call(o, key) ? o[key] : undefined;
@@ -322,8 +324,12 @@ export function expectedHighscoreCells(text: string | null): string[] {
     parsed = null;
   }
   const o = parsed !== null && typeof parsed === "object" && !Array.isArray(parsed) ? parsed : {};
+  // The most rounds a run can win at each difficulty.
+  const reach: Record<string, number> = { easy: 7, normal: 5, hard: 3 };
   return HIGHSCORE_FIELDS.map((f) => {
     const v = ownField(o as Record<string, unknown>, f);
-    return typeof v === "number" && Number.isSafeInteger(v) && v > 0 ? String(v) : "—";
+    return typeof v === "number" && Number.isSafeInteger(v) && v > 0 && v <= (reach[f] ?? 0)
+      ? String(v)
+      : "—";
   });
 }

@@ -2,11 +2,11 @@
 // the readers: settings field by field, the highscore cells, the device identifier and the
 // install flag, each held to the cases' own oracle, with no prototype touched on the way.
 import { afterEach, describe, expect, test } from "vitest";
-import { getSettings } from "../../../src/backend/settings";
-import { setStore } from "../../../src/backend/storage";
-import { configureClient, getDeviceId, initBackend, resetClient } from "../../../src/backend/client";
-import { highscoreCellText, parseHighscores } from "../../../src/app/highscores";
-import { APP_VERSION } from "../../../src/version";
+import { getSettings } from "../../src/backend/settings";
+import { setStore } from "../../src/backend/storage";
+import { configureClient, getDeviceId, initBackend, resetClient } from "../../src/backend/client";
+import { highscoreCellText, parseHighscores } from "../../src/app/highscores";
+import { APP_VERSION } from "../../src/version";
 import {
   GENERATORS,
   expectedDeviceId,
@@ -14,8 +14,9 @@ import {
   expectedSettings,
   installReportDue,
   nameMatches,
-} from "../../browser/robust/stored-values";
-import { memoryStore } from "../backend/memory-store";
+} from "../support/stored-values";
+import { DEVICE_KEY, HIGHSCORE_KEY, INSTALL_KEY, SETTINGS_KEY } from "../support/storage-keys";
+import { memoryStore } from "./support/memory-store";
 
 const names = (o: object): string => Object.getOwnPropertyNames(o).sort().join(",");
 const prototypes = () =>
@@ -43,8 +44,8 @@ afterEach(() => {
 
 describe("stored texts read as their cases say", () => {
   test("settings, field by field", () => {
-    eachText(GENERATORS["tafj-settings"](), (text, label) => {
-      setStore(memoryStore({ "tafj-settings": text }));
+    eachText(GENERATORS[SETTINGS_KEY](), (text, label) => {
+      setStore(memoryStore({ [SETTINGS_KEY]: text }));
       const got = getSettings();
       const want = expectedSettings(text);
       expect({ ...got, playerName: "" }, label).toEqual({ ...want, playerName: "" });
@@ -53,7 +54,7 @@ describe("stored texts read as their cases say", () => {
   });
 
   test("highscores, as the table's cells", () => {
-    eachText(GENERATORS["tafj-highscore"](), (text, label) => {
+    eachText(GENERATORS[HIGHSCORE_KEY](), (text, label) => {
       const record = parseHighscores(text);
       const cells = [record.easy, record.normal, record.hard].map(highscoreCellText);
       expect(cells, label).toEqual(expectedHighscoreCells(text));
@@ -61,20 +62,20 @@ describe("stored texts read as their cases say", () => {
   });
 
   test("the device identifier: a stored text as it is, an empty one made anew and kept", () => {
-    eachText(GENERATORS["tafj-device-id"](), (text, label) => {
-      const store = memoryStore({ "tafj-device-id": text });
+    eachText(GENERATORS[DEVICE_KEY](), (text, label) => {
+      const store = memoryStore({ [DEVICE_KEY]: text });
       setStore(store);
       const id = getDeviceId();
       const want = expectedDeviceId(text);
       if (typeof want === "string") expect(id, label).toBe(want);
       else expect(id, label).toMatch(want);
-      expect(store.data.get("tafj-device-id"), label).toBe(id);
+      expect(store.data.get(DEVICE_KEY), label).toBe(id);
     });
   });
 
   test("the install flag: the report is due only for nothing stored, and then the flag is set", () => {
-    eachText(GENERATORS["tafj-install-tracked"](), (text, label) => {
-      const store = memoryStore({ "tafj-install-tracked": text });
+    eachText(GENERATORS[INSTALL_KEY](), (text, label) => {
+      const store = memoryStore({ [INSTALL_KEY]: text });
       setStore(store);
       const sent: string[] = [];
       // An app key switches the reports on; they go nowhere but into this list.
@@ -94,7 +95,7 @@ describe("stored texts read as their cases say", () => {
         sent.some((u) => u.includes("action=install")),
         label,
       ).toBe(due);
-      expect(store.data.get("tafj-install-tracked"), label).toBe(due ? "1" : text);
+      expect(store.data.get(INSTALL_KEY), label).toBe(due ? "1" : text);
       resetClient();
     });
   });

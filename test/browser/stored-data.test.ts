@@ -4,7 +4,7 @@
 // store that throws on every access. The readers meet every generated text in the unit tests;
 // here a sample per key shows the wiring, and `npm run soak:browser` loads every text.
 import type { Page } from "@playwright/test";
-import { expect, test } from "../support/fixtures";
+import { expect, test } from "./support/fixtures";
 import {
   GENERATORS,
   KEYS,
@@ -15,8 +15,10 @@ import {
   sampleOf,
   type ReadSettings,
   type StorageKey,
-} from "./stored-values";
+} from "../support/stored-values";
 import { modulePath } from "../support/modules";
+import { HIGHSCORE_KEY, SETTINGS_KEY } from "../support/storage-keys";
+import { installCaseLoader, leaveCase } from "./support/stored-cases";
 
 test.use({ serviceWorkers: "block" });
 
@@ -25,18 +27,9 @@ const SAMPLE = 8;
 const cases = <T>(list: readonly T[]): T[] =>
   process.env.TAFJ_SOAK === "1" ? [...list] : sampleOf(list, SAMPLE);
 
-const CASE_KEY = "tafj-robust-case";
-
-/** Moves the case left in sessionStorage by the test into localStorage before the app runs. */
-async function installCaseLoader(page: Page): Promise<void> {
-  await page.addInitScript((caseKey) => {
-    const raw = sessionStorage.getItem(caseKey);
-    if (raw !== null) {
-      sessionStorage.removeItem(caseKey);
-      localStorage.clear();
-      for (const [k, v] of Object.entries(JSON.parse(raw) as Record<string, string>))
-        localStorage.setItem(k, v);
-    }
+/** Notes the prototypes' own names before the app runs, once the case is in place. */
+async function recordPrototypes(page: Page): Promise<void> {
+  await page.addInitScript(() => {
     const names = (o: object): string => Object.getOwnPropertyNames(o).sort().join(",");
     (window as unknown as { __protoBefore: string }).__protoBefore = [
       names(Object.prototype),
@@ -44,7 +37,7 @@ async function installCaseLoader(page: Page): Promise<void> {
       names(Function.prototype),
       names(String.prototype),
     ].join("|");
-  }, CASE_KEY);
+  });
 }
 
 interface Seen {
@@ -95,6 +88,7 @@ async function look(page: Page): Promise<Seen> {
 
 async function runCases(page: Page, cases: Partial<Record<StorageKey, string>>[]): Promise<void> {
   await installCaseLoader(page);
+  await recordPrototypes(page);
   const errors: string[] = [];
   let current = -1;
   page.on("pageerror", (e) => errors.push(`case ${current}: ${e.message}`));
@@ -108,14 +102,11 @@ async function runCases(page: Page, cases: Partial<Record<StorageKey, string>>[]
     current = i;
     const values = cases[i]!;
     const label = `case ${i}: ${JSON.stringify(values).slice(0, 160)}`;
-    await page.evaluate(([k, v]) => sessionStorage.setItem(k, v), [
-      CASE_KEY,
-      JSON.stringify(values),
-    ] as const);
+    await leaveCase(page, values);
     await page.reload();
     await expect(page.locator("#screen-start"), label).toBeVisible();
     const seen = await look(page);
-    const want = expectedSettings(values["tafj-settings"] ?? null);
+    const want = expectedSettings(values[SETTINGS_KEY] ?? null);
     expect(seen.screen, label).toBe("start");
     expect({ ...seen.settings, playerName: "" }, label).toEqual({ ...want, playerName: "" });
     expect(
@@ -130,7 +121,7 @@ async function runCases(page: Page, cases: Partial<Record<StorageKey, string>>[]
       bgm: want.bgmEnabled,
       name: seen.settings.playerName,
     });
-    expect(seen.cells, label).toEqual(expectedHighscoreCells(values["tafj-highscore"] ?? null));
+    expect(seen.cells, label).toEqual(expectedHighscoreCells(values[HIGHSCORE_KEY] ?? null));
     expect(seen.protoSame, `${label}: a prototype changed`).toBe(true);
     expect(seen.polluted, label).toEqual([undefined, undefined, undefined, undefined]);
 

@@ -5,7 +5,7 @@ import { connect, type Socket } from "node:net";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { CONNECTION_LIMITS } from "../../../server/http/connections.mjs";
 import { startReceiver } from "../../../server/receiver.mjs";
-import { rawRequest } from "./raw-http";
+import { rawRequest } from "../support/raw-http";
 import { APP_VERSION } from "../../../src/version";
 
 const KEY = randomBytes(24).toString("hex");

@@ -5,11 +5,12 @@ import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
-import { buildApp } from "../../../scripts/build.mjs";
-import { startServer } from "../../../scripts/serve.mjs";
-import { standInCapture } from "../feedback/stand-ins";
-import { expect, test } from "../support/fixtures";
-import { playMove, playRound, screen } from "./canvas-play";
+import { buildApp } from "../../scripts/build.mjs";
+import { startServer } from "../../scripts/serve.mjs";
+import { standInCapture } from "./support/stand-ins";
+import { expect, test } from "./support/fixtures";
+import { visibleScreen } from "./support/app";
+import { fastPace, playMove, playRound } from "./support/play";
 import { modulePath } from "../support/modules";
 
 test.use({ serviceWorkers: "allow" });
@@ -157,14 +158,14 @@ test("every screen, a played round and the feedback panel run under the policy w
   await expect(page.locator("#pause-overlay")).toBeVisible();
   await page.click("#btn-resume");
   await page.click("#btn-mute");
-  expect(await playRound(page, "weak")).toBe("gameover");
+  expect(await playRound(page, "weak", fastPace())).toBe("gameover");
   await page.clock.runFor(1000);
   await expect(page.locator("#screen-gameover")).toBeVisible();
   // And a won round for the level-up screen.
   await page.click("#btn-rematch");
   let won = false;
   for (let i = 0; i < 4 && !won; i++) {
-    const end = await playRound(page, "strong");
+    const end = await playRound(page, "strong", fastPace());
     await page.clock.runFor(1000);
     // The level-up screen in its drawn form plays the round again.
     won = end === "levelup" && (await page.locator("#btn-next-round").isVisible());
@@ -176,7 +177,7 @@ test("every screen, a played round and the feedback panel run under the policy w
   await expect(page.locator("#screen-game")).toBeVisible();
   await page.click("#btn-menu");
   await expect(page.locator("#screen-start")).toBeVisible();
-  expect(await screen(page)).toBe("start");
+  expect(await visibleScreen(page)).toBe("start");
 
   expect(await violations(page, consoleHits)).toEqual([]);
 

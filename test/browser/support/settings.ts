@@ -1,11 +1,12 @@
-// Shared steps of the settings and background tests in the browser.
+// The settings as a test meets them: the screen, the stored record and the sound they set.
 import type { Page } from "@playwright/test";
 import type * as SoundModule from "../../../src/sound/index";
 import { APP_VERSION } from "../../../src/version";
-import { expect } from "../support/fixtures";
+import { SETTINGS_KEY } from "../../support/storage-keys";
+import { expect } from "./fixtures";
+import { readStored } from "./storage";
 
 export const SOUND_URL = `/sound.js?v=${APP_VERSION}`;
-export const SETTINGS_KEY = "tafj-settings";
 
 /** Opens the settings screen the way the player does, from the start screen. */
 export async function openSettings(page: Page): Promise<void> {
@@ -15,10 +16,8 @@ export async function openSettings(page: Page): Promise<void> {
 
 /** The stored settings object, parsed, or null when nothing is stored. */
 export async function storedSettings(page: Page): Promise<Record<string, unknown> | null> {
-  return page.evaluate((key) => {
-    const text = localStorage.getItem(key);
-    return text === null ? null : (JSON.parse(text) as Record<string, unknown>);
-  }, SETTINGS_KEY);
+  const text = await readStored(page, SETTINGS_KEY);
+  return text === null ? null : (JSON.parse(text) as Record<string, unknown>);
 }
 
 /** Stores a settings record before the page's own code runs, on every load of this page. */

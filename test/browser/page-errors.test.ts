@@ -1,5 +1,5 @@
 // The guard itself: a page that throws fails its test, also when the test never names the guard.
-import { expect, test } from "../support/fixtures";
+import { expect, test } from "./support/fixtures";
 
 test.fail("an uncaught error in the page fails the test", async ({ page }) => {
   await page.goto("/");

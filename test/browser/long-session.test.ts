@@ -4,8 +4,8 @@
 // (a leak of one listener, timer or frame per round shows at round 11); two hundred in
 // `npm run soak:browser`.
 import type { BrowserContext, CDPSession, Page } from "@playwright/test";
-import { expect, test } from "../support/fixtures";
-import { playRound } from "./canvas-play";
+import { expect, test } from "./support/fixtures";
+import { fastPace, playRound } from "./support/play";
 
 const ROUNDS = process.env.TAFJ_SOAK === "1" ? 200 : 40;
 /** Rounds per test: the runner's cost per call grows over a test, so long runs go in legs. */
@@ -78,7 +78,9 @@ function instrument(): void {
   let nextId = 1;
   const keyOf = (type: string, fn: unknown, options: unknown): string => {
     const capture =
-      typeof options === "boolean" ? options : Boolean((options as { capture?: boolean })?.capture);
+      typeof options === "boolean"
+        ? options
+        : Boolean((options as { capture?: boolean } | undefined)?.capture);
     let id = 0;
     if (fn && (typeof fn === "object" || typeof fn === "function")) {
       id = ids.get(fn) ?? nextId++;
@@ -86,13 +88,15 @@ function instrument(): void {
     }
     return `${type}/${id}/${capture}`;
   };
+  // eslint-disable-next-line @typescript-eslint/unbound-method -- wrapped, then called on its own object
   const add = EventTarget.prototype.addEventListener;
+  // eslint-disable-next-line @typescript-eslint/unbound-method -- wrapped, then called on its own object
   const remove = EventTarget.prototype.removeEventListener;
   EventTarget.prototype.addEventListener = function (type, fn, options) {
     if (fn) {
       let set = attached.get(this);
       if (!set) attached.set(this, (set = new Set()));
-      if (!(options as { once?: boolean })?.once) set.add(keyOf(type, fn, options));
+      if (!(options as { once?: boolean } | undefined)?.once) set.add(keyOf(type, fn, options));
     }
     return add.call(this, type, fn, options);
   };
@@ -100,7 +104,7 @@ function instrument(): void {
     attached.get(this)?.delete(keyOf(type, fn, options));
     return remove.call(this, type, fn, options);
   };
-  w.__robustCounts = () => {
+  w.__sessionCounts = () => {
     let elements = 0;
     for (const [target, set] of attached) if (target instanceof Element) elements += set.size;
     return {
@@ -153,13 +157,13 @@ test.beforeAll(async ({ browser }) => {
 });
 
 test.afterAll(async () => {
-  await context?.close();
+  await context.close();
 });
 
 async function playRounds(from: number, to: number): Promise<void> {
   for (let round = from; round <= to; round++) {
     const chooser = round % 25 === 0 ? "strong" : "weak";
-    const end = await playRound(page, chooser, "jumps");
+    const end = await playRound(page, chooser, fastPace("jumps"));
     outcomes[end] = (outcomes[end] ?? 0) + 1;
     if (end === "levelup") await page.click("#btn-stop");
     await expect(page.locator("#screen-gameover")).toBeVisible();
@@ -167,7 +171,7 @@ async function playRounds(from: number, to: number): Promise<void> {
     await page.clock.fastForward(6000);
     await page.clock.runFor(100);
     const counts = await page.evaluate(() =>
-      (window as unknown as { __robustCounts(): Counts }).__robustCounts(),
+      (window as unknown as { __sessionCounts(): Counts }).__sessionCounts(),
     );
     const sample: (typeof samples)[number] = { round, counts };
     if (round === 10 || round === to || round % 50 === 0) sample.heap = await heapAfterCollection(cdp);

@@ -8,7 +8,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { startServer } from "../../../scripts/serve.mjs";
-import { rawGet, rawRequest, type RawAnswer } from "./raw-http";
+import { rawGet, rawRequest, type RawAnswer } from "../support/raw-http";
 
 const SECRET = "SECRET-4f1c9e";
 const INDEX = "<!doctype html><title>ROOT-INDEX</title>";

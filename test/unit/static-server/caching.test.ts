@@ -9,7 +9,7 @@ import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { buildApp, compressTextFiles } from "../../../scripts/build.mjs";
 import { startServer } from "../../../scripts/serve.mjs";
-import { rawRequest } from "./raw-http";
+import { rawRequest } from "../support/raw-http";
 import { APP_VERSION } from "../../../src/version";
 
 const dir = mkdtempSync(join(tmpdir(), "tafj-serve-cache-"));
