@@ -2,7 +2,17 @@
 // gain. Captures are compulsory, so quiet moves count only when there is no capture.
 import { ADVANCE_PER_ROW, CENTRE_PER_STEP } from "../core/evaluate";
 import { EMPTY, KING_MAX_RANGE, TURQUOISE } from "../core/types";
-import { aiSide, cells, crowned, evalAi, kingVictim, LIST_STRIDE, pieceCount, pieceList } from "./position";
+import {
+  aiSide,
+  cells,
+  crowned,
+  enemyInReach,
+  evalAi,
+  kingVictim,
+  LIST_STRIDE,
+  pieceCount,
+  pieceList,
+} from "./position";
 import {
   DOWN,
   INF,
@@ -61,6 +71,7 @@ function bestCaptureGain(side: number, enough: number): number {
       continue;
     }
     if (ceiling < KING_QUIET_MAX) ceiling = KING_QUIET_MAX;
+    if (!enemyInReach(from, enemy)) continue;
     for (let k = 0; k < 4; k++) {
       const dir = KING_DIRS[k]!;
       const at = kingVictim(from, dir, enemy);

@@ -34,6 +34,7 @@ import {
   quietMoveCount,
   quietMovesAboveBound,
   replyCount,
+  secondRayReply,
   unspoiledReplyGain,
 } from "./reply-bound";
 import { depthOneValue, foundCapture } from "./depth-one";
@@ -185,6 +186,10 @@ function negamax(
       collectQuietReplies(enemy);
       const reply = guaranteedReply(foundCapture ? 2 : 1);
       if (reply !== NO_REPLY && top - reply <= alpha) return top - reply;
+      if (!foundCapture) {
+        const ray = secondRayReply(enemy);
+        if (ray !== NO_REPLY && top - ray <= alpha) return top - ray;
+      }
     }
   }
 

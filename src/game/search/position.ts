@@ -133,6 +133,26 @@ export function setSideToMove(side: Side): void {
 
 /** The cell of the enemy piece that a king on `from` can jump along `dir`, or 0: the first piece on
  * the line, at most five cells away (so that the landing is at most six), with an empty cell beyond. */
+/** Up to this many enemy pieces, looking them up is cheaper than walking a king's four rays. */
+const FEW_ENEMIES = 4;
+
+/** Whether a king on `from` may have a capture: its victim stands on its row or column at most
+ * five cells away, so with no enemy piece there none of its rays needs a walk. */
+export function enemyInReach(from: number, enemy: number): boolean {
+  const count = pieceCount[enemy]!;
+  if (count > FEW_ENEMIES) return true;
+  const list = enemy * LIST_STRIDE;
+  const row = from >> 4;
+  const col = from & 15;
+  for (let i = 0; i < count; i++) {
+    const e = pieceList[list + i]!;
+    if (e >> 4 === row) {
+      if (Math.abs(e - from) <= 5) return true;
+    } else if ((e & 15) === col && Math.abs((e >> 4) - row) <= 5) return true;
+  }
+  return false;
+}
+
 export function kingVictim(from: number, dir: number, enemy: number): number {
   let at = from + dir;
   let d = 1;
@@ -153,6 +173,7 @@ function capturesOfPiece(from: number, side: number, out: Int32Array, n: number)
       out[n++] = packMove(from, mid + step, mid);
     return n;
   }
+  if (!enemyInReach(from, enemy)) return n;
   for (let k = 0; k < 4; k++) {
     const dir = KING_DIRS[k]!;
     const at = kingVictim(from, dir, enemy);
@@ -347,6 +368,7 @@ export function sideHasCapture(side: number): boolean {
       if (SIDE_OF[cells[from + step]!] === enemy && cells[from + 2 * step] === EMPTY) return true;
       continue;
     }
+    if (!enemyInReach(from, enemy)) continue;
     for (let k = 0; k < 4; k++) if (kingVictim(from, KING_DIRS[k]!, enemy) !== 0) return true;
   }
   return false;

@@ -156,6 +156,41 @@ export function guaranteedReply(spoilable: number): number {
   return NO_REPLY;
 }
 
+/**
+ * A gain that the opponent's reply reaches after every quiet move of ours, or NO_REPLY: a king's
+ * second-best ray. Two rays of one king share no cell, and our move lands on one cell, so at
+ * least one of its two best rays keeps its best move.
+ */
+export function secondRayReply(side: number): number {
+  const list = side * LIST_STRIDE;
+  const count = pieceCount[side]!;
+  const kingValues = (side + 2) * PADDED_CELLS;
+  let result = NO_REPLY;
+  for (let i = 0; i < count; i++) {
+    const from = pieceList[list + i]!;
+    const code = cells[from]!;
+    if (code === side) continue;
+    const before = VALUE[code * PADDED_CELLS + from]!;
+    let first = NO_REPLY;
+    let second = NO_REPLY;
+    for (let k = 0; k < 4; k++) {
+      const dir = KING_DIRS[k]!;
+      let ray = NO_REPLY;
+      let at = from + dir;
+      for (let d = 1; d <= KING_MAX_RANGE && cells[at] === EMPTY; d++, at += dir) {
+        const gain = VALUE[kingValues + at]! - before;
+        if (gain > ray) ray = gain;
+      }
+      if (ray > first) {
+        second = first;
+        first = ray;
+      } else if (ray > second) second = ray;
+    }
+    if (second > result) result = second;
+  }
+  return result;
+}
+
 // ---- Quiet moves at depth 2 that the bound cannot rule out ----
 
 /** The highest bound among the moves that `quietMovesAboveBound` ruled out, and its move. */

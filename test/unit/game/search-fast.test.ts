@@ -55,6 +55,79 @@ describe("fast move generator", () => {
   });
 });
 
+describe("fast king captures with few enemy pieces", () => {
+  // With few enemy pieces a king's rays are walked only when one stands on its row or column in
+  // reach; an off-by-one there, or a row taken for a column, shows only in positions like these.
+  type Cell = [number, number];
+  const cases: readonly { label: string; king: Cell; enemies: Cell[]; capture: boolean }[] = [
+    { label: "five cells down", king: [4, 4], enemies: [[9, 4]], capture: true },
+    { label: "six cells down, room behind", king: [4, 4], enemies: [[10, 4]], capture: false },
+    { label: "five cells right", king: [4, 4], enemies: [[4, 9]], capture: true },
+    { label: "six cells right, room behind", king: [4, 4], enemies: [[4, 10]], capture: false },
+    { label: "three cells left", king: [4, 4], enemies: [[4, 1]], capture: true },
+    { label: "left, against the edge", king: [4, 4], enemies: [[4, 0]], capture: false },
+    { label: "three cells up", king: [4, 4], enemies: [[1, 4]], capture: true },
+    { label: "up, against the edge", king: [4, 4], enemies: [[0, 4]], capture: false },
+    { label: "next to it", king: [4, 4], enemies: [[4, 3]], capture: true },
+    {
+      label: "two in a row on its line",
+      king: [4, 4],
+      enemies: [
+        [4, 6],
+        [4, 7],
+      ],
+      capture: false,
+    },
+    { label: "start of the next row", king: [4, 11], enemies: [[5, 0]], capture: false },
+    {
+      label: "none on its lines",
+      king: [4, 4],
+      enemies: [
+        [5, 5],
+        [3, 8],
+        [0, 0],
+      ],
+      capture: false,
+    },
+    {
+      label: "one on its column",
+      king: [4, 4],
+      enemies: [
+        [5, 5],
+        [3, 8],
+        [2, 4],
+      ],
+      capture: true,
+    },
+    {
+      label: "one on its column among many",
+      king: [4, 4],
+      enemies: [
+        [5, 5],
+        [3, 8],
+        [0, 0],
+        [11, 11],
+        [9, 1],
+        [2, 4],
+      ],
+      capture: true,
+    },
+  ];
+  it.each(cases)("$label", ({ king, enemies, capture }) => {
+    for (const [own, ownKing, enemyKing] of [
+      [TURQUOISE, TURQUOISE_KING, VIOLET_KING],
+      [VIOLET, VIOLET_KING, TURQUOISE_KING],
+    ] as const) {
+      const board = emptyBoard();
+      board[king[0]]![king[1]] = ownKing;
+      for (const [r, c] of enemies) board[r]![c] = enemyKing;
+      const rules = allLegalMovesForSide(board, own);
+      expect(rules.some((m) => m.isCapture)).toBe(capture);
+      expect(fastLegalMoves(board, own)).toEqual(rules);
+    }
+  });
+});
+
 describe("fast search", () => {
   // Fewer positions where the plain search is slow.
   const perDepth: readonly [number, number, number][] = [

@@ -1,0 +1,111 @@
+// The depth-2 reply bound's second chance: a gain the opponent's reply reaches whatever quiet
+// move we make. Too high a gain prunes moves that should have been searched, and the searches
+// notice only where such a move happens to be the best one.
+import { describe, expect, it } from "vitest";
+import {
+  allLegalMovesForSide,
+  applyMoveToBoard,
+  cloneBoard,
+  emptyBoard,
+  maybeCrownOnBoard,
+  opponent,
+  TURQUOISE,
+  TURQUOISE_KING,
+  VIOLET,
+  VIOLET_KING,
+  type Board,
+  type Move,
+  type Side,
+} from "../../../src/game/core";
+import { evaluateHundredths } from "../../../src/game/core/evaluate";
+import { loadPosition } from "../../../src/game/search/position";
+import { NO_REPLY, secondRayReply } from "../../../src/game/search/reply-bound";
+import { seededRandom, sparseBoard } from "../../../bench/positions";
+
+function played(board: Board, move: Move): Board {
+  const next = cloneBoard(board);
+  applyMoveToBoard(next, move);
+  maybeCrownOnBoard(next, move);
+  return next;
+}
+
+/** The side's best one-move gain in hundredths, captures included, or NO_REPLY without a move. */
+function bestGain(board: Board, side: Side): number {
+  const before = evaluateHundredths(board, side);
+  let best = NO_REPLY;
+  for (const m of allLegalMovesForSide(board, side))
+    best = Math.max(best, evaluateHundredths(played(board, m), side) - before);
+  return best;
+}
+
+function secondRay(board: Board, side: Side): number {
+  loadPosition(board, TURQUOISE, 3);
+  return secondRayReply(side);
+}
+
+describe("the second-ray reply", () => {
+  type Piece = [number, number, number];
+  // Kings value the centre: one hundredth a step closer to it.
+  const cases: readonly { label: string; pieces: Piece[]; gain: number }[] = [
+    { label: "a king in the corner: two open rays", pieces: [[0, 0, VIOLET_KING]], gain: 5 },
+    {
+      label: "a king in the corner with one ray shut",
+      pieces: [
+        [0, 0, VIOLET_KING],
+        [0, 1, VIOLET],
+      ],
+      gain: NO_REPLY,
+    },
+    { label: "a king on the centre", pieces: [[5, 5, VIOLET_KING]], gain: 0 },
+    {
+      label: "the second ray short",
+      pieces: [
+        [0, 0, VIOLET_KING],
+        [0, 2, VIOLET],
+      ],
+      gain: 1,
+    },
+    {
+      label: "the better of two kings",
+      pieces: [
+        [0, 0, VIOLET_KING],
+        [5, 5, VIOLET_KING],
+      ],
+      gain: 5,
+    },
+    {
+      label: "plain pieces only",
+      pieces: [
+        [3, 3, VIOLET],
+        [6, 6, VIOLET],
+      ],
+      gain: NO_REPLY,
+    },
+  ];
+  it.each(cases)("$label", ({ pieces, gain }) => {
+    const board = emptyBoard();
+    board[11]![11] = TURQUOISE_KING;
+    for (const [r, c, code] of pieces) board[r]![c] = code;
+    expect(secondRay(board, VIOLET)).toBe(gain);
+  });
+
+  it("is reached by the opponent's best reply after each of our quiet moves", () => {
+    const random = seededRandom(41);
+    let checked = 0;
+    for (let k = 0; k < 300; k++) {
+      const board = sparseBoard(random, 1 + (k % 4), 0.8);
+      for (const side of [TURQUOISE, VIOLET] as const) {
+        const moves = allLegalMovesForSide(board, side);
+        if (moves.some((m) => m.isCapture)) continue;
+        const enemy = opponent(side);
+        const reply = secondRay(board, enemy);
+        if (reply === NO_REPLY) continue;
+        for (const m of moves) {
+          expect(bestGain(played(board, m), enemy), `board ${k}, side ${side}`).toBeGreaterThanOrEqual(reply);
+          checked++;
+        }
+      }
+    }
+    expect(checked).toBeGreaterThan(1000);
+  });
+});
