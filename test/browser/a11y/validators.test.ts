@@ -1,15 +1,14 @@
 // The page under the standard checkers: the Nu Html Checker on the page as served and as start-up
 // leaves it, and axe-core on every screen, the feedback panel's steps and the e-mail dialog.
 import { spawnSync } from "node:child_process";
-import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { type Page } from "@playwright/test";
 import { expect, test } from "../support/fixtures";
 import { openApp } from "../support/app";
+import { runAxe } from "../support/axe";
 
 const require = createRequire(import.meta.url);
 const VNU_JAR: string = require("vnu-jar");
-const AXE_SOURCE = readFileSync(require.resolve("axe-core/axe.min.js"), "utf8");
 
 interface VnuMessage {
   type: string;
@@ -49,30 +48,14 @@ test("the Nu Html Checker finds no error in the page as served and as start-up l
   expect(vnuErrors(html), "after start-up").toEqual([]);
 });
 
-interface AxeResult {
-  violations: { id: string; help: string; nodes: { target: string[] }[] }[];
-}
-
 /** The violations axe finds in the page as it shows now, and how many it reported on protected addresses. */
 async function axeViolations(page: Page): Promise<{ violations: string[]; onAddresses: number }> {
-  // Evaluated, not added as a script element: the page's policy admits no inline script.
-  await page.evaluate(AXE_SOURCE);
-  const result = await page.evaluate(() =>
-    (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<AxeResult> } }).axe.run(
-      document,
-      {
-        runOnly: {
-          type: "tag",
-          values: ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22aa", "best-practice"],
-        },
-      },
-    ),
-  );
+  const found = await runAxe(page);
   // The protected addresses are named "E-Mail-Adresse anzeigen" while they show the local part and
   // "@…": the name says what they do and is prescribed for them, so this one mismatch is kept.
   const onAddress = (id: string, target: string[]) =>
     id === "label-content-name-mismatch" && target.join(" ").includes("protected-email");
-  const nodes = result.violations.flatMap((v) => v.nodes.map((n) => ({ v, n })));
+  const nodes = found.flatMap((v) => v.nodes.map((n) => ({ v, n })));
   return {
     violations: nodes
       .filter(({ v, n }) => !onAddress(v.id, n.target))

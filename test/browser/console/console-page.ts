@@ -1,10 +1,7 @@
 // Reading the console the way a person does: its tables cell by cell, its charts' pixels, and
 // what the page complained about.
-import { readFileSync } from "node:fs";
-import { createRequire } from "node:module";
 import { type Locator, type Page } from "@playwright/test";
-
-const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
+import { runAxe } from "../support/axe";
 
 /** Dialogs opened and policy violations reported, from the moment the page is opened. */
 export async function watch(page: Page) {
@@ -69,25 +66,9 @@ export async function seriesPixels(figure: Locator): Promise<Record<string, numb
   });
 }
 
-interface AxeResult {
-  violations: { id: string; help: string; nodes: { target: string[] }[] }[];
-}
-
 export async function axeViolations(page: Page): Promise<string[]> {
-  // Evaluated, not added as a script element: the console's policy admits no inline script.
-  await page.evaluate(AXE_SOURCE);
-  const result = await page.evaluate(() =>
-    (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<AxeResult> } }).axe.run(
-      document,
-      {
-        runOnly: {
-          type: "tag",
-          values: ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22aa", "best-practice"],
-        },
-      },
-    ),
-  );
-  return result.violations.flatMap((v) => v.nodes.map((n) => `${v.id} (${v.help}): ${n.target.join(" ")}`));
+  const found = await runAxe(page);
+  return found.flatMap((v) => v.nodes.map((n) => `${v.id} (${v.help}): ${n.target.join(" ")}`));
 }
 
 /** Parses CSV as the console writes it (quoted cells may hold commas, quotes and line breaks). */
