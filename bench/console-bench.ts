@@ -133,7 +133,7 @@ async function timeQueries(store: Store) {
   return results;
 }
 
-/** Live reports on top of the seeded ones: what a report costs with the aggregates to keep. */
+/** Live reports on top of the bulk ones: what a report costs with the aggregates to keep. */
 async function timeLiveWrites(store: Store) {
   const n = 2000;
   const t = performance.now();

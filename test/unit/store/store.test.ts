@@ -90,7 +90,7 @@ const note = (deviceId: string, f: Partial<Parameters<Store["addFeedback"]>[0]>)
 });
 const SHOT = "data:image/jpeg;base64,/9j/4AAQSkZJRg==";
 
-/** The seeded reports: three devices over two days, four runs, three kinds of error, four notes. */
+/** The stored reports: three devices over two days, four runs, three kinds of error, four notes. */
 async function seed(store: Store, at: (iso: string) => void) {
   const steps: [string, () => Promise<void>][] = [
     [`${A}T08:00:00.000Z`, () => store.addSession(start("d1", "0.15.1"))],
@@ -268,7 +268,7 @@ async function withStore(
 }
 
 describe.each(dialects)("the $name store", (dialect) => {
-  test("answers every console query with the figures of the seeded reports, and a rebuild agrees", () =>
+  test("answers every console query with the figures of the stored reports, and a rebuild agrees", () =>
     withStore(dialect, async (store, time) => {
       await seed(store, time.set);
       const live = await figures(store);
