@@ -8,7 +8,9 @@ import {
   crowned,
   enemyInReach,
   evalAi,
+  kingCount,
   kingVictim,
+  NO_CAPTURES,
   LIST_STRIDE,
   pieceCount,
   pieceList,
@@ -21,6 +23,7 @@ import {
   PADDED_CELLS,
   RIGHT,
   SIDE_OF,
+  toPadded,
   UP,
   VALUE,
   WIN_HUNDREDTHS,
@@ -87,6 +90,27 @@ function bestCaptureGain(side: number, enough: number): number {
   return best;
 }
 
+/** The padded start of the row from which a plain piece of each side steps onto its crowning row. */
+const BEFORE_CROWNING_ROW = [0, toPadded(10, 0), toPadded(1, 0)];
+
+/** The quiet ceiling that `bestCaptureGain` would set, for a side known to have no capture: only the
+ * kings and the plain pieces one step short of crowning raise it. */
+function quietCeilingOf(side: number): number {
+  const count = pieceCount[side]!;
+  const kings = kingCount[side]!;
+  if (count === 0) return NONE;
+  let ceiling = kings > 0 ? KING_QUIET_MAX : PLAIN_QUIET_MAX;
+  if (kings === count) return ceiling;
+  const step = side === TURQUOISE ? DOWN : UP;
+  const kingValues = (side + 2) * PADDED_CELLS;
+  const plainValues = side * PADDED_CELLS;
+  for (let from = BEFORE_CROWNING_ROW[side]!, end = from + 12; from < end; from++) {
+    if (cells[from] === side && cells[from + step] === EMPTY)
+      ceiling = Math.max(ceiling, VALUE[kingValues + from + step]! - VALUE[plainValues + from]!);
+  }
+  return ceiling;
+}
+
 /**
  * The side's best quiet gain, or NONE when it has no move; stops once a gain reaches `enough`
  * or the ceiling, as no later move can do better.
@@ -133,13 +157,19 @@ function bestQuietGain(side: number, enough: number, ceiling: number): number {
   return best;
 }
 
-/** The value at remaining depth 1 for the side to move, fail-soft in the window (alpha, beta). */
-export function depthOneValue(side: number, alpha: number, beta: number): number {
+/** The value at remaining depth 1 for the side to move, fail-soft in the window (alpha, beta);
+ * `captures` is what the caller knows of the side's captures. */
+export function depthOneValue(side: number, alpha: number, beta: number, captures: number): number {
   if (pieceCount[side] === 0) return -WIN_HUNDREDTHS;
   const stand = side === aiSide ? evalAi : -evalAi;
-  const capture = bestCaptureGain(side, beta - stand);
-  foundCapture = capture !== NONE;
-  if (foundCapture) return stand + capture;
+  if (captures === NO_CAPTURES) {
+    foundCapture = false;
+    quietCeiling = quietCeilingOf(side);
+  } else {
+    const capture = bestCaptureGain(side, beta - stand);
+    foundCapture = capture !== NONE;
+    if (foundCapture) return stand + capture;
+  }
   // With no capture, no quiet move gains more than the ceiling: a true upper bound, so failing
   // low on it is exact.
   if (stand + quietCeiling <= alpha) return stand + quietCeiling;

@@ -38,6 +38,7 @@ import {
   unspoiledReplyGain,
 } from "./reply-bound";
 import { depthOneValue, foundCapture } from "./depth-one";
+import { capturesAfterOpponentMove, capturesAfterOwnMove, worthLocalCheck } from "./capture-delta";
 import { INF, PADDED_CELLS, VALUE, WIN_HUNDREDTHS } from "./tables";
 
 let nodes = 0;
@@ -116,21 +117,48 @@ function ttStore(depth: number, value: number, bound: number, move: number): voi
   tt[e + 3] = move | (depth << 24) | (bound << 29);
 }
 
+/** What is known of `side`'s captures after the opponent's move `m`, from what was known before. */
+function capturesAfter(m: number, side: number, before: number): number {
+  if (before !== NO_CAPTURES || m >>> 16 !== 0 || !worthLocalCheck(side)) return CAPTURES_UNKNOWN;
+  return capturesAfterOpponentMove(m, side) ? SOME_CAPTURES : NO_CAPTURES;
+}
+
 /** A child at remaining depth 1, scored in the full window at once: its value is one scan, so a
- * null window first would only scan twice. It reads no table, so the hash is left alone. */
-function depthOneChild(m: number, side: number, alpha: number, beta: number, ply: number): number {
+ * null window first would only scan twice. It reads no table, so the hash is left alone.
+ * `enemyCaptures` is what is known of the opponent's captures before the move. */
+function depthOneChild(
+  m: number,
+  side: number,
+  alpha: number,
+  beta: number,
+  ply: number,
+  enemyCaptures: number,
+): number {
   shift(m, side, ply);
   nodes++;
-  const v = -depthOneValue(3 - side, -beta, -alpha);
+  const enemy = 3 - side;
+  const v = -depthOneValue(enemy, -beta, -alpha, capturesAfter(m, enemy, enemyCaptures));
   unshift(m, side, ply);
   return v;
+}
+
+/** The move itself when it is quiet, else 0: after a capture nothing is known of captures. */
+function quietOrZero(m: number): number {
+  return m >>> 16 === 0 ? m : 0;
+}
+
+/** What is known of the opponent's captures here, after its move `moved` (0 when not quiet). */
+function opponentCaptures(moved: number, enemy: number): number {
+  if (moved === 0 || !worthLocalCheck(enemy)) return CAPTURES_UNKNOWN;
+  return capturesAfterOwnMove(moved, enemy) ? SOME_CAPTURES : NO_CAPTURES;
 }
 
 /**
  * Negamax with fail-soft alpha-beta; scores are whole hundredths from the side to move.
  * `firstChild` is false for the later moves of a node: those that come after a first move which
  * did not cut off are mostly refuted, so a bound that proves a node below alpha is not tried
- * there.
+ * there. `moved` is the opponent's quiet move that led here (0 after a capture or when not
+ * known), and `before` what was known of this side's captures before it.
  */
 function negamax(
   depth: number,
@@ -139,6 +167,8 @@ function negamax(
   side: number,
   ply: number,
   firstChild = true,
+  moved = 0,
+  before = CAPTURES_UNKNOWN,
 ): number {
   if (depth === 0) {
     nodes++;
@@ -146,7 +176,12 @@ function negamax(
   }
   if (depth === 1) {
     nodes++;
-    return depthOneValue(side, alpha, beta);
+    return depthOneValue(
+      side,
+      alpha,
+      beta,
+      moved === 0 ? CAPTURES_UNKNOWN : capturesAfter(moved, side, before),
+    );
   }
   nodes++;
 
@@ -172,14 +207,14 @@ function negamax(
   }
 
   const enemy = 3 - side;
-  let captures = CAPTURES_UNKNOWN;
+  let captures = moved === 0 ? CAPTURES_UNKNOWN : capturesAfter(moved, side, before);
   forgetReplies();
   if (depth === 2 && beta === alpha + 1 && firstChild) {
     // Our best immediate gain against a reply gain that no move of ours can take away: when
     // even that cannot reach alpha, no move needs to be made.
     // No reply that counts here gains more than 6 (a king's move towards the centre), so the
     // scan may stop as soon as our gain is too high for the bound to reach alpha.
-    const top = depthOneValue(side, -INF, alpha + 7);
+    const top = depthOneValue(side, -INF, alpha + 7, captures);
     if (top === -WIN_HUNDREDTHS) return -WIN_HUNDREDTHS;
     captures = foundCapture ? SOME_CAPTURES : NO_CAPTURES;
     if (top - 6 <= alpha) {
@@ -208,12 +243,15 @@ function negamax(
     captures = sideHasCapture(side) ? SOME_CAPTURES : NO_CAPTURES;
   }
   if (first !== 0 && !isLegal(first, side, captures)) first = 0;
+  // The opponent's captures here, looked up once for the children of all our quiet moves.
+  const quietFirst = first !== 0 && first >>> 16 === 0;
+  let enemyCaptures = quietFirst ? opponentCaptures(moved, enemy) : CAPTURES_UNKNOWN;
   if (first !== 0) {
     let v: number;
-    if (depth === 2) v = depthOneChild(first, side, alpha, beta, ply);
+    if (depth === 2) v = depthOneChild(first, side, alpha, beta, ply, enemyCaptures);
     else {
       make(first, side, ply);
-      v = -negamax(depth - 1, -beta, -alpha, enemy, ply + 1);
+      v = -negamax(depth - 1, -beta, -alpha, enemy, ply + 1, true, quietOrZero(first), enemyCaptures);
       unmake(first, side, ply);
     }
     best = v;
@@ -252,6 +290,7 @@ function negamax(
   const end = base + n;
   // Captures are compulsory: a node has only captures or none.
   const movesAreCaptures = n > 0 && moveBuf[base]! >>> 16 !== 0;
+  if (!movesAreCaptures && !quietFirst) enemyCaptures = opponentCaptures(moved, enemy);
   for (let i = base; i < end; i++) {
     const m = moveBuf[i]!;
     let s: number;
@@ -305,13 +344,16 @@ function negamax(
       }
     }
     let v: number;
-    if (depth === 2) v = depthOneChild(m, side, alpha, beta, ply);
+    if (depth === 2) v = depthOneChild(m, side, alpha, beta, ply, enemyCaptures);
     else {
       make(m, side, ply);
-      if (i === base && first === 0) v = -negamax(depth - 1, -beta, -alpha, enemy, ply + 1);
+      const q = quietOrZero(m);
+      if (i === base && first === 0)
+        v = -negamax(depth - 1, -beta, -alpha, enemy, ply + 1, true, q, enemyCaptures);
       else {
-        v = -negamax(depth - 1, -alpha - 1, -alpha, enemy, ply + 1, false);
-        if (v > alpha && v < beta) v = -negamax(depth - 1, -beta, -alpha, enemy, ply + 1);
+        v = -negamax(depth - 1, -alpha - 1, -alpha, enemy, ply + 1, false, q, enemyCaptures);
+        if (v > alpha && v < beta)
+          v = -negamax(depth - 1, -beta, -alpha, enemy, ply + 1, true, q, enemyCaptures);
       }
       unmake(m, side, ply);
     }
@@ -349,6 +391,8 @@ export function searchRoot(depth: number): { best: number; moves: number[] } {
   const rootMoves = rootBuf.moves;
   const n = scanOrderMoves(side, rootMoves, 0);
   if (n === 0) return { best: -INF, moves: [] };
+  // Looked up once, so that every child after a quiet root move knows its side's captures.
+  const enemyCaptures = sideHasCapture(enemy) ? SOME_CAPTURES : NO_CAPTURES;
   const order: number[] = [];
   for (let i = 0; i < n; i++) order.push(i);
   const scores = new Int32Array(n);
@@ -363,18 +407,19 @@ export function searchRoot(depth: number): { best: number; moves: number[] } {
       const i = order[k]!;
       const m = rootMoves[i]!;
       make(m, side, 0);
+      const q = quietOrZero(m);
       let v: number;
-      if (k === 0) v = -negamax(d - 1, -INF, INF, enemy, 1);
+      if (k === 0) v = -negamax(d - 1, -INF, INF, enemy, 1, true, q, enemyCaptures);
       else if (last) {
         // Only "tied with the best so far, or better" matters now. Values are whole numbers, so
         // the window around the best holds the best alone: a move that fails low is not tied, one
         // inside is tied, and only one that fails high needs its exact value.
-        v = -negamax(d - 1, -best - 1, 1 - best, enemy, 1);
+        v = -negamax(d - 1, -best - 1, 1 - best, enemy, 1, true, q, enemyCaptures);
         // An evaluation is exact in any window.
-        if (v > best && d > 1) v = -negamax(d - 1, -INF, -best, enemy, 1);
+        if (v > best && d > 1) v = -negamax(d - 1, -INF, -best, enemy, 1, true, q, enemyCaptures);
       } else {
-        v = -negamax(d - 1, -best - 1, -best, enemy, 1);
-        if (v > best && d > 1) v = -negamax(d - 1, -INF, -best, enemy, 1);
+        v = -negamax(d - 1, -best - 1, -best, enemy, 1, true, q, enemyCaptures);
+        if (v > best && d > 1) v = -negamax(d - 1, -INF, -best, enemy, 1, true, q, enemyCaptures);
       }
       unmake(m, side, 0);
       scores[i] = v;

@@ -68,6 +68,8 @@ export const cells = new Int8Array(PADDED_CELLS);
 export const LIST_STRIDE = 144;
 export const pieceList = new Int32Array(3 * LIST_STRIDE);
 export const pieceCount = new Int32Array(3);
+/** Kings per side, so that a capture check can skip the king rays of a side without kings. */
+export const kingCount = new Int32Array(3);
 const slotOf = new Int32Array(PADDED_CELLS);
 
 export let aiSide: Side = TURQUOISE;
@@ -88,6 +90,7 @@ export function loadPosition(board: Board, side: Side, plies: number): void {
   aiSide = side;
   cells.fill(OFF);
   pieceCount.fill(0);
+  kingCount.fill(0);
   evalAi = 0;
   hash[0] = 0;
   hash[1] = 0;
@@ -102,6 +105,7 @@ export function loadPosition(board: Board, side: Side, plies: number): void {
       const slot = pieceCount[owner]!++;
       pieceList[owner * LIST_STRIDE + slot] = at;
       slotOf[at] = slot;
+      if (code !== owner) kingCount[owner]!++;
       const value = VALUE[code * PADDED_CELLS + at]!;
       evalAi += owner === aiSide ? value : -value;
       hash[0] ^= KEY_LO[code * PADDED_CELLS + at]!;
@@ -295,11 +299,13 @@ export function shift(m: number, side: number, ply: number): void {
   const slot = slotOf[from]!;
   pieceList[side * LIST_STRIDE + slot] = to;
   slotOf[to] = slot;
+  if (placed !== code) kingCount[side]!++;
   let gain = VALUE[placed * PADDED_CELLS + to]! - VALUE[code * PADDED_CELLS + from]!;
   if (captured !== 0) {
     const victim = cells[captured]!;
     undoVictim[ply] = victim;
     cells[captured] = EMPTY;
+    if (victim !== 3 - side) kingCount[3 - side]!--;
     gain += VALUE[victim * PADDED_CELLS + captured]!;
     // Take the victim out of its list by moving the last piece into its slot.
     const enemy = 3 - side;
@@ -325,10 +331,12 @@ export function unshift(m: number, side: number, ply: number): void {
   const slot = slotOf[to]!;
   pieceList[side * LIST_STRIDE + slot] = from;
   slotOf[from] = slot;
+  if (placed !== code) kingCount[side]!--;
   let gain = VALUE[placed * PADDED_CELLS + to]! - VALUE[code * PADDED_CELLS + from]!;
   if (captured !== 0) {
     const victim = undoVictim[ply]!;
     cells[captured] = victim;
+    if (victim !== 3 - side) kingCount[3 - side]!++;
     gain += VALUE[victim * PADDED_CELLS + captured]!;
     const enemy = 3 - side;
     const list = enemy * LIST_STRIDE;
