@@ -5,7 +5,8 @@
 // untouched, and then the reply gains at least as much as the best of them: either that move is
 // still legal, or the opponent now has a capture, which gains more than any quiet move that does
 // not crown (at least 101 for the victim, less at most 6 for a king landing off centre).
-import { EMPTY, KING_MAX_RANGE, TURQUOISE } from "../core/types";
+import { BOARD_SIZE, EMPTY, KING_MAX_RANGE, TURQUOISE } from "../core/types";
+import { ADVANCE_PER_ROW, CENTRE_PER_STEP } from "../core/evaluate";
 import { cells, crowned, LIST_STRIDE, packMove, pieceCount, pieceList } from "./position";
 import { DOWN, INF, KING_DIRS, LEFT, OFF, PADDED_CELLS, RIGHT, UP, VALUE } from "./tables";
 
@@ -95,7 +96,21 @@ export function collectQuietReplies(side: number): void {
       }
     }
     if (best !== NO_REPLY) offerReply(best, from, bestDir, bestDist);
+    if (slotsFull()) return;
   }
+}
+
+/** The most a quiet move that does not crown can gain: a plain piece one row and one step to the
+ * centre, a king five steps, as a line runs from an edge to the middle in six cells. */
+export const TOP_QUIET_GAIN = Math.max(
+  ADVANCE_PER_ROW + CENTRE_PER_STEP,
+  (BOARD_SIZE / 2 - 1) * CENTRE_PER_STEP,
+);
+
+/** Whether every slot holds a reply of the highest gain any quiet move can have: a later offer
+ * can then only tie, and a tie never displaces a reply, so the rest of the scan changes nothing. */
+function slotsFull(): boolean {
+  return replyCount === REPLY_SLOTS && replyGain[REPLY_SLOTS - 1] === TOP_QUIET_GAIN;
 }
 
 /** Whether a piece arriving on `to` stands on the path of the move from `from`, `dist` steps along `dir`. */

@@ -19,8 +19,8 @@ import {
 } from "../../../src/game/core";
 import { evaluateHundredths } from "../../../src/game/core/evaluate";
 import { loadPosition } from "../../../src/game/search/position";
-import { NO_REPLY, secondRayReply } from "../../../src/game/search/reply-bound";
-import { seededRandom, sparseBoard } from "../../../bench/positions";
+import { NO_REPLY, secondRayReply, TOP_QUIET_GAIN } from "../../../src/game/search/reply-bound";
+import { playout, seededRandom, sparseBoard } from "../../../bench/positions";
 
 function played(board: Board, move: Move): Board {
   const next = cloneBoard(board);
@@ -107,5 +107,34 @@ describe("the second-ray reply", () => {
       }
     }
     expect(checked).toBeGreaterThan(1000);
+  });
+});
+
+describe("the highest quiet gain", () => {
+  // The reply scan stops once its slots all hold this gain, so no quiet move that does not crown
+  // may gain more, whether by a plain piece or by a king.
+  it("bounds every quiet move that does not crown, and is reached", () => {
+    const random = seededRandom(7);
+    const boards: Board[] = [];
+    for (let g = 0; g < 3; g++)
+      for (const p of playout(random, { depth: 0, noise: 1, maxPlies: 200 })) boards.push(p.board);
+    for (let k = 0; k < 200; k++) boards.push(sparseBoard(random, 1 + (k % 6), 0.6));
+    const highest = [0, 0];
+    for (const board of boards) {
+      for (const side of [TURQUOISE, VIOLET] as const) {
+        const before = evaluateHundredths(board, side);
+        for (const m of allLegalMovesForSide(board, side)) {
+          if (m.isCapture) continue;
+          const after = played(board, m);
+          const king = board[m.fromRow]![m.fromCol] !== side;
+          if (!king && after[m.toRow]![m.toCol] !== side) continue;
+          const gain = evaluateHundredths(after, side) - before;
+          const kind = king ? 1 : 0;
+          expect(gain).toBeLessThanOrEqual(TOP_QUIET_GAIN);
+          highest[kind] = Math.max(highest[kind]!, gain);
+        }
+      }
+    }
+    expect(highest).toEqual([TOP_QUIET_GAIN, TOP_QUIET_GAIN]);
   });
 });
