@@ -55,21 +55,26 @@ function bestCaptureGain(side: number, enough: number): number {
   let ceiling = count > 0 ? PLAIN_QUIET_MAX : NONE;
   for (let i = 0; i < count; i++) {
     const from = pieceList[list + i]!;
+    // The piece's own value is read only for a capture or a crowning step: most pieces have neither.
     const code = cells[from]!;
-    const before = VALUE[code * PADDED_CELLS + from]!;
     if (code === side) {
       const mid = from + step;
       const victim = cells[mid]!;
       if (SIDE_OF[victim] === enemy && cells[mid + step] === EMPTY) {
         const to = mid + step;
         const gain =
-          VALUE[crowned(code, to) * PADDED_CELLS + to]! - before + VALUE[victim * PADDED_CELLS + mid]!;
+          VALUE[crowned(code, to) * PADDED_CELLS + to]! -
+          VALUE[code * PADDED_CELLS + from]! +
+          VALUE[victim * PADDED_CELLS + mid]!;
         if (gain > best) {
           best = gain;
           if (gain >= enough) return gain;
         }
       } else if (victim === EMPTY && crowned(code, mid) !== code) {
-        ceiling = Math.max(ceiling, VALUE[(code + 2) * PADDED_CELLS + mid]! - before);
+        ceiling = Math.max(
+          ceiling,
+          VALUE[(code + 2) * PADDED_CELLS + mid]! - VALUE[code * PADDED_CELLS + from]!,
+        );
       }
       continue;
     }
@@ -79,7 +84,8 @@ function bestCaptureGain(side: number, enough: number): number {
       const dir = KING_DIRS[k]!;
       const at = kingVictim(from, dir, enemy);
       if (at === 0) continue;
-      const gain = VALUE[kingValues + at + dir]! - before + VALUE[cells[at]! * PADDED_CELLS + at]!;
+      const gain =
+        VALUE[kingValues + at + dir]! - VALUE[kingValues + from]! + VALUE[cells[at]! * PADDED_CELLS + at]!;
       if (gain > best) {
         best = gain;
         if (gain >= enough) return gain;
