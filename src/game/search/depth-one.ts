@@ -1,6 +1,5 @@
 // Remaining depth 1 without making a move: the best child is the evaluation plus the best move's
 // gain. Captures are compulsory, so quiet moves count only when there is no capture.
-import { ADVANCE_PER_ROW, CENTRE_PER_STEP } from "../core/evaluate";
 import { EMPTY, KING_MAX_RANGE, TURQUOISE } from "../core/types";
 import {
   aiSide,
@@ -24,6 +23,7 @@ import {
   RIGHT,
   SIDE_OF,
   toPadded,
+  TOP_QUIET_GAIN,
   UP,
   VALUE,
   WIN_HUNDREDTHS,
@@ -31,10 +31,6 @@ import {
 
 /** No move of that kind. */
 const NONE = -INF;
-/** A plain piece's quiet step that does not crown gains at most one row and one step to the centre. */
-const PLAIN_QUIET_MAX = ADVANCE_PER_ROW + CENTRE_PER_STEP;
-/** A king's move changes its distance to the centre by one a cell, over at most six cells. */
-const KING_QUIET_MAX = KING_MAX_RANGE * CENTRE_PER_STEP;
 
 /** Whether the last capture scan found a capture; the depth-2 bound asks. */
 export let foundCapture = false;
@@ -52,7 +48,7 @@ function bestCaptureGain(side: number, enough: number): number {
   const step = side === TURQUOISE ? DOWN : UP;
   const kingValues = (side + 2) * PADDED_CELLS;
   let best = NONE;
-  let ceiling = count > 0 ? PLAIN_QUIET_MAX : NONE;
+  let ceiling = count > 0 ? TOP_QUIET_GAIN : NONE;
   for (let i = 0; i < count; i++) {
     const from = pieceList[list + i]!;
     // The piece's own value is read only for a capture or a crowning step: most pieces have neither.
@@ -78,7 +74,6 @@ function bestCaptureGain(side: number, enough: number): number {
       }
       continue;
     }
-    if (ceiling < KING_QUIET_MAX) ceiling = KING_QUIET_MAX;
     if (!enemyInReach(from, enemy)) continue;
     for (let k = 0; k < 4; k++) {
       const dir = KING_DIRS[k]!;
@@ -105,7 +100,7 @@ function quietCeilingOf(side: number): number {
   const count = pieceCount[side]!;
   const kings = kingCount[side]!;
   if (count === 0) return NONE;
-  let ceiling = kings > 0 ? KING_QUIET_MAX : PLAIN_QUIET_MAX;
+  let ceiling = TOP_QUIET_GAIN;
   if (kings === count) return ceiling;
   const step = side === TURQUOISE ? DOWN : UP;
   const kingValues = (side + 2) * PADDED_CELLS;

@@ -39,7 +39,7 @@ import {
 } from "./reply-bound";
 import { depthOneValue, foundCapture } from "./depth-one";
 import { capturesAfterOpponentMove, capturesAfterOwnMove, worthLocalCheck } from "./capture-delta";
-import { INF, PADDED_CELLS, VALUE, WIN_HUNDREDTHS } from "./tables";
+import { INF, PADDED_CELLS, TOP_QUIET_GAIN, VALUE, WIN_HUNDREDTHS } from "./tables";
 
 let nodes = 0;
 
@@ -212,12 +212,12 @@ function negamax(
   if (depth === 2 && beta === alpha + 1 && firstChild) {
     // Our best immediate gain against a reply gain that no move of ours can take away: when
     // even that cannot reach alpha, no move needs to be made.
-    // No reply that counts here gains more than 6 (a king's move towards the centre), so the
-    // scan may stop as soon as our gain is too high for the bound to reach alpha.
-    const top = depthOneValue(side, -INF, alpha + 7, captures);
+    // No reply that counts here gains more than TOP_QUIET_GAIN (a quiet move that does not
+    // crown), so the scan may stop as soon as our gain is too high for the bound to reach alpha.
+    const top = depthOneValue(side, -INF, alpha + TOP_QUIET_GAIN + 1, captures);
     if (top === -WIN_HUNDREDTHS) return -WIN_HUNDREDTHS;
     captures = foundCapture ? SOME_CAPTURES : NO_CAPTURES;
-    if (top - 6 <= alpha) {
+    if (top - TOP_QUIET_GAIN <= alpha) {
       collectQuietReplies(enemy);
       const reply = guaranteedReply(foundCapture ? 2 : 1);
       if (reply !== NO_REPLY && top - reply <= alpha) return top - reply;

@@ -5,10 +5,9 @@
 // untouched, and then the reply gains at least as much as the best of them: either that move is
 // still legal, or the opponent now has a capture, which gains more than any quiet move that does
 // not crown (at least 101 for the victim, less at most 6 for a king landing off centre).
-import { BOARD_SIZE, EMPTY, KING_MAX_RANGE, TURQUOISE } from "../core/types";
-import { ADVANCE_PER_ROW, CENTRE_PER_STEP } from "../core/evaluate";
+import { EMPTY, KING_MAX_RANGE, TURQUOISE } from "../core/types";
 import { cells, crowned, LIST_STRIDE, packMove, pieceCount, pieceList } from "./position";
-import { DOWN, INF, KING_DIRS, LEFT, OFF, PADDED_CELLS, RIGHT, UP, VALUE } from "./tables";
+import { DOWN, INF, KING_DIRS, LEFT, OFF, PADDED_CELLS, RIGHT, TOP_QUIET_GAIN, UP, VALUE } from "./tables";
 
 const REPLY_SLOTS = 4;
 export const NO_REPLY = -INF;
@@ -99,13 +98,6 @@ export function collectQuietReplies(side: number): void {
     if (slotsFull()) return;
   }
 }
-
-/** The most a quiet move that does not crown can gain: a plain piece one row and one step to the
- * centre, a king five steps, as a line runs from an edge to the middle in six cells. */
-export const TOP_QUIET_GAIN = Math.max(
-  ADVANCE_PER_ROW + CENTRE_PER_STEP,
-  (BOARD_SIZE / 2 - 1) * CENTRE_PER_STEP,
-);
 
 /** Whether every slot holds a reply of the highest gain any quiet move can have: a later offer
  * can then only tie, and a tie never displaces a reply, so the rest of the scan changes nothing. */

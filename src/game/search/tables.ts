@@ -1,6 +1,6 @@
 // Fixed tables of the fast search: the padded board geometry, piece values per cell in whole
 // hundredths, and the hashing keys. All of it is constant data built once at load.
-import { pieceValueHundredths, WIN_SCORE } from "../core/evaluate";
+import { ADVANCE_PER_ROW, CENTRE_PER_STEP, pieceValueHundredths, WIN_SCORE } from "../core/evaluate";
 import { BOARD_SIZE, EMPTY, TURQUOISE, TURQUOISE_KING, VIOLET, VIOLET_KING } from "../core/types";
 import { seededInt32Stream } from "../core/seeded-random";
 
@@ -24,6 +24,13 @@ export const KING_DIRS: readonly number[] = [DOWN, UP, RIGHT, LEFT];
  * window's infinity. */
 export const WIN_HUNDREDTHS = WIN_SCORE * 100;
 export const INF = 1 << 30;
+
+/** The most a quiet move that does not crown can gain: a plain piece one row and one step to the
+ * centre, a king five steps, as a line runs from an edge to the middle in six cells. */
+export const TOP_QUIET_GAIN = Math.max(
+  ADVANCE_PER_ROW + CENTRE_PER_STEP,
+  (BOARD_SIZE / 2 - 1) * CENTRE_PER_STEP,
+);
 
 export function toPadded(row: number, col: number): number {
   return (row + BORDER) * WIDTH + col + BORDER;

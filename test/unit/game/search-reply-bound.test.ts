@@ -19,7 +19,8 @@ import {
 } from "../../../src/game/core";
 import { evaluateHundredths } from "../../../src/game/core/evaluate";
 import { loadPosition } from "../../../src/game/search/position";
-import { NO_REPLY, secondRayReply, TOP_QUIET_GAIN } from "../../../src/game/search/reply-bound";
+import { NO_REPLY, secondRayReply } from "../../../src/game/search/reply-bound";
+import { TOP_QUIET_GAIN } from "../../../src/game/search/tables";
 import { playout, seededRandom, sparseBoard } from "../../../bench/positions";
 
 function played(board: Board, move: Move): Board {
