@@ -134,10 +134,22 @@ function depthOneChild(
   ply: number,
   enemyCaptures: number,
 ): number {
+  if (enemyCaptures === NO_CAPTURES && m >>> 16 === 0)
+    return depthOneChildAfterQuiet(m, side, alpha, beta, ply);
+  shift(m, side, ply);
+  nodes++;
+  const v = -depthOneValue(3 - side, -beta, -alpha, CAPTURES_UNKNOWN);
+  unshift(m, side, ply);
+  return v;
+}
+
+/** `depthOneChild` for a quiet move while the opponent has no capture: what it has after the move
+ * follows from the move alone. Kept apart so that the plain path stays small. */
+function depthOneChildAfterQuiet(m: number, side: number, alpha: number, beta: number, ply: number): number {
   shift(m, side, ply);
   nodes++;
   const enemy = 3 - side;
-  const v = -depthOneValue(enemy, -beta, -alpha, capturesAfter(m, enemy, enemyCaptures));
+  const v = -depthOneValue(enemy, -beta, -alpha, capturesAfter(m, enemy, NO_CAPTURES));
   unshift(m, side, ply);
   return v;
 }
