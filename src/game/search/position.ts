@@ -84,6 +84,10 @@ let undoPlies = 0;
 let undoCode = new Int32Array(0);
 let undoVictim = new Int32Array(0);
 let undoSlot = new Int32Array(0);
+/** The evaluation and the hash before each ply's move: taking a move back restores them instead of
+ * reading the value and key tables again. */
+let undoEval = new Int32Array(0);
+let undoHash = new Int32Array(0);
 
 /** Loads a board for a search of up to `plies` plies below the root. */
 export function loadPosition(board: Board, side: Side, plies: number): void {
@@ -117,6 +121,8 @@ export function loadPosition(board: Board, side: Side, plies: number): void {
     undoCode = new Int32Array(plies);
     undoVictim = new Int32Array(plies);
     undoSlot = new Int32Array(plies);
+    undoEval = new Int32Array(plies);
+    undoHash = new Int32Array(2 * plies);
   }
 }
 
@@ -276,13 +282,16 @@ function toggleMoveHash(m: number): void {
 }
 
 export function make(m: number, side: number, ply: number): void {
+  undoHash[2 * ply] = hash[0]!;
+  undoHash[2 * ply + 1] = hash[1]!;
   toggleMoveHash(m);
   shift(m, side, ply);
 }
 
 export function unmake(m: number, side: number, ply: number): void {
   unshift(m, side, ply);
-  toggleMoveHash(m);
+  hash[0] = undoHash[2 * ply]!;
+  hash[1] = undoHash[2 * ply + 1]!;
 }
 
 /** Makes a move on the cells, the piece lists and the evaluation but not the hash: enough for a
@@ -294,6 +303,7 @@ export function shift(m: number, side: number, ply: number): void {
   const code = cells[from]!;
   const placed = crowned(code, to);
   undoCode[ply] = code;
+  undoEval[ply] = evalAi;
   cells[from] = EMPTY;
   cells[to] = placed;
   const slot = slotOf[from]!;
@@ -332,12 +342,10 @@ export function unshift(m: number, side: number, ply: number): void {
   pieceList[side * LIST_STRIDE + slot] = from;
   slotOf[from] = slot;
   if (placed !== code) kingCount[side]!--;
-  let gain = VALUE[placed * PADDED_CELLS + to]! - VALUE[code * PADDED_CELLS + from]!;
   if (captured !== 0) {
     const victim = undoVictim[ply]!;
     cells[captured] = victim;
     if (victim !== 3 - side) kingCount[3 - side]!++;
-    gain += VALUE[victim * PADDED_CELLS + captured]!;
     const enemy = 3 - side;
     const list = enemy * LIST_STRIDE;
     const vslot = undoSlot[ply]!;
@@ -348,7 +356,7 @@ export function unshift(m: number, side: number, ply: number): void {
     pieceList[list + vslot] = captured;
     slotOf[captured] = vslot;
   }
-  evalAi -= side === aiSide ? gain : -gain;
+  evalAi = undoEval[ply]!;
 }
 
 /** What a move gains for its side, crowning and capture included. */
