@@ -5,31 +5,20 @@
 import { describe, expect, it } from "vitest";
 import {
   allLegalMovesForSide,
-  applyMoveToBoard,
-  cloneBoard,
-  emptyBoard,
-  maybeCrownOnBoard,
   opponent,
   TURQUOISE,
   TURQUOISE_KING,
   VIOLET,
   VIOLET_KING,
   type Board,
-  type Move,
   type Side,
 } from "../../../src/game/core";
 import { capturesAfterOpponentMove, capturesAfterOwnMove } from "../../../src/game/search/capture-delta";
 import { depthOneValue } from "../../../src/game/search/depth-one";
 import { CAPTURES_UNKNOWN, loadPosition, NO_CAPTURES, packMove } from "../../../src/game/search/position";
 import { INF, toPadded } from "../../../src/game/search/tables";
+import { boardFrom, played, type Placement } from "./support";
 import { playout, seededRandom, sparseBoard } from "../../../bench/positions";
-
-function played(board: Board, move: Move): Board {
-  const next = cloneBoard(board);
-  applyMoveToBoard(next, move);
-  maybeCrownOnBoard(next, move);
-  return next;
-}
 
 const hasCapture = (board: Board, side: Side) => allLegalMovesForSide(board, side).some((m) => m.isCapture);
 
@@ -48,13 +37,12 @@ function boards(): Board[] {
 describe("captures after a quiet move", () => {
   const all = boards();
 
-  type Piece = [number, number, number];
   const T = TURQUOISE;
   const V = VIOLET;
   // Turquoise moves each time; its plain pieces step down the board, violet's up.
   const cases: readonly {
     label: string;
-    pieces: Piece[];
+    pieces: Placement[];
     move: [number, number, number, number];
     own: boolean;
     theirs: boolean;
@@ -149,8 +137,7 @@ describe("captures after a quiet move", () => {
     },
   ];
   it.each(cases)("$label", ({ pieces, move, own, theirs }) => {
-    const board = emptyBoard();
-    for (const [r, c, code] of pieces) board[r]![c] = code;
+    const board = boardFrom(pieces);
     const m = allLegalMovesForSide(board, T).find(
       (x) => x.fromRow === move[0] && x.fromCol === move[1] && x.toRow === move[2] && x.toCol === move[3],
     )!;

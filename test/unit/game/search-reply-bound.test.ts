@@ -4,31 +4,21 @@
 import { describe, expect, it } from "vitest";
 import {
   allLegalMovesForSide,
-  applyMoveToBoard,
-  cloneBoard,
   emptyBoard,
-  maybeCrownOnBoard,
   opponent,
   TURQUOISE,
   TURQUOISE_KING,
   VIOLET,
   VIOLET_KING,
   type Board,
-  type Move,
   type Side,
 } from "../../../src/game/core";
 import { evaluateHundredths } from "../../../src/game/core/evaluate";
 import { loadPosition } from "../../../src/game/search/position";
 import { NO_REPLY, secondRayReply } from "../../../src/game/search/reply-bound";
 import { TOP_QUIET_GAIN } from "../../../src/game/search/tables";
+import { played } from "./support";
 import { playout, seededRandom, sparseBoard } from "../../../bench/positions";
-
-function played(board: Board, move: Move): Board {
-  const next = cloneBoard(board);
-  applyMoveToBoard(next, move);
-  maybeCrownOnBoard(next, move);
-  return next;
-}
 
 /** The side's best one-move gain in hundredths, captures included, or NO_REPLY without a move. */
 function bestGain(board: Board, side: Side): number {

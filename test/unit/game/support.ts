@@ -13,6 +13,7 @@ import { type GameEnv } from "../../../src/game/match/env";
 import { TavrikGame } from "../../../src/game/match/tavrik-game";
 import { seededRandom as mulberry32 } from "../../../src/game/core/seeded-random";
 import { rowsToBoard } from "../../../src/game/core/board-text";
+import { applyMoveToBoard, cloneBoard, maybeCrownOnBoard } from "../../../src/game/core";
 import { FakePlatform } from "../../support/fake-platform";
 import { recordingContext } from "../support/recording-context";
 
@@ -40,6 +41,14 @@ export function boardFrom(position: Position): Board {
 }
 
 /** "r,c>r,c" for a simple move, "r,cxr,c>r,c" for a capture (the middle cell is the one taken). */
+/** The board after a move, crowning included; the board itself is left as it was. */
+export function played(board: Board, move: Move): Board {
+  const next = cloneBoard(board);
+  applyMoveToBoard(next, move);
+  maybeCrownOnBoard(next, move);
+  return next;
+}
+
 export function notate(m: Move): string {
   const from = `${m.fromRow},${m.fromCol}`;
   const to = `${m.toRow},${m.toCol}`;
