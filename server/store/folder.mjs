@@ -11,8 +11,9 @@ import { RAW_TABLES } from "./tables.mjs";
 /** @typedef {import("./fold.mjs").Tx} Tx */
 /** @typedef {{ read: string, write: string, lower: Record<import("./fold.mjs").RawTable, string> }} MarkSql */
 
-// Long enough to gather a burst of reports, short enough that the console is never behind.
-const FOLD_DELAY_MS = 20;
+// Long enough that a fold writes each page of the aggregates once for many reports (their keys
+// are device ids, spread over the whole table); the console folds what is due before it reads.
+const FOLD_DELAY_MS = 250;
 // A locked database or a failed fold: the rows wait, and are tried again.
 const RETRY_MS = 1000;
 // One statement never folds more rows than this.
