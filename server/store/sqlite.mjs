@@ -106,6 +106,7 @@ export function sqliteAdapter({
   /** @type {{ work: (tx: import("./fold.mjs").Tx) => Promise<unknown> | unknown, deadline: number, bytes: number, resolve: (v: any) => void, reject: (e: unknown) => void }[]} */
   let pending = [];
   let queuedBytes = 0;
+  let wroteThisTurn = false;
   const flush = async () => {
     let count = 0;
     let bytes = 0;
@@ -178,7 +179,15 @@ export function sqliteAdapter({
       queuedBytes += bytes;
       return new Promise((resolve, reject) => {
         pending.push({ work, deadline: Date.now() + waitMs, bytes, resolve, reject });
-        if (pending.length === 1) setImmediate(() => void serial(flush));
+        if (pending.length !== 1) return;
+        // The first write of a turn goes at once: one report at a time pays no turn of the event
+        // loop. Those that follow in the same turn gather for one commit.
+        if (wroteThisTurn) setImmediate(() => void serial(flush));
+        else {
+          wroteThisTurn = true;
+          setImmediate(() => (wroteThisTurn = false));
+          void serial(flush);
+        }
       });
     },
     close: async () => {
