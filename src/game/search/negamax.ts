@@ -337,6 +337,20 @@ function negamax(
   return best;
 }
 
+/**
+ * A later root move of the last pass, with the move made: below the best it fails low, tied it
+ * returns the best, above it returns its exact value. Values are whole numbers, so "at least the
+ * best" and "at most the best" are two null windows; each proves one side only, which costs less
+ * than one window that holds the best and so makes every tied or near line inside it exact.
+ */
+function tiedOrBetter(depth: number, best: number, enemy: number): number {
+  let v = -negamax(depth, -best, 1 - best, enemy, 1);
+  if (v === best) v = -negamax(depth, -best - 1, -best, enemy, 1);
+  // A fail-soft result above the best is a lower bound, so the window starts just below it.
+  if (v > best) v = -negamax(depth, -INF, 1 - v, enemy, 1);
+  return v;
+}
+
 const rootBuf = { moves: new Int32Array(0) };
 
 /** The best root value and the packed moves that reach it, in generation order. */
@@ -365,14 +379,8 @@ export function searchRoot(depth: number): { best: number; moves: number[] } {
       make(m, side, 0);
       let v: number;
       if (k === 0) v = -negamax(d - 1, -INF, INF, enemy, 1);
-      else if (last) {
-        // Only "tied with the best so far, or better" matters now. Values are whole numbers, so
-        // the window around the best holds the best alone: a move that fails low is not tied, one
-        // inside is tied, and only one that fails high needs its exact value.
-        v = -negamax(d - 1, -best - 1, 1 - best, enemy, 1);
-        // An evaluation is exact in any window.
-        if (v > best && d > 1) v = -negamax(d - 1, -INF, -best, enemy, 1);
-      } else {
+      else if (last) v = tiedOrBetter(d - 1, best, enemy);
+      else {
         v = -negamax(d - 1, -best - 1, -best, enemy, 1);
         if (v > best && d > 1) v = -negamax(d - 1, -INF, -best, enemy, 1);
       }
