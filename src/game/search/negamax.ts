@@ -63,6 +63,14 @@ const TT_MAX_BUCKETS = 1 << 14;
 const tt = new Int32Array(8 * TT_MAX_BUCKETS);
 let ttMask = 0;
 
+/**
+ * The root move paired with the one being searched, tried first two plies below the root. Root
+ * moves are paired in search order, 0 with 1, 2 with 3: when the first of a pair is answered by the
+ * second, both orders reach one position, and the second's search finds it in the table. Order
+ * only: every move is still searched or cut off by the same rules.
+ */
+let pairedRootMove = 0;
+
 const EXACT = 1;
 const LOWER = 2;
 const UPPER = 3;
@@ -91,6 +99,7 @@ export function load(board: Board, side: Side, depth: number): void {
   }
   killerA.fill(0);
   killerB.fill(0);
+  pairedRootMove = 0;
   history.fill(0);
   const buckets = ttBucketsFor(depth);
   ttMask = buckets - 1;
@@ -203,6 +212,10 @@ function negamax(
 
   // The table's move, or else the killer, often cuts off at once: try it before generating.
   let first = hint !== 0 ? hint : ka;
+  if (ply === 2 && pairedRootMove !== 0 && first !== pairedRootMove) {
+    if (captures === CAPTURES_UNKNOWN) captures = sideHasCapture(side) ? SOME_CAPTURES : NO_CAPTURES;
+    if (isLegal(pairedRootMove, side, captures)) first = pairedRootMove;
+  }
   if (first !== 0 && first >>> 16 === 0 && captures === CAPTURES_UNKNOWN) {
     // Looked up once here, so that the move generation below need not look again.
     captures = sideHasCapture(side) ? SOME_CAPTURES : NO_CAPTURES;
@@ -376,6 +389,7 @@ export function searchRoot(depth: number): { best: number; moves: number[] } {
     for (let k = 0; k < n; k++) {
       const i = order[k]!;
       const m = rootMoves[i]!;
+      pairedRootMove = (k ^ 1) < n ? rootMoves[order[k ^ 1]!]! : 0;
       make(m, side, 0);
       let v: number;
       if (k === 0) v = -negamax(d - 1, -INF, INF, enemy, 1);
@@ -390,6 +404,7 @@ export function searchRoot(depth: number): { best: number; moves: number[] } {
     }
     if (!last) order.sort((x, y) => scores[y]! - scores[x]! || x - y);
   }
+  pairedRootMove = 0;
   const moves: number[] = [];
   for (let i = 0; i < n; i++) if (scores[i] === best) moves.push(rootMoves[i]!);
   return { best, moves };
