@@ -2,6 +2,7 @@
 // position with make/unmake, move ordering, a transposition table and principal-variation windows.
 // Everything here is scratch space that is reset at the start of every call; nothing learnt in
 // one call reaches the next.
+import { isKing } from "../core/sides";
 import { TURQUOISE, VIOLET, type Board, type Side } from "../core/types";
 import {
   aiSide,
@@ -70,6 +71,12 @@ let ttMask = 0;
  * only: every move is still searched or cut off by the same rules.
  */
 let pairedRootMove = 0;
+
+/** The partner of a root move, or none where either moves a king: a king's move changes the
+ * squares its rays reach, the two orders seldom answer each other, and the trees grew. */
+function plainPair(m: number, partner: number): number {
+  return isKing(cells[m & 255]) || isKing(cells[partner & 255]) ? 0 : partner;
+}
 
 const EXACT = 1;
 const LOWER = 2;
@@ -389,7 +396,7 @@ export function searchRoot(depth: number): { best: number; moves: number[] } {
     for (let k = 0; k < n; k++) {
       const i = order[k]!;
       const m = rootMoves[i]!;
-      pairedRootMove = (k ^ 1) < n ? rootMoves[order[k ^ 1]!]! : 0;
+      pairedRootMove = (k ^ 1) < n ? plainPair(m, rootMoves[order[k ^ 1]!]!) : 0;
       make(m, side, 0);
       let v: number;
       if (k === 0) v = -negamax(d - 1, -INF, INF, enemy, 1);
