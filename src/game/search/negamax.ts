@@ -75,7 +75,7 @@ let pairedRootMove = 0;
 /** The partner of a root move, or none where either moves a king: a king's move changes the
  * squares its rays reach, the two orders seldom answer each other, and the trees grew. */
 function plainPair(m: number, partner: number): number {
-  return isKing(cells[m & 255]) || isKing(cells[partner & 255]) ? 0 : partner;
+  return isKing(cells[m & 255]!) || isKing(cells[partner & 255]!) ? 0 : partner;
 }
 
 const EXACT = 1;
