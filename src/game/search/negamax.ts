@@ -371,6 +371,16 @@ function tiedOrBetter(depth: number, best: number, enemy: number): number {
   return v;
 }
 
+/**
+ * The next pass's root order: best value first, then generation order. Most later moves only
+ * failed low against the best, so many share one bound; with kings on the board the one whose
+ * refutation took the most nodes came nearest the best and goes first among them (in king
+ * endgames this found the next pass's best sooner; in plain-piece positions it did not).
+ */
+function sortRootMoves(order: number[], scores: Int32Array, subtree: Int32Array | null): void {
+  order.sort((x, y) => scores[y]! - scores[x]! || (subtree ? subtree[y]! - subtree[x]! : 0) || x - y);
+}
+
 const rootBuf = { moves: new Int32Array(0) };
 
 /** The best root value and the packed moves that reach it, in generation order. */
@@ -386,6 +396,8 @@ export function searchRoot(depth: number): { best: number; moves: number[] } {
   const order: number[] = [];
   for (let i = 0; i < n; i++) order.push(i);
   const scores = new Int32Array(n);
+  const subtree = new Int32Array(n);
+  const kingCanMove = rootMoves.subarray(0, n).some((m) => isKing(cells[m & 255]!));
   let best = -INF;
   // Shallower passes first: they leave moves in the table to try first, and a root order in
   // which the best move usually leads. Only the last pass decides the result. Passes of the
@@ -398,6 +410,7 @@ export function searchRoot(depth: number): { best: number; moves: number[] } {
       const m = rootMoves[i]!;
       pairedRootMove = (k ^ 1) < n ? plainPair(m, rootMoves[order[k ^ 1]!]!) : 0;
       make(m, side, 0);
+      const nodesBefore = nodes;
       let v: number;
       if (k === 0) v = -negamax(d - 1, -INF, INF, enemy, 1);
       else if (last) v = tiedOrBetter(d - 1, best, enemy);
@@ -407,9 +420,10 @@ export function searchRoot(depth: number): { best: number; moves: number[] } {
       }
       unmake(m, side, 0);
       scores[i] = v;
+      subtree[i] = nodes - nodesBefore;
       if (v > best) best = v;
     }
-    if (!last) order.sort((x, y) => scores[y]! - scores[x]! || x - y);
+    if (!last) sortRootMoves(order, scores, kingCanMove ? subtree : null);
   }
   pairedRootMove = 0;
   const moves: number[] = [];
