@@ -67,13 +67,14 @@ let ttMask = 0;
 /**
  * The root move paired with the one being searched, tried first two plies below the root. Root
  * moves are paired in search order, 0 with 1, 2 with 3: when the first of a pair is answered by the
- * second, both orders reach one position, and the second's search finds it in the table. Order
- * only: every move is still searched or cut off by the same rules.
+ * second, both orders reach one position, and the second's search finds it in the table. Exact,
+ * since it only orders: the partner is checked for legality like a table move, and every move is
+ * still searched or cut off by the same rules.
  */
 let pairedRootMove = 0;
 
-/** The partner of a root move, or none where either moves a king: a king's move changes the
- * squares its rays reach, the two orders seldom answer each other, and the trees grew. */
+/** The partner of a root move, or none where either moves a king: in the king endgames the
+ * pairs made the trees grow, not shrink. */
 function plainPair(m: number, partner: number): number {
   return isKing(cells[m & 255]!) || isKing(cells[partner & 255]!) ? 0 : partner;
 }
