@@ -149,7 +149,16 @@ export async function startReceiver({
   const limits = { ...DEFAULT_LIMITS, ...given };
   const store =
     givenStore ??
-    (await openStore({ path: dbPath, url: databaseUrl, busyTimeoutMs: limits.lockWaitMs, synchronous }));
+    (await openStore({
+      path: dbPath,
+      url: databaseUrl,
+      busyTimeoutMs: limits.lockWaitMs,
+      synchronous,
+      onFoldError: (error) =>
+        log?.(
+          `aggregates: fold not done, tried again (${error instanceof Error ? error.message : String(error)})`,
+        ),
+    }));
   const mounts = operatorKey
     ? [...givenMounts, consoleMount({ operatorKey, appKey: key, store, ...(log ? { log } : {}) })]
     : givenMounts;

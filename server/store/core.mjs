@@ -3,6 +3,7 @@
 // aggregates in one transaction, and the console reads only the aggregates (and the feedback rows).
 import * as shape from "./console.mjs";
 import { foldRows, rebuildAggregates } from "./fold.mjs";
+import { foldDue, makeFolder, markAllFolded } from "./folder.mjs";
 import { RAW_TABLES } from "./tables.mjs";
 
 /** @typedef {import("./fold.mjs").Tx} Tx */
@@ -18,12 +19,14 @@ import { RAW_TABLES } from "./tables.mjs";
  * @property {{ rows: Record<RawTable, string>, stats: string }} select
  * @property {Record<"counts" | "versions" | "runs" | "errors" | "feedbackItems" | "screenshot" | "setRead", string>} consoleQueries
  * @property {{ rows: Record<RawTable, string>, runs: string, screenshots: string }} prune
+ * @property {import("./folder.mjs").MarkSql} [marks] where ids commit in their order (SQLite): the
+ *   reports are folded by a job a moment later; otherwise each in its own transaction
  */
 
 /**
  * @typedef {object} Adapter
  * @property {DialectSql} sql
- * @property {<T>(work: (tx: Tx) => Promise<T>, waitMs?: number, bytes?: number) => Promise<T>} write one transaction; STORE_BUSY when the database cannot be had within `waitMs` (the store's busy timeout unless given); `bytes`: about what the write holds while it waits
+ * @property {<T>(work: (tx: Tx) => Promise<T> | T, waitMs?: number, bytes?: number) => Promise<T>} write one transaction; STORE_BUSY when the database cannot be had within `waitMs` (the store's busy timeout unless given); `bytes`: about what the write holds while it waits
  * @property {Tx} read
  * @property {() => Promise<void>} close
  */
@@ -59,11 +62,24 @@ export async function migrate(adapter) {
 
 /**
  * @param {Adapter} adapter
- * @param {{ now?: () => Date }} [options] `now` stamps the reports (tests set it)
+ * @param {{ now?: () => Date, onFoldError?: (error: unknown) => void, foldDelayMs?: number }} [options]
+ *   `now` stamps the reports (tests set it); `onFoldError` hears of a fold of the aggregates that
+ *   failed and will be tried again; `foldDelayMs` how long reports gather before they are folded
  */
-export function makeStore(adapter, { now = () => new Date() } = {}) {
+export function makeStore(adapter, { now = () => new Date(), onFoldError, foldDelayMs } = {}) {
   const { sql, read } = adapter;
   const q = sql.consoleQueries;
+  const { marks } = sql;
+  const folder = marks
+    ? makeFolder(adapter, marks, {
+        ...(onFoldError ? { onError: onFoldError } : {}),
+        ...(foldDelayMs !== undefined ? { delayMs: foldDelayMs } : {}),
+      })
+    : null;
+  /** Reads of the aggregates see every report stored before them. */
+  const folded = async () => {
+    await folder?.catchUp();
+  };
 
   // Devices this process has already seen counted today, by day, device and version: their next
   // reports skip the device statements. Only committed keys go in; a rebuild empties it.
@@ -89,6 +105,11 @@ export function makeStore(adapter, { now = () => new Date() } = {}) {
       (/** @type {number} */ n, v) => n + (typeof v === "string" ? v.length : 8),
       256,
     );
+    if (folder) {
+      await adapter.write((tx) => tx.run(sql.insert[table], [stamp, ...values]), undefined, bytes);
+      folder.soon();
+      return;
+    }
     await adapter.write(
       async (tx) => {
         const [{ id }] = await tx.all(sql.insert[table], [stamp, ...values]);
@@ -100,12 +121,15 @@ export function makeStore(adapter, { now = () => new Date() } = {}) {
     if (about && day === countedDay) counted.add(key);
   };
 
-  /** @param {Date} before @param {string} statement */
-  const deleteInSlices = async (before, statement) => {
+  /** @param {Date} before @param {string} statement @param {string} [lowerMark] */
+  const deleteInSlices = async (before, statement, lowerMark) => {
     let removed = 0;
     for (;;) {
       const n = await adapter.write(async (tx) => {
+        // Rows go only once folded, and the mark follows the last id left.
+        if (marks) await foldDue(tx, sql.fold, marks);
         const rows = await tx.all(statement, [before.toISOString(), PRUNE_SLICE]);
+        if (lowerMark) await tx.run(lowerMark);
         return rows.length;
       });
       removed += n;
@@ -182,7 +206,7 @@ export function makeStore(adapter, { now = () => new Date() } = {}) {
       /** @type {Record<string, number>} */
       const removed = {};
       for (const table of RAW_TABLES)
-        removed[table] = await deleteInSlices(rowsBefore, sql.prune.rows[table]);
+        removed[table] = await deleteInSlices(rowsBefore, sql.prune.rows[table], marks?.lower[table]);
       removed.runs = await deleteInSlices(rowsBefore, sql.prune.runs);
       removed.screenshots = await deleteInSlices(screenshotsBefore, sql.prune.screenshots);
       return removed;
@@ -190,6 +214,7 @@ export function makeStore(adapter, { now = () => new Date() } = {}) {
 
     /** @param {shape.Range} range */
     consoleOverview: async (range) => {
+      await folded();
       const days = shape.daysOf(range);
       const span = shape.spanOf(days);
       const [counts, versions] = await Promise.all([
@@ -201,18 +226,21 @@ export function makeStore(adapter, { now = () => new Date() } = {}) {
 
     /** @param {shape.Range} range */
     consoleRounds: async (range) => {
+      await folded();
       const days = shape.daysOf(range);
       return shape.rounds(await read.all(q.runs, shape.spanOf(days)));
     },
 
     /** @param {shape.Range} range */
     consoleErrors: async (range) => {
+      await folded();
       const days = shape.daysOf(range);
       return shape.errors(await read.all(q.errors, shape.spanOf(days)));
     },
 
     /** @param {shape.Range} range */
     consoleFeedback: async (range) => {
+      await folded();
       const days = shape.daysOf(range);
       const [counts, items] = await Promise.all([
         read.all(q.counts, [...shape.spanOf(days), JSON.stringify(shape.RATING_METRICS)]),
@@ -237,10 +265,19 @@ export function makeStore(adapter, { now = () => new Date() } = {}) {
     /** Builds the aggregates anew from the raw rows kept (after a bulk load, say). */
     rebuildAggregates: async () => {
       counted = new Set();
-      await adapter.write((tx) => rebuildAggregates(tx, sql.fold));
+      await adapter.write(async (tx) => {
+        await rebuildAggregates(tx, sql.fold);
+        if (marks) await markAllFolded(tx, sql.fold, marks);
+      });
     },
 
-    close: () => adapter.close(),
+    /** Folds what an earlier process stored and left unfolded (it ended before its fold ran). */
+    folded,
+
+    close: async () => {
+      await folder?.close();
+      await adapter.close();
+    },
   };
 }
 

@@ -5,8 +5,8 @@
 
 /**
  * @typedef {object} Tx
- * @property {(sql: string, params?: unknown[]) => Promise<any[]>} all
- * @property {(sql: string, params?: unknown[]) => Promise<void>} run
+ * @property {(sql: string, params?: unknown[]) => Promise<any[]> | any[]} all answers at once in SQLite
+ * @property {(sql: string, params?: unknown[]) => Promise<void> | void} run
  */
 
 /** @typedef {import("./tables.mjs").RAW_TABLES[number]} RawTable */

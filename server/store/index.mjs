@@ -14,6 +14,7 @@ import { sqliteAdapter } from "./sqlite.mjs";
  * @property {"FULL" | "NORMAL"} [synchronous] SQLite's durability: NORMAL (the default) survives a crash of the process, FULL a power loss too
  * @property {number} [poolSize] PostgreSQL connections of this process
  * @property {() => Date} [now] the clock that stamps reports
+ * @property {(error: unknown) => void} [onFoldError] hears of a fold of the aggregates that failed (it is tried again)
  */
 
 /**
@@ -33,5 +34,11 @@ export async function openStore(options = {}) {
       throw error;
     }
   }
-  return makeStore(adapter, { now: options.now });
+  const store = makeStore(adapter, {
+    ...(options.now ? { now: options.now } : {}),
+    ...(options.onFoldError ? { onFoldError: options.onFoldError } : {}),
+  });
+  // What an earlier process stored but did not fold; a failure here must not keep reports out.
+  if (!options.readonly) await store.folded().catch((error) => options.onFoldError?.(error));
+  return store;
 }

@@ -61,7 +61,7 @@ export function postgresAdapter({ url, busyTimeoutMs = 2000, poolSize = 10 }) {
   // An idle connection that breaks (a restarted server) is dropped; the next query opens another.
   pool.on("error", ignore);
 
-  /** @param {pg.PoolClient | pg.Pool} client @returns {import("./fold.mjs").Tx} */
+  /** @param {pg.PoolClient | pg.Pool} client @returns {{ all: (text: string, params?: unknown[]) => Promise<any[]>, run: (text: string, params?: unknown[]) => Promise<void> }} */
   const txOf = (client) => ({
     all: async (text, params = []) => (await client.query(text, params)).rows,
     run: async (text, params = []) => void (await client.query(text, params)),

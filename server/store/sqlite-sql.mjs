@@ -2,14 +2,26 @@
 // Every statement the SQLite store runs, in one place. Placeholders are `?`; a list travels as one
 // JSON text read with json_each. Table names come only from the fixed lists below.
 import { common, migrationsFor } from "./schema.mjs";
-import { perStoredTable, perTable } from "./tables.mjs";
+import { RAW_TABLES, perStoredTable, perTable } from "./tables.mjs";
 
 /** Versioned: a database records the versions it has; the missing ones run in order at start. */
-export const MIGRATIONS = migrationsFor({
-  id: "INTEGER PRIMARY KEY",
-  key: "INTEGER PRIMARY KEY",
-  compact: " WITHOUT ROWID",
-});
+export const MIGRATIONS = [
+  ...migrationsFor({
+    id: "INTEGER PRIMARY KEY",
+    key: "INTEGER PRIMARY KEY",
+    compact: " WITHOUT ROWID",
+  }),
+  // Every row stored so far is folded already: the marks start at the last ids.
+  {
+    version: 3,
+    statements: [
+      `CREATE TABLE fold_marks (raw_table TEXT PRIMARY KEY, folded_through INTEGER NOT NULL) WITHOUT ROWID`,
+      `INSERT INTO fold_marks (raw_table, folded_through)
+        ${RAW_TABLES.map((t) => `SELECT '${t}', coalesce(max(id), 0) FROM ${t}`).join(" UNION ALL ")}`,
+    ],
+    rebuild: false,
+  },
+];
 
 export const migrations = {
   lock: [], // BEGIN IMMEDIATE already holds the one write lock
@@ -101,6 +113,21 @@ export const fold = {
     FROM json_each(?1) WHERE true ORDER BY key ${UPSERT_COUNT}`,
   maxId: common.maxId,
   clear: common.clear,
+};
+
+/**
+ * How far each raw table is folded into the aggregates. SQLite has one writer at a time, so ids
+ * are handed out in commit order and one mark per table is enough to find the rows not yet
+ * folded; reports are folded a moment after they are stored, many in one go (see folder.mjs).
+ */
+export const marks = {
+  read: `SELECT raw_table, folded_through FROM fold_marks`,
+  write: `UPDATE fold_marks SET folded_through = ?2 WHERE raw_table = ?1`,
+  // After a prune: the next id can be lower than the mark once the newest rows are gone.
+  lower: perTable(
+    (t) =>
+      `UPDATE fold_marks SET folded_through = min(folded_through, (SELECT coalesce(max(id), 0) FROM ${t})) WHERE raw_table = '${t}'`,
+  ),
 };
 
 export const select = { rows: common.rows, stats: common.stats };

@@ -47,6 +47,18 @@ export function sqliteAdapter({
 
   /** @type {Map<string, { statement: any, numbered: boolean }>} */
   const prepared = new Map();
+  // Prepared once: db.exec would parse them anew for every report.
+  /** @param {string} text */
+  const control = (text) => {
+    /** @type {any} */
+    let statement = null;
+    return () => void (statement ??= db.prepare(text)).run();
+  };
+  const beginImmediate = control("BEGIN IMMEDIATE");
+  const commit = control("COMMIT");
+  const savepoint = control("SAVEPOINT report");
+  const release = control("RELEASE report");
+  const rollbackToSavepoint = control("ROLLBACK TO report");
   /** @param {string} text @param {unknown[]} params */
   const exec = (text, params) => {
     let entry = prepared.get(text);
@@ -60,17 +72,18 @@ export function sqliteAdapter({
     entry.statement.run(...args);
     return [];
   };
+  // Answers at once: a report's work then needs no turn of the microtask queue per statement.
   /** @type {import("./fold.mjs").Tx} */
   const tx = {
-    all: async (text, params = []) => exec(text, params),
-    run: async (text, params = []) => void exec(text, params),
+    all: (text, params = []) => exec(text, params),
+    run: (text, params = []) => void exec(text, params),
   };
 
   /** @param {number} deadline */
   const begin = async (deadline) => {
     for (let wait = 2; ; wait = Math.min(wait * 2, 50)) {
       try {
-        db.exec("BEGIN IMMEDIATE");
+        beginImmediate();
         return;
       } catch (error) {
         if (!isBusy(error)) throw error;
@@ -90,9 +103,10 @@ export function sqliteAdapter({
     queue = result.catch(() => {});
     return result;
   };
-  /** @type {{ work: (tx: import("./fold.mjs").Tx) => Promise<unknown>, deadline: number, bytes: number, resolve: (v: any) => void, reject: (e: unknown) => void }[]} */
+  /** @type {{ work: (tx: import("./fold.mjs").Tx) => Promise<unknown> | unknown, deadline: number, bytes: number, resolve: (v: any) => void, reject: (e: unknown) => void }[]} */
   let pending = [];
   let queuedBytes = 0;
+  let wroteThisTurn = false;
   const flush = async () => {
     let count = 0;
     let bytes = 0;
@@ -110,22 +124,33 @@ export function sqliteAdapter({
     }
     /** @type {{ ok: boolean, value: unknown }[]} */
     const outcomes = [];
+    // A report alone needs no savepoint: if it fails, the transaction goes back whole.
+    const alone = batch.length === 1;
     for (const job of batch) {
-      db.exec("SAVEPOINT report");
+      if (!alone) savepoint();
       try {
-        outcomes.push({ ok: true, value: await job.work(tx) });
-        db.exec("RELEASE report");
+        const result = job.work(tx);
+        outcomes.push({ ok: true, value: result instanceof Promise ? await result : result });
+        if (!alone) release();
       } catch (error) {
-        db.exec("ROLLBACK TO report");
-        db.exec("RELEASE report");
+        if (!alone) {
+          rollbackToSavepoint();
+          release();
+        }
         outcomes.push({
           ok: false,
           value: isBusy(error) ? storeBusy("the database is locked", error) : error,
         });
       }
     }
+    if (alone && !outcomes[0]?.ok) {
+      if (db.inTransaction) db.exec("ROLLBACK");
+      const outcome = /** @type {{ ok: boolean, value: unknown }} */ (outcomes[0]);
+      /** @type {(typeof batch)[number]} */ (batch[0]).reject(outcome.value);
+      return;
+    }
     try {
-      db.exec("COMMIT");
+      commit();
     } catch (error) {
       if (db.inTransaction) db.exec("ROLLBACK");
       for (const job of batch) job.reject(isBusy(error) ? storeBusy("the database is locked", error) : error);
@@ -139,7 +164,8 @@ export function sqliteAdapter({
   };
 
   return {
-    sql,
+    // A file opened for reading has nobody to fold its reports.
+    sql: readonly ? { ...sql, marks: undefined } : sql,
     // Reads wait for this connection's open write, so they never see half of a report's figures.
     read: {
       all: (text, params = []) => serial(() => exec(text, params)),
@@ -153,7 +179,15 @@ export function sqliteAdapter({
       queuedBytes += bytes;
       return new Promise((resolve, reject) => {
         pending.push({ work, deadline: Date.now() + waitMs, bytes, resolve, reject });
-        if (pending.length === 1) setImmediate(() => void serial(flush));
+        if (pending.length !== 1) return;
+        // The first write of a turn goes at once: one report at a time pays no turn of the event
+        // loop. Those that follow in the same turn gather for one commit.
+        if (wroteThisTurn) setImmediate(() => void serial(flush));
+        else {
+          wroteThisTurn = true;
+          setImmediate(() => (wroteThisTurn = false));
+          void serial(flush);
+        }
       });
     },
     close: async () => {

@@ -24,6 +24,7 @@ let files = 0;
 const dialects = [
   {
     name: "sqlite",
+    migrations: [1, 2, 3],
     location: async (): Promise<Location> => ({ path: join(dir, `store-${files++}.sqlite`) }),
     /** Holds the write lock from another connection until released. */
     holdLock: async (at: Location) => {
@@ -37,6 +38,7 @@ const dialects = [
   },
   {
     name: "postgres",
+    migrations: [1, 2],
     location: async (): Promise<Location> => ({ url: await freshDatabase(inject("postgresSocket")) }),
     holdLock: async (at: Location) => {
       const client = new pg.Client({ connectionString: (at as { url: string }).url });
@@ -383,7 +385,7 @@ describe.each(dialects)("the $name store", (dialect) => {
     // Opened again: nothing left to migrate, nothing applied twice.
     const again = await openStore(at);
     await again.close();
-    expect(await migrationsOf(at)).toEqual([1, 2]);
+    expect(await migrationsOf(at)).toEqual(dialect.migrations);
   });
 
   test("reports written at once are all stored, and one that fails costs only itself", () =>
@@ -532,7 +534,7 @@ describe("a database of the first receiver", () => {
     } finally {
       await store.close();
     }
-    expect(await migrationsOf({ path })).toEqual([1, 2]);
+    expect(await migrationsOf({ path })).toEqual([1, 2, 3]);
   });
 
   test("stays readable as it is for the stats command", async () => {
@@ -541,6 +543,88 @@ describe("a database of the first receiver", () => {
     try {
       expect(await store.stats()).toContainEqual({ day: A, report: "game_over", count: 1 });
       await expect(store.addSession(start("d3", "0.15.1"))).rejects.toThrow();
+    } finally {
+      await store.close();
+    }
+  });
+});
+
+describe("the SQLite store's folding job", () => {
+  test("folds the reports an earlier process stored but did not fold, exactly once", async () => {
+    const time = clock();
+    const path = join(dir, "left.sqlite");
+    const first = await openStore({ path, now: time.now });
+    await seed(first, time.set);
+    const seeded = await figures(first);
+    await first.close();
+    // What a receiver that ended right after storing two reports leaves behind: rows past the marks.
+    const db = new Database(path);
+    db.exec(`
+      INSERT INTO sessions (received_at, device_id, header_device_id, version, fields)
+        VALUES ('${C}T09:00:00.000Z', 'late', 'late', '0.15.1', '[]');
+      INSERT INTO events (received_at, device_id, header_device_id, event, version, payload, fields)
+        VALUES ('${C}T09:00:01.000Z', 'late', 'late', 'error', '0.15.1', '{"message":"late","source":null}', '[]');
+    `);
+    db.close();
+    for (let open = 0; open < 2; open++) {
+      const again = await openStore({ path, now: time.now });
+      try {
+        const now = await figures(again);
+        expect(now.overview.days.at(-1)).toEqual({
+          day: C,
+          activeDevices: seeded.overview.days.at(-1)!.activeDevices + 1,
+          sessions: seeded.overview.days.at(-1)!.sessions + 1,
+          installs: seeded.overview.days.at(-1)!.installs,
+        });
+        expect(now.errors.filter((e) => e.message === "late")).toMatchObject([{ count: 1 }]);
+        expect(now.rounds).toEqual(seeded.rounds);
+      } finally {
+        await again.close();
+      }
+    }
+  });
+
+  test("after a prune took the newest rows, the next reports are still folded", async () => {
+    const time = clock();
+    const path = join(dir, "emptied.sqlite");
+    const store = await openStore({ path, now: time.now });
+    try {
+      await seed(store, time.set);
+      // Every raw row goes: ids start again at 1, below the marks.
+      await store.prune({ rowsBefore: new Date("2027-01-01"), screenshotsBefore: new Date("2027-01-01") });
+      expect(await store.rows("sessions")).toEqual([]);
+      const before = (await store.consoleOverview({ from: C, to: C })).days;
+      time.set(`${C}T20:00:00.000Z`);
+      await store.addSession(start("fresh", "0.15.1"));
+      expect((await store.rows("sessions")).map((r) => r.id)).toEqual([1]);
+      expect((await store.consoleOverview({ from: C, to: C })).days).toEqual([
+        { ...before[0], activeDevices: before[0]!.activeDevices + 1, sessions: before[0]!.sessions + 1 },
+      ]);
+    } finally {
+      await store.close();
+    }
+  });
+
+  test("a console read while another process holds the lock shows what is folded, then catches up", async () => {
+    const path = join(dir, "locked.sqlite");
+    const store = await openStore({ path, busyTimeoutMs: 200 });
+    const today = new Date().toISOString().slice(0, 10);
+    const day = { from: today, to: today };
+    try {
+      await store.addSession(start("one", "0.15.1"));
+      expect((await store.consoleOverview(day)).days[0]).toMatchObject({ sessions: 1 });
+      // Stored, not yet folded, when the lock is taken elsewhere.
+      const stored = store.addSession(start("two", "0.15.1"));
+      await stored;
+      const db = new Database(path);
+      db.exec("BEGIN IMMEDIATE");
+      try {
+        expect((await store.consoleOverview(day)).days[0]).toMatchObject({ sessions: 1 });
+      } finally {
+        db.exec("ROLLBACK");
+        db.close();
+      }
+      expect((await store.consoleOverview(day)).days[0]).toMatchObject({ sessions: 2, activeDevices: 2 });
     } finally {
       await store.close();
     }

@@ -1,14 +1,21 @@
-// `npm run load:postgres-kill`: two receivers on one throwaway PostgreSQL under load from many
-// clients on loopback; one of them is killed with SIGKILL in the middle and started again. Every
-// report answered 200 must be stored exactly once, and the daily aggregates must equal a rebuild
-// from the raw rows. Bounded: about ten seconds of load, then it stops by itself.
+// `npm run load:postgres-kill` / `npm run load:sqlite-kill`: two receivers on one throwaway
+// PostgreSQL (or one SQLite file) under load from many clients on loopback; one of them is killed
+// with SIGKILL in the middle and started again. Every report answered 200 must be stored exactly
+// once, and the daily aggregates must equal a rebuild from the raw rows. Bounded: about ten
+// seconds of load, then it stops by itself.
 import { type ChildProcess, spawn } from "node:child_process";
 import { randomBytes } from "node:crypto";
+import { mkdtempSync, rmSync } from "node:fs";
+import { createRequire } from "node:module";
 import { createServer } from "node:net";
-import { resolve } from "node:path";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
 import pg from "pg";
 import { openStore } from "../../server/store/index.mjs";
 import { freshDatabase, startPostgres } from "../support/postgres";
+
+const require = createRequire(import.meta.url);
+const Database = require("better-sqlite3");
 
 const CLIENTS_PER_RECEIVER = 24;
 const LOAD_MS = 9_000;
@@ -29,12 +36,44 @@ async function freePort(): Promise<number> {
   });
 }
 
-function startReceiver(port: number, url: string): Promise<ChildProcess> {
+type Where = { url: string } | { path: string };
+
+/** Both counts the check needs, read straight from the database. */
+async function readBack(at: Where) {
+  const markers = `SELECT CAST(json_extract(payload, '$.duration_seconds') AS INTEGER) AS marker, count(*) AS n
+    FROM events WHERE event = 'app_end' GROUP BY 1`;
+  const counted = `SELECT coalesce(sum(count), 0) AS n FROM daily_counts WHERE metric = 'event:app_end'`;
+  if ("path" in at) {
+    const db = new Database(at.path, { readonly: true });
+    try {
+      return {
+        rows: db.prepare(markers).all() as { marker: number; n: number }[],
+        aggregated: Number((db.prepare(counted).get() as { n: number }).n),
+      };
+    } finally {
+      db.close();
+    }
+  }
+  const db = new pg.Client({ connectionString: at.url });
+  await db.connect();
+  try {
+    const { rows } = await db.query(
+      `SELECT (payload::json ->> 'duration_seconds')::bigint AS marker, count(*)::int AS n
+       FROM events WHERE event = 'app_end' GROUP BY 1`,
+    );
+    const [{ n }] = (await db.query(counted)).rows;
+    return { rows: rows as { marker: number; n: number }[], aggregated: Number(n) };
+  } finally {
+    await db.end();
+  }
+}
+
+function startReceiver(port: number, at: Where): Promise<ChildProcess> {
   const child = spawn(process.execPath, ["server/main.mjs"], {
     cwd: root,
     env: {
       ...process.env,
-      TAFJ_DATABASE_URL: url,
+      ...("url" in at ? { TAFJ_DATABASE_URL: at.url } : { TAFJ_DB: at.path, TAFJ_DATABASE_URL: "" }),
       TAFJ_APP_API_KEY: KEY,
       BACKEND_PORT: String(port),
       TAFJ_APP_ORIGIN: ORIGIN,
@@ -63,13 +102,17 @@ function startReceiver(port: number, url: string): Promise<ChildProcess> {
 }
 
 async function main() {
-  const server = startPostgres({ fsync: "on", full_page_writes: "on" });
+  const sqlite = process.argv.includes("--sqlite");
+  const server = sqlite ? null : startPostgres({ fsync: "on", full_page_writes: "on" });
+  const dir = mkdtempSync(join(tmpdir(), "tafj-kill-"));
   const receivers: ChildProcess[] = [];
   try {
-    const url = await freshDatabase(server.socketDir, "kill");
+    const at: Where = server
+      ? { url: await freshDatabase(server.socketDir, "kill") }
+      : { path: join(dir, "receiver.sqlite") };
     const ports = [await freePort(), await freePort()];
     // Both start at once on the empty database: the migration runs once.
-    receivers.push(...(await Promise.all(ports.map((p) => startReceiver(p, url)))));
+    receivers.push(...(await Promise.all(ports.map((p) => startReceiver(p, at)))));
     const up = [true, true];
 
     let next = 1;
@@ -132,7 +175,7 @@ async function main() {
       receivers[0]!.kill("SIGKILL");
       console.log(`receiver A (port ${ports[0]}) killed with SIGKILL after ${Date.now() - began} ms`);
       await new Promise((r) => setTimeout(r, RESTART_AT_MS - KILL_AT_MS));
-      receivers[0] = await startReceiver(ports[0]!, url);
+      receivers[0] = await startReceiver(ports[0]!, at);
       up[0] = true;
       console.log(`receiver A started again after ${Date.now() - began} ms`);
     })();
@@ -140,29 +183,15 @@ async function main() {
     for (const r of receivers) r.kill("SIGTERM");
     await new Promise((r) => setTimeout(r, 500));
 
-    const db = new pg.Client({ connectionString: url });
-    await db.connect();
-    const { rows } = await db.query(
-      `SELECT (payload::json ->> 'duration_seconds')::bigint AS marker, count(*)::int AS n
-       FROM events WHERE event = 'app_end' GROUP BY 1`,
-    );
-    const stored = new Map<number, number>(
-      rows.map((r: { marker: number; n: number }) => [Number(r.marker), r.n]),
-    );
-    const [{ n: aggregated }] = (
-      await db.query(
-        `SELECT coalesce(sum(count), 0)::int AS n FROM daily_counts WHERE metric = 'event:app_end'`,
-      )
-    ).rows;
-    await db.end();
-
+    // Opening folds what a killed SQLite receiver left unfolded, as a restart would.
+    const store = await openStore(at);
+    const { rows, aggregated } = await readBack(at);
+    const stored = new Map<number, number>(rows.map((r) => [Number(r.marker), Number(r.n)]));
     const ok = [...answered].filter(([, s]) => s === 200).map(([m]) => m);
     const lost = ok.filter((m) => stored.get(m) !== 1);
     const twice = [...stored].filter(([, n]) => n > 1);
     const storedUnanswered = [...stored.keys()].filter((m) => answered.get(m) !== 200).length;
     const rawAppEnds = [...stored.values()].reduce((a, b) => a + b, 0);
-
-    const store = await openStore({ url });
     const today = new Date().toISOString().slice(0, 10);
     const range = { from: today, to: today };
     const live = JSON.stringify([await store.consoleOverview(range), await store.consoleRounds(range)]);
@@ -190,7 +219,8 @@ async function main() {
     process.exitCode = passed ? 0 : 1;
   } finally {
     for (const r of receivers) r.kill("SIGKILL");
-    server.stop();
+    server?.stop();
+    rmSync(dir, { recursive: true, force: true });
   }
 }
 
