@@ -2,6 +2,7 @@
 // position with make/unmake, move ordering, a transposition table and principal-variation windows.
 // Everything here is scratch space that is reset at the start of every call; nothing learnt in
 // one call reaches the next.
+import { isKing } from "../core/sides";
 import { TURQUOISE, VIOLET, type Board, type Side } from "../core/types";
 import {
   aiSide,
@@ -64,6 +65,21 @@ const TT_MAX_BUCKETS = 1 << 14;
 const tt = new Int32Array(8 * TT_MAX_BUCKETS);
 let ttMask = 0;
 
+/**
+ * The root move paired with the one being searched, tried first two plies below the root. Root
+ * moves are paired in search order, 0 with 1, 2 with 3: when the first of a pair is answered by the
+ * second, both orders reach one position, and the second's search finds it in the table. Exact,
+ * since it only orders: the partner is checked for legality like a table move, and every move is
+ * still searched or cut off by the same rules.
+ */
+let pairedRootMove = 0;
+
+/** The partner of a root move, or none where either moves a king: in the king endgames the
+ * pairs made the trees grow, not shrink. */
+function plainPair(m: number, partner: number): number {
+  return isKing(cells[m & 255]!) || isKing(cells[partner & 255]!) ? 0 : partner;
+}
+
 const EXACT = 1;
 const LOWER = 2;
 const UPPER = 3;
@@ -92,6 +108,7 @@ export function load(board: Board, side: Side, depth: number): void {
   }
   killerA.fill(0);
   killerB.fill(0);
+  pairedRootMove = 0;
   history.fill(0);
   const buckets = ttBucketsFor(depth);
   ttMask = buckets - 1;
@@ -250,6 +267,10 @@ function negamax(
 
   // The table's move, or else the killer, often cuts off at once: try it before generating.
   let first = hint !== 0 ? hint : ka;
+  if (ply === 2 && pairedRootMove !== 0 && first !== pairedRootMove) {
+    if (captures === CAPTURES_UNKNOWN) captures = sideHasCapture(side) ? SOME_CAPTURES : NO_CAPTURES;
+    if (isLegal(pairedRootMove, side, captures)) first = pairedRootMove;
+  }
   if (first !== 0 && first >>> 16 === 0 && captures === CAPTURES_UNKNOWN) {
     // Looked up once here, so that the move generation below need not look again.
     captures = sideHasCapture(side) ? SOME_CAPTURES : NO_CAPTURES;
@@ -391,6 +412,30 @@ function negamax(
   return best;
 }
 
+/**
+ * A later root move of the last pass, with the move made: below the best it fails low, tied it
+ * returns the best, above it returns its exact value. Values are whole numbers, so "at least the
+ * best" and "at most the best" are two null windows; each proves one side only, which costs less
+ * than one window that holds the best and so makes every tied or near line inside it exact.
+ */
+function tiedOrBetter(depth: number, best: number, enemy: number, moved: number, before: number): number {
+  let v = -negamax(depth, -best, 1 - best, enemy, 1, true, moved, before);
+  if (v === best) v = -negamax(depth, -best - 1, -best, enemy, 1, true, moved, before);
+  // A fail-soft result above the best is a lower bound, so the window starts just below it.
+  if (v > best) v = -negamax(depth, -INF, 1 - v, enemy, 1, true, moved, before);
+  return v;
+}
+
+/**
+ * The next pass's root order: best value first, then generation order. Most later moves only
+ * failed low against the best, so many share one bound; with kings on the board the one whose
+ * refutation took the most nodes came nearest the best and goes first among them (in king
+ * endgames this found the next pass's best sooner; in plain-piece positions it did not).
+ */
+function sortRootMoves(order: number[], scores: Int32Array, subtree: Int32Array | null): void {
+  order.sort((x, y) => scores[y]! - scores[x]! || (subtree ? subtree[y]! - subtree[x]! : 0) || x - y);
+}
+
 const rootBuf = { moves: new Int32Array(0) };
 
 /** The best root value and the packed moves that reach it, in generation order. */
@@ -408,6 +453,8 @@ export function searchRoot(depth: number): { best: number; moves: number[] } {
   const order: number[] = [];
   for (let i = 0; i < n; i++) order.push(i);
   const scores = new Int32Array(n);
+  const subtree = new Int32Array(n);
+  const kingCanMove = rootMoves.subarray(0, n).some((m) => isKing(cells[m & 255]!));
   let best = -INF;
   // Shallower passes first: they leave moves in the table to try first, and a root order in
   // which the best move usually leads. Only the last pass decides the result. Passes of the
@@ -418,27 +465,25 @@ export function searchRoot(depth: number): { best: number; moves: number[] } {
     for (let k = 0; k < n; k++) {
       const i = order[k]!;
       const m = rootMoves[i]!;
+      pairedRootMove = (k ^ 1) < n ? plainPair(m, rootMoves[order[k ^ 1]!]!) : 0;
       make(m, side, 0);
       const q = quietOrZero(m);
+      const nodesBefore = nodes;
       let v: number;
       if (k === 0) v = -negamax(d - 1, -INF, INF, enemy, 1, true, q, enemyCaptures);
-      else if (last) {
-        // Only "tied with the best so far, or better" matters now. Values are whole numbers, so
-        // the window around the best holds the best alone: a move that fails low is not tied, one
-        // inside is tied, and only one that fails high needs its exact value.
-        v = -negamax(d - 1, -best - 1, 1 - best, enemy, 1, true, q, enemyCaptures);
-        // An evaluation is exact in any window.
-        if (v > best && d > 1) v = -negamax(d - 1, -INF, -best, enemy, 1, true, q, enemyCaptures);
-      } else {
+      else if (last) v = tiedOrBetter(d - 1, best, enemy, q, enemyCaptures);
+      else {
         v = -negamax(d - 1, -best - 1, -best, enemy, 1, true, q, enemyCaptures);
         if (v > best && d > 1) v = -negamax(d - 1, -INF, -best, enemy, 1, true, q, enemyCaptures);
       }
       unmake(m, side, 0);
       scores[i] = v;
+      subtree[i] = nodes - nodesBefore;
       if (v > best) best = v;
     }
-    if (!last) order.sort((x, y) => scores[y]! - scores[x]! || x - y);
+    if (!last) sortRootMoves(order, scores, kingCanMove ? subtree : null);
   }
+  pairedRootMove = 0;
   const moves: number[] = [];
   for (let i = 0; i < n; i++) if (scores[i] === best) moves.push(rootMoves[i]!);
   return { best, moves };
