@@ -1,5 +1,5 @@
 // The fast search's incremental state: after any sequence of moves, crowning and captures
-// included, the piece lists, evaluation and hash are what the cells say; and taking the moves
+// included, the piece lists, king counts, evaluation and hash are what the cells say; and taking the moves
 // back restores every one of them.
 import { describe, expect, it } from "vitest";
 import { TURQUOISE, VIOLET, type Board } from "../../../src/game/core";
@@ -9,6 +9,7 @@ import {
   cells,
   evalAi,
   hash,
+  kingCount,
   loadPosition,
   make,
   LIST_STRIDE,
@@ -59,7 +60,7 @@ function fromCells(violetToMove: boolean) {
   };
 }
 
-/** The side's piece list as a set of cells, and its kings counted on the cells it names. */
+/** The side's piece list as a set of cells. */
 function listed(side: number): number[] {
   return [...pieceList.slice(side * LIST_STRIDE, side * LIST_STRIDE + pieceCount[side]!)].sort(
     (a, b) => a - b,
@@ -67,12 +68,9 @@ function listed(side: number): number[] {
 }
 
 function kept() {
-  const kings = [0, 0, 0];
-  for (const side of [TURQUOISE, VIOLET])
-    for (const at of listed(side)) if (cells[at] !== side) kings[side]!++;
   return {
     pieces: [listed(TURQUOISE), listed(VIOLET)],
-    kings,
+    kings: [...kingCount],
     evaluation: evalAi,
     hash: [hash[0]!, hash[1]!],
   };
