@@ -26,7 +26,7 @@ import { RAW_TABLES } from "./tables.mjs";
 /**
  * @typedef {object} Adapter
  * @property {DialectSql} sql
- * @property {<T>(work: (tx: Tx) => Promise<T> | T, waitMs?: number, bytes?: number) => Promise<T>} write one transaction; STORE_BUSY when the database cannot be had within `waitMs` (the store's busy timeout unless given); `bytes`: about what the write holds while it waits
+ * @property {<T>(work: (tx: Tx) => Promise<T> | T, waitMs?: number, bytes?: number, oneStatement?: boolean) => Promise<T>} write one transaction; STORE_BUSY when the database cannot be had within `waitMs` (the store's busy timeout unless given); `bytes`: about what the write holds while it waits; `oneStatement`: the work runs a single statement
  * @property {Tx} read
  * @property {() => Promise<void>} close
  */
@@ -106,7 +106,7 @@ export function makeStore(adapter, { now = () => new Date(), onFoldError, foldDe
       256,
     );
     if (folder) {
-      await adapter.write((tx) => tx.run(sql.insert[table], [stamp, ...values]), undefined, bytes);
+      await adapter.write((tx) => tx.run(sql.insert[table], [stamp, ...values]), undefined, bytes, true);
       folder.soon();
       return;
     }

@@ -103,7 +103,24 @@ export function sqliteAdapter({
     queue = result.catch(() => {});
     return result;
   };
-  /** @type {{ work: (tx: import("./fold.mjs").Tx) => Promise<unknown> | unknown, deadline: number, bytes: number, resolve: (v: any) => void, reject: (e: unknown) => void }[]} */
+  /** @typedef {{ work: (tx: import("./fold.mjs").Tx) => Promise<unknown> | unknown, oneStatement: boolean, deadline: number, bytes: number, resolve: (v: any) => void, reject: (e: unknown) => void }} Job */
+  /**
+   * One statement alone commits by itself: the same guarantee without two more statements.
+   * @param {Job} job
+   */
+  const autocommit = async (job) => {
+    for (let wait = 2; ; wait = Math.min(wait * 2, 50)) {
+      try {
+        return job.resolve(job.work(tx));
+      } catch (error) {
+        if (!isBusy(error)) return job.reject(error);
+        if (Date.now() + wait > job.deadline)
+          return job.reject(storeBusy("the database is locked by another process", error));
+        await sleep(wait);
+      }
+    }
+  };
+  /** @type {Job[]} */
   let pending = [];
   let queuedBytes = 0;
   let wroteThisTurn = false;
@@ -116,6 +133,7 @@ export function sqliteAdapter({
     pending = pending.slice(count);
     queuedBytes -= bytes;
     if (pending.length > 0) setImmediate(() => void serial(flush));
+    if (batch.length === 1 && batch[0]?.oneStatement) return autocommit(batch[0]);
     try {
       await begin(Math.min(...batch.map((job) => job.deadline)));
     } catch (error) {
@@ -173,12 +191,12 @@ export function sqliteAdapter({
     },
     // Reports that arrive together share one transaction, each in its own savepoint: a commit
     // writes the touched pages once for all of them, and one report that fails costs only itself.
-    write(work, waitMs = busyTimeoutMs, bytes = 256) {
+    write(work, waitMs = busyTimeoutMs, bytes = 256, oneStatement = false) {
       if (pending.length >= MAX_QUEUED_ROWS || queuedBytes + bytes > MAX_QUEUED_BYTES)
         return Promise.reject(storeBusy("too many reports wait for the database"));
       queuedBytes += bytes;
       return new Promise((resolve, reject) => {
-        pending.push({ work, deadline: Date.now() + waitMs, bytes, resolve, reject });
+        pending.push({ work, oneStatement, deadline: Date.now() + waitMs, bytes, resolve, reject });
         if (pending.length !== 1) return;
         // The first write of a turn goes at once: one report at a time pays no turn of the event
         // loop. Those that follow in the same turn gather for one commit.
