@@ -1,6 +1,7 @@
 // @ts-check
-// The store's contract over either dialect: every report is inserted and folded into the daily
-// aggregates in one transaction, and the console reads only the aggregates (and the feedback rows).
+// The store's contract over either dialect: every report is folded into the daily aggregates
+// exactly once (PostgreSQL in the report's own transaction, SQLite by a job a moment later), and
+// the console reads only the aggregates (and the feedback rows).
 import * as shape from "./console.mjs";
 import { foldRows, rebuildAggregates } from "./fold.mjs";
 import { foldDue, makeFolder, markAllFolded } from "./folder.mjs";
@@ -62,20 +63,15 @@ export async function migrate(adapter) {
 
 /**
  * @param {Adapter} adapter
- * @param {{ now?: () => Date, onFoldError?: (error: unknown) => void, foldDelayMs?: number }} [options]
- *   `now` stamps the reports (tests set it); `onFoldError` hears of a fold of the aggregates that
- *   failed and will be tried again; `foldDelayMs` how long reports gather before they are folded
+ * @param {{ now?: () => Date, onFoldError?: (error: unknown) => void }} [options] `now` stamps the
+ *   reports (tests set it); `onFoldError` hears of a fold of the aggregates that failed and will be
+ *   tried again
  */
-export function makeStore(adapter, { now = () => new Date(), onFoldError, foldDelayMs } = {}) {
+export function makeStore(adapter, { now = () => new Date(), onFoldError } = {}) {
   const { sql, read } = adapter;
   const q = sql.consoleQueries;
   const { marks } = sql;
-  const folder = marks
-    ? makeFolder(adapter, marks, {
-        ...(onFoldError ? { onError: onFoldError } : {}),
-        ...(foldDelayMs !== undefined ? { delayMs: foldDelayMs } : {}),
-      })
-    : null;
+  const folder = marks ? makeFolder(adapter, marks, onFoldError ? { onError: onFoldError } : {}) : null;
   /** Reads of the aggregates see every report stored before them. */
   const folded = async () => {
     await folder?.catchUp();

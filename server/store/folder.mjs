@@ -69,10 +69,10 @@ export async function markAllFolded(tx, fold, marks) {
 /**
  * @param {Adapter} adapter
  * @param {MarkSql} marks
- * @param {{ onError?: (error: unknown) => void, delayMs?: number }} [options] `onError` hears of a
- *   fold that failed (it is tried again); `delayMs` how long stored reports gather before a fold
+ * @param {{ onError?: (error: unknown) => void }} [options] `onError` hears of a fold that failed
+ *   (it is tried again)
  */
-export function makeFolder(adapter, marks, { onError = () => {}, delayMs = FOLD_DELAY_MS } = {}) {
+export function makeFolder(adapter, marks, { onError = () => {} } = {}) {
   const fold = adapter.sql.fold;
   /** @type {ReturnType<typeof setTimeout> | null} */
   let timer = null;
@@ -100,7 +100,7 @@ export function makeFolder(adapter, marks, { onError = () => {}, delayMs = FOLD_
 
   return {
     /** A report was stored: fold it with the others that arrive meanwhile. */
-    soon: () => schedule(delayMs),
+    soon: () => schedule(FOLD_DELAY_MS),
     /**
      * Folds what is due before a read of the aggregates. A database locked elsewhere leaves the
      * figures as far as they were folded rather than failing the read.
