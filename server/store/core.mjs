@@ -15,7 +15,8 @@ import { RAW_TABLES } from "./tables.mjs";
  * @typedef {object} DialectSql
  * @property {{ version: number, statements: string[], rebuild: boolean }[]} MIGRATIONS
  * @property {{ lock: string[], createTable: string, applied: string, record: string }} migrations
- * @property {Record<RawTable, string>} insert
+ * @property {Record<RawTable, string>} insert each returns the new row's id
+ * @property {Record<RawTable, string>} [insertOnly] the same without the id, where reports are folded later
  * @property {FoldSql} fold
  * @property {{ rows: Record<RawTable, string>, stats: string }} select
  * @property {Record<"counts" | "versions" | "runs" | "errors" | "feedbackItems" | "screenshot" | "setRead", string>} consoleQueries
@@ -90,6 +91,16 @@ export function makeStore(adapter, { now = () => new Date(), onFoldError } = {})
    */
   const add = async (table, values, about) => {
     const stamp = now().toISOString();
+    const bytes = values.reduce(
+      (/** @type {number} */ n, v) => n + (typeof v === "string" ? v.length : 8),
+      256,
+    );
+    if (folder) {
+      const text = sql.insertOnly?.[table] ?? sql.insert[table];
+      await adapter.write((tx) => tx.run(text, [stamp, ...values]), undefined, bytes, true);
+      folder.soon();
+      return;
+    }
     const day = stamp.slice(0, 10);
     if (day !== countedDay || counted.size > MAX_COUNTED) {
       counted = new Set();
@@ -97,15 +108,6 @@ export function makeStore(adapter, { now = () => new Date(), onFoldError } = {})
     }
     const key = about ? `${day}\u0000${about.deviceId}\u0000${about.version ?? ""}` : "";
     const deviceCounted = counted.has(key);
-    const bytes = values.reduce(
-      (/** @type {number} */ n, v) => n + (typeof v === "string" ? v.length : 8),
-      256,
-    );
-    if (folder) {
-      await adapter.write((tx) => tx.run(sql.insert[table], [stamp, ...values]), undefined, bytes, true);
-      folder.soon();
-      return;
-    }
     await adapter.write(
       async (tx) => {
         const [{ id }] = await tx.all(sql.insert[table], [stamp, ...values]);

@@ -30,12 +30,14 @@ export const migrations = {
   record: `INSERT INTO schema_migrations (version, applied_at) VALUES (?, ?)`,
 };
 
-export const insert = {
-  sessions: `INSERT INTO sessions (received_at, device_id, header_device_id, version, fields) VALUES (?, ?, ?, ?, ?) RETURNING id`,
-  installs: `INSERT INTO installs (received_at, device_id, header_device_id, version, fields) VALUES (?, ?, ?, ?, ?) RETURNING id`,
-  events: `INSERT INTO events (received_at, device_id, header_device_id, event, version, payload, fields) VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`,
-  feedback: `INSERT INTO feedback (received_at, device_id, type, rating, message, screenshot, contact_allowed, email, page, fields) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+// Reports are folded later (see `marks`), so a report's own insert needs no id back.
+export const insertOnly = {
+  sessions: `INSERT INTO sessions (received_at, device_id, header_device_id, version, fields) VALUES (?, ?, ?, ?, ?)`,
+  installs: `INSERT INTO installs (received_at, device_id, header_device_id, version, fields) VALUES (?, ?, ?, ?, ?)`,
+  events: `INSERT INTO events (received_at, device_id, header_device_id, event, version, payload, fields) VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  feedback: `INSERT INTO feedback (received_at, device_id, type, rating, message, screenshot, contact_allowed, email, page, fields) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
 };
+export const insert = perTable((t) => `${insertOnly[t]} RETURNING id`);
 
 const DAY = "substr(received_at, 1, 10)";
 // A device's later reports of a day it is already counted for change nothing, and write nothing.
