@@ -21,7 +21,7 @@ export interface WarmUpPlan {
 
 /**
  * What to warm up for a page that may resume a kept run: the usual depths, and beyond them up to
- * the depth of the run's next computer move, on its own board, that depth three times. A first search
+ * the depth of the run's next computer move, on its own board, that depth twice. A first search
  * deeper than any warm-up runs partly on code the engine has not optimized yet, and takes two to
  * four times as long.
  */
@@ -32,10 +32,9 @@ export function warmUpPlan(kept: MatchSnapshot | null): WarmUpPlan {
   const runDepth = kept.roundWon ? nextDepth(kept.aiDepth) : kept.aiDepth;
   const usual = depths[depths.length - 1]!;
   for (let d = usual + 1; d <= runDepth; d++) depths.push(d);
-  // The first searches at a new depth still run partly on code the engine is optimizing beside the
-  // page; measured, the first real move then took up to 1.8 times a warm one after one repeat, and
-  // about 1.3 times after two.
-  if (runDepth > usual) depths.push(runDepth, runDepth);
+  // The first search at a new depth still runs partly on code the engine is optimizing as it goes;
+  // the second runs as fast as any later one.
+  if (runDepth > usual) depths.push(runDepth);
   return kept.roundWon || kept.roundDrawn ? { depths } : { depths, board: kept.board };
 }
 

@@ -29,10 +29,10 @@ describe("the warm-up plan", () => {
   it.each<[string, MatchSnapshot | null, number[], boolean]>([
     ["no kept run", null, [4, 5], false],
     ["a run kept at depth 5", kept(5, false), [4, 5], true],
-    ["a run kept at depth 7", kept(7, false), [4, 5, 6, 7, 7, 7], true],
-    ["a won round at depth 6: the next one starts afresh at 7", kept(6, true), [4, 5, 6, 7, 7, 7], false],
-    ["a won round at depth 7 stays at 7", kept(7, true), [4, 5, 6, 7, 7, 7], false],
-    ["a drawn round at depth 6 is played again at 6, afresh", kept(6, false, true), [4, 5, 6, 6, 6], false],
+    ["a run kept at depth 7", kept(7, false), [4, 5, 6, 7, 7], true],
+    ["a won round at depth 6: the next one starts afresh at 7", kept(6, true), [4, 5, 6, 7, 7], false],
+    ["a won round at depth 7 stays at 7", kept(7, true), [4, 5, 6, 7, 7], false],
+    ["a drawn round at depth 6 is played again at 6, afresh", kept(6, false, true), [4, 5, 6, 6], false],
   ])("%s", (_name, run, depths, onKeptBoard) => {
     const plan = warmUpPlan(run);
     expect(plan.depths).toEqual(depths);
