@@ -79,12 +79,14 @@ export function sqliteAdapter({
     run: (text, params = []) => void exec(text, params),
   };
 
-  /** @param {number} deadline */
-  const begin = async (deadline) => {
+  /**
+   * Runs `attempt` again while another process holds the lock, waiting with timers, until `deadline`.
+   * @template T @param {number} deadline @param {() => T} attempt @returns {Promise<T>}
+   */
+  const whileLocked = async (deadline, attempt) => {
     for (let wait = 2; ; wait = Math.min(wait * 2, 50)) {
       try {
-        beginImmediate();
-        return;
+        return attempt();
       } catch (error) {
         if (!isBusy(error)) throw error;
         if (Date.now() + wait > deadline) throw storeBusy("the database is locked by another process", error);
@@ -92,6 +94,8 @@ export function sqliteAdapter({
       }
     }
   };
+  /** @param {number} deadline */
+  const begin = (deadline) => whileLocked(deadline, beginImmediate);
 
   // One transaction at a time on this connection: the statements of one report must not interleave
   // with another's between their awaits.
@@ -109,15 +113,10 @@ export function sqliteAdapter({
    * @param {Job} job
    */
   const autocommit = async (job) => {
-    for (let wait = 2; ; wait = Math.min(wait * 2, 50)) {
-      try {
-        return job.resolve(job.work(tx));
-      } catch (error) {
-        if (!isBusy(error)) return job.reject(error);
-        if (Date.now() + wait > job.deadline)
-          return job.reject(storeBusy("the database is locked by another process", error));
-        await sleep(wait);
-      }
+    try {
+      job.resolve(await whileLocked(job.deadline, () => job.work(tx)));
+    } catch (error) {
+      job.reject(error);
     }
   };
   /** @type {Job[]} */
