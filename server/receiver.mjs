@@ -81,15 +81,17 @@ export const DEFAULT_LIMITS = {
  * @property {(status: number, error: string, headers?: Record<string, string>) => void} refuse a JSON error; closes the connection
  */
 
-/** @param {string} given @param {string} expected */
-function sameKey(given, expected) {
-  const a = Buffer.from(given, "utf8");
+/** Compares a given key with the expected one in constant time. @param {string} expected */
+function keyCheck(expected) {
   const b = Buffer.from(expected, "utf8");
-  if (a.length !== b.length) {
-    timingSafeEqual(b, b); // spend the same time whatever the length
-    return false;
-  }
-  return timingSafeEqual(a, b);
+  return (/** @type {string} */ given) => {
+    const a = Buffer.from(given, "utf8");
+    if (a.length !== b.length) {
+      timingSafeEqual(b, b); // spend the same time whatever the length
+      return false;
+    }
+    return timingSafeEqual(a, b);
+  };
 }
 
 /** @param {string} host */
@@ -146,6 +148,7 @@ export async function startReceiver({
   if (operatorKey) checkOperatorKey(operatorKey, key);
   const origin = new URL(appOrigin ?? DEFAULT_ORIGIN).origin;
   const headersFor = baseHeaders(origin);
+  const isAppKey = keyCheck(key);
   const limits = { ...DEFAULT_LIMITS, ...given };
   const store =
     givenStore ??
@@ -257,7 +260,7 @@ export async function startReceiver({
     if (requestOrigin !== null && requestOrigin !== origin) return refuse(403, "origin not allowed");
 
     const givenKey = req.headers["x-api-key"];
-    if (typeof givenKey !== "string" || !sameKey(givenKey, key)) return refuse(401, "bad app key");
+    if (typeof givenKey !== "string" || !isAppKey(givenKey)) return refuse(401, "bad app key");
     if (req.headers["x-app-slug"] !== APP_SLUG) return refuse(401, "unknown app");
     const headerDevice = req.headers["x-device-id"];
     if (typeof headerDevice !== "string" || deviceId(headerDevice) !== null)

@@ -1,8 +1,10 @@
 // @ts-check
 // Reports a second at 1, 16 and 64 in flight, today's receiver against this one (with the
 // database's durability FULL and NORMAL), interleaved and repeated: `npm run bench:receiver`
-// (`-- --repeats 5 --seconds 3 --levels 1,16`). Every report comes from one of many devices and loopback
-// addresses, so no rate limit is reached; a 429 would show in the table. Loopback only.
+// (`-- --repeats 5 --seconds 3 --levels 1,16 --warm 1`). Every report comes from one of many devices and
+// loopback addresses, so no rate limit is reached; a 429 would show in the table. Each receiver first
+// takes `--warm` seconds of the same load from other devices, not counted: a receiver runs for days,
+// and its first second is spent compiling. Loopback only.
 import { fork } from "node:child_process";
 import { rmSync } from "node:fs";
 import { Agent } from "node:http";
@@ -28,7 +30,8 @@ else await main();
 
 /** One load process: `inflight` loops, each request from the next address and device. */
 async function client() {
-  const [port, inflight, ms, worker] = process.argv.slice(3).map(Number);
+  const [port, inflight, ms, worker] = process.argv.slice(3, 7).map(Number);
+  const tag = process.argv[7] ?? "t";
   const agents = Array.from(
     { length: ADDRESSES_PER_WORKER },
     (_, a) =>
@@ -41,7 +44,7 @@ async function client() {
   await Promise.all(
     Array.from({ length: Number(inflight) }, async (_, loop) => {
       for (let i = 0; Date.now() < end; i++) {
-        const device = `tafj_t${worker}_${loop}_${i % DEVICES_PER_LOOP}`;
+        const device = `tafj_${tag}${worker}_${loop}_${i % DEVICES_PER_LOOP}`;
         const status = await postReport({
           port: Number(port),
           path: "/tracking.php?action=event",
@@ -57,8 +60,8 @@ async function client() {
   process.send?.(statuses);
 }
 
-/** @param {number} port @param {number} inflight @param {number} ms */
-async function load(port, inflight, ms) {
+/** @param {number} port @param {number} inflight @param {number} ms @param {string} [tag] names the devices */
+async function load(port, inflight, ms, tag = "t") {
   const workers = inflight === 1 ? 1 : WORKERS;
   const results = await Promise.all(
     Array.from(
@@ -71,6 +74,7 @@ async function load(port, inflight, ms) {
             String(inflight / workers),
             String(ms),
             String(w),
+            tag,
           ]);
           child.once("message", done);
         }),
@@ -89,11 +93,13 @@ async function main() {
       repeats: { type: "string", default: "3" },
       seconds: { type: "string", default: "3" },
       levels: { type: "string", default: "1,16,64" },
+      warm: { type: "string", default: "1" },
     },
   });
   const levels = values.levels.split(",").map(Number);
   const repeats = Number(values.repeats);
   const ms = Number(values.seconds) * 1000;
+  const warmMs = Number(values.warm) * 1000;
   const paths = receivers();
   const variants = [
     { name: "before", module: paths.before, options: {} },
@@ -112,6 +118,7 @@ async function main() {
         const dbPath = join(WORK, `throughput-${process.pid}.sqlite`);
         rmSync(dbPath, { force: true });
         const receiver = await spawnReceiver(variant.module, { key: KEY, dbPath, ...variant.options });
+        if (warmMs > 0) await load(receiver.port, inflight, warmMs, "w");
         const cpuBefore = cpuMs(receiver.pid);
         const statuses = await load(receiver.port, inflight, ms);
         const cpu = cpuMs(receiver.pid) - cpuBefore;

@@ -101,10 +101,12 @@ export function sqliteAdapter({
   // with another's between their awaits.
   /** @type {Promise<unknown>} */
   let queue = Promise.resolve();
+  let stepsQueued = 0;
   /** @template T @param {() => T | Promise<T>} step @returns {Promise<T>} */
   const serial = (step) => {
+    stepsQueued++;
     const result = queue.then(step);
-    queue = result.catch(() => {});
+    queue = result.catch(() => {}).then(() => void stepsQueued--);
     return result;
   };
   /** @typedef {{ work: (tx: import("./fold.mjs").Tx) => Promise<unknown> | unknown, oneStatement: boolean, deadline: number, bytes: number, resolve: (v: any) => void, reject: (e: unknown) => void }} Job */
@@ -193,6 +195,17 @@ export function sqliteAdapter({
     write(work, waitMs = busyTimeoutMs, bytes = 256, oneStatement = false) {
       if (pending.length >= MAX_QUEUED_ROWS || queuedBytes + bytes > MAX_QUEUED_BYTES)
         return Promise.reject(storeBusy("too many reports wait for the database"));
+      // Nothing open or waiting on this connection: a lone statement runs and commits here and now.
+      if (oneStatement && stepsQueued === 0 && pending.length === 0 && !wroteThisTurn && !db.inTransaction) {
+        wroteThisTurn = true;
+        setImmediate(() => (wroteThisTurn = false));
+        try {
+          return Promise.resolve(work(tx));
+        } catch (error) {
+          if (!isBusy(error)) return Promise.reject(error);
+          // Locked elsewhere: it waits in the queue like any other write.
+        }
+      }
       queuedBytes += bytes;
       return new Promise((resolve, reject) => {
         pending.push({ work, oneStatement, deadline: Date.now() + waitMs, bytes, resolve, reject });
