@@ -18,6 +18,7 @@ import {
   make,
   moveCapacity,
   moveGain,
+  pieceCount,
   pieceListMoves,
   scanOrderMoves,
   setSideToMove,
@@ -60,9 +61,13 @@ const history = new Int32Array(2 << 13);
 /** 512 KB: at depths 6 and 7 a larger table kept more entries but cost more in cache misses than
  * the entries saved. */
 const TT_MAX_BUCKETS = 1 << 14;
+/** 2 MB for a deep search with few pieces: king endgames revisit the same few positions so often
+ * that entries lost to a smaller table cost more than the misses. */
+const TT_FEW_PIECES_BUCKETS = 1 << 16;
+const FEW_PIECES = 6;
 /** Per bucket two entries of four numbers: hash low, hash high, value, and move | depth << 24 |
  * bound << 29; an entry with no bound is empty. One bucket shares a cache line. */
-const tt = new Int32Array(8 * TT_MAX_BUCKETS);
+const tt = new Int32Array(8 * TT_FEW_PIECES_BUCKETS);
 let ttMask = 0;
 
 /**
@@ -84,11 +89,11 @@ const EXACT = 1;
 const LOWER = 2;
 const UPPER = 3;
 
-function ttBucketsFor(depth: number): number {
+function ttBucketsFor(depth: number, pieces: number): number {
   if (depth <= 3) return 1 << 10;
   if (depth === 4) return 1 << 12;
   if (depth === 5) return 1 << 14;
-  return TT_MAX_BUCKETS;
+  return pieces <= FEW_PIECES ? TT_FEW_PIECES_BUCKETS : TT_MAX_BUCKETS;
 }
 
 /** Loads a board and clears every table; the search then runs on this state only. */
@@ -110,7 +115,7 @@ export function load(board: Board, side: Side, depth: number): void {
   killerB.fill(0);
   pairedRootMove = 0;
   history.fill(0);
-  const buckets = ttBucketsFor(depth);
+  const buckets = ttBucketsFor(depth, pieceCount[TURQUOISE]! + pieceCount[VIOLET]!);
   ttMask = buckets - 1;
   tt.fill(0, 0, 8 * buckets);
 }

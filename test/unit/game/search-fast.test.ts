@@ -160,6 +160,18 @@ describe("fast search", () => {
     },
   );
 
+  it("at depth 6 with few pieces, where the table is larger, finds the plain search's best moves", () => {
+    const random = seededRandom(606);
+    for (let k = 0; k < 8; k++) {
+      const perSide = 2 + (k % 2);
+      const board = sparseBoard(random, perSide, 0.25);
+      const aiSide = SIDES[k % 2]!;
+      expect(fastRoot(board, 6, aiSide), `sparse ${k} (${perSide} a side)`).toEqual(
+        referenceRoot(board, 6, aiSide),
+      );
+    }
+  });
+
   it("keeps to a narrow window: exact inside it, a true bound outside", () => {
     const random = seededRandom(7);
     for (const { label, board } of positions(70, 8, 12)) {
