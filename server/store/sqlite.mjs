@@ -20,10 +20,31 @@ const MAX_BATCH_BYTES = 8 * 1024 * 1024;
 // lock costs bounded memory.
 const MAX_QUEUED_ROWS = 20_000;
 const MAX_QUEUED_BYTES = 64 * 1024 * 1024;
+// The most a start waits for another process that is creating the same file.
+const OPEN_WAIT_MS = 5000;
 /** @param {number} ms */
 const sleep = (ms) => new Promise((done) => setTimeout(done, ms));
 /** @param {unknown} error */
 const isBusy = (error) => /^SQLITE_(BUSY|LOCKED)/.test(String(/** @type {any} */ (error)?.code ?? ""));
+
+/**
+ * Puts the file in WAL mode. Where another process creates the same file at the same moment,
+ * SQLite may refuse at once rather than wait (waiting there could deadlock), so it is tried again.
+ * Only at start, before anything is served: the short sleeps block nobody.
+ * @param {any} db
+ */
+function useWal(db) {
+  const deadline = Date.now() + OPEN_WAIT_MS;
+  for (;;) {
+    try {
+      db.pragma("journal_mode = WAL");
+      return;
+    } catch (error) {
+      if (!isBusy(error) || Date.now() > deadline) throw error;
+      Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 10);
+    }
+  }
+}
 
 /**
  * @param {{ path?: string, readonly?: boolean, busyTimeoutMs?: number, synchronous?: "FULL" | "NORMAL" }} options
@@ -39,7 +60,7 @@ export function sqliteAdapter({
   if (path !== ":memory:" && !readonly) mkdirSync(dirname(path), { recursive: true });
   // timeout 0: SQLite's own busy handler sleeps inside the call, which would stall every request.
   const db = new Database(path, { readonly, fileMustExist: readonly, timeout: 0 });
-  if (path !== ":memory:" && !readonly) db.pragma("journal_mode = WAL");
+  if (path !== ":memory:" && !readonly) useWal(db);
   if (!readonly) db.pragma(`synchronous = ${synchronous === "FULL" ? "FULL" : "NORMAL"}`);
   db.function("md5", { deterministic: true }, (/** @type {unknown} */ text) =>
     createHash("md5").update(String(text)).digest("hex"),

@@ -1,10 +1,12 @@
 // The store's contract, run against both dialects: a seeded set of reports with known figures,
 // aggregates that a rebuild reproduces, retention that keeps the daily figures, two stores on one
 // database, and a busy database answered with STORE_BUSY.
+import { execFile } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { join, resolve } from "node:path";
+import { pathToFileURL } from "node:url";
 import pg from "pg";
 import { afterAll, describe, expect, inject, test } from "vitest";
 import { copyToPostgres } from "../../../server/store/copy.mjs";
@@ -545,6 +547,31 @@ describe("a database of the first receiver", () => {
       await expect(store.addSession(start("d3", "0.15.1"))).rejects.toThrow();
     } finally {
       await store.close();
+    }
+  });
+});
+
+describe("opening one new SQLite file from several processes at once", () => {
+  test("every one of them starts", async () => {
+    const storeModule = pathToFileURL(resolve("server/store/index.mjs")).href;
+    const script = `const { openStore } = await import(${JSON.stringify(storeModule)});
+      const store = await openStore({ path: process.argv[1] });
+      await store.close();`;
+    const open = (path: string) =>
+      new Promise<string>((done) => {
+        execFile(process.execPath, ["--input-type=module", "-e", script, path], (error, _out, stderr) =>
+          done(error ? (stderr.split("\n").find((l) => l.includes("Error")) ?? String(error)) : "ok"),
+        );
+      });
+    // Each round a fresh file that four receivers create together: the switch to WAL races.
+    for (let round = 0; round < 6; round++) {
+      const path = join(dir, `together-${round}.sqlite`);
+      expect(await Promise.all([1, 2, 3, 4].map(() => open(path))), `round ${round}`).toEqual([
+        "ok",
+        "ok",
+        "ok",
+        "ok",
+      ]);
     }
   });
 });
