@@ -146,6 +146,11 @@ export function sqliteAdapter({
   let pending = [];
   let queuedBytes = 0;
   let wroteThisTurn = false;
+  // Until the event loop's next turn, writes gather behind the one that went at once.
+  const startTurn = () => {
+    wroteThisTurn = true;
+    setImmediate(() => (wroteThisTurn = false));
+  };
   const flush = async () => {
     let count = 0;
     let bytes = 0;
@@ -218,8 +223,7 @@ export function sqliteAdapter({
         return Promise.reject(storeBusy("too many reports wait for the database"));
       // Nothing open or waiting on this connection: a lone statement runs and commits here and now.
       if (oneStatement && stepsQueued === 0 && pending.length === 0 && !wroteThisTurn && !db.inTransaction) {
-        wroteThisTurn = true;
-        setImmediate(() => (wroteThisTurn = false));
+        startTurn();
         try {
           return Promise.resolve(work(tx));
         } catch (error) {
@@ -235,8 +239,7 @@ export function sqliteAdapter({
         // loop. Those that follow in the same turn gather for one commit.
         if (wroteThisTurn) setImmediate(() => void serial(flush));
         else {
-          wroteThisTurn = true;
-          setImmediate(() => (wroteThisTurn = false));
+          startTurn();
           void serial(flush);
         }
       });

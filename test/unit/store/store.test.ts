@@ -1,6 +1,7 @@
 // The store's contract, run against both dialects: a seeded set of reports with known figures,
 // aggregates that a rebuild reproduces, retention that keeps the daily figures, two stores on one
-// database, and a busy database answered with STORE_BUSY.
+// database, several processes creating one SQLite file, and a busy database answered with
+// STORE_BUSY.
 import { execFile } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { createRequire } from "node:module";
