@@ -19,6 +19,7 @@ import {
 import { modulePath } from "../support/modules";
 import { HIGHSCORE_KEY, SETTINGS_KEY } from "../support/storage-keys";
 import { installCaseLoader, leaveCase } from "./support/stored-cases";
+import { waitForPieces } from "./support/board-pixels";
 
 test.use({ serviceWorkers: "block" });
 
@@ -209,6 +210,7 @@ test.describe("a store that throws", () => {
       await page.click("#btn-easy");
       await expect(page.locator("#screen-game")).toBeVisible();
       await page.click("#btn-mute");
+      await waitForPieces(page);
       // One move through the board: the first violet piece that has a step forward.
       const box = (await page.locator("#board-canvas").boundingBox())!;
       const cs = Math.floor(Math.floor(box.width) / 12);

@@ -4,6 +4,7 @@ import { type Page } from "@playwright/test";
 import { test, expect } from "../support/fixtures";
 import { cachedPaths, serveCopyOfBuild, type ServedApp, waitUntilControlled } from "./served-app";
 import { APP_VERSION } from "../../../src/version";
+import { waitForPieces } from "../support/board-pixels";
 
 const VERSION = APP_VERSION;
 let app: ServedApp;
@@ -72,6 +73,7 @@ test("installation stores the 13 assets and the logo; offline, a reload is serve
   // A whole move offline: the player's step and the computer's reply.
   await page.locator("#btn-normal").click();
   await expect(page.locator("#screen-game")).toBeVisible();
+  await waitForPieces(page);
   await clickCell(page, 8, 1);
   await clickCell(page, 7, 1);
   await expect(page.locator("#status-counter")).toHaveText("2/25");

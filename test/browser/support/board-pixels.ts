@@ -1,6 +1,6 @@
 // The board canvas read from its pixels: the position it shows (the cell code whose disc colour
 // lies nearest to each cell's sample point, 0 where none is near) and the colour of one pixel.
-import type { Page } from "@playwright/test";
+import { expect, type Page } from "@playwright/test";
 import { boardInPage } from "../../support/board-in-page";
 
 export async function readBoardFromCanvas(page: Page): Promise<number[][]> {
@@ -9,6 +9,19 @@ export async function readBoardFromCanvas(page: Page): Promise<number[][]> {
   const board = await page.evaluate<number[][] | null>(`(${boardInPage})()`);
   if (!board) throw new Error("the board canvas shows no board");
   return board;
+}
+
+/**
+ * Waits for the first pieces on the board: they are drawn only once the match has started, and
+ * only then does the board take clicks.
+ */
+export async function waitForPieces(page: Page): Promise<void> {
+  await expect
+    .poll(
+      async () =>
+        (await page.evaluate<number[][] | null>(`(${boardInPage})()`))?.flat().filter(Boolean).length ?? 0,
+    )
+    .toBeGreaterThan(0);
 }
 
 /** The colour of one logical pixel of the board, `dx`/`dy` pixels into the cell (row, col). */
