@@ -48,7 +48,7 @@ function useWal(db) {
 
 /**
  * @param {{ path?: string, readonly?: boolean, busyTimeoutMs?: number, synchronous?: "FULL" | "NORMAL" }} options
- *   NORMAL: a commit survives a crash of the process; FULL: a power loss too (see the README)
+ *   NORMAL: a commit survives a crash of the process; FULL: a power loss too (see docs/operator.md)
  * @returns {import("./core.mjs").Adapter}
  */
 export function sqliteAdapter({
