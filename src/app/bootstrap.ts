@@ -34,6 +34,7 @@ import {
   togglePause,
 } from "./session";
 import { applySettings, bindSettingsHandlers } from "./settings";
+import { bindStatsScreen } from "./stats/open";
 
 export function bootstrap(): void {
   // 1. Every screen of the page under its name.
@@ -85,6 +86,9 @@ export function bootstrap(): void {
     renderHighscoreTable();
     showScreen("highscore");
   });
+
+  // "📊 Statistik", from the start and the highscore screen.
+  bindStatsScreen();
 
   // 12. "⚙ Einstellungen": the controls start from the stored values.
   onClick("btn-settings", () => {

@@ -13,6 +13,13 @@ import { dropKeptRun } from "./keep";
 import { STOPPED_REASON_TEXT, gameOverReasonText, scoreLine } from "./format";
 import { showDrawn, showLevelUp } from "./levelup";
 import { currentRunId, getGame } from "./state";
+import { recordRoundEnd, recordRunEnd } from "../stats/store";
+
+/** The round that has just ended counts in the statistics: its time, and whether it was drawn. */
+function countRound(drawn: boolean): void {
+  const game = getGame();
+  if (game) recordRoundEnd(game.difficulty, game.getElapsedSec() * 1000, drawn);
+}
 
 const LEVELUP_DELAY_MS = 900;
 const GAMEOVER_DELAY_MS = 800;
@@ -37,6 +44,7 @@ function laterForThisRun(delayMs: number, show: () => void): void {
 
 export function handleRoundComplete(info: RoundCompleteInfo): void {
   showRoundOver();
+  countRound(false);
   trackRoundComplete(info.round, info.roundsWon);
   Sound.playMelody("levelup");
   laterForThisRun(LEVELUP_DELAY_MS, () => showLevelUp(info.round, info.roundsWon));
@@ -48,6 +56,7 @@ export function handleRoundComplete(info: RoundCompleteInfo): void {
  */
 export function handleRoundDrawn(info: RoundDrawnInfo): void {
   showRoundOver();
+  countRound(true);
   stopTimerLoop();
   laterForThisRun(LEVELUP_DELAY_MS, () => showDrawn(info.round, info.roundsWon));
 }
@@ -79,6 +88,8 @@ function fillGameOver(
 export function handleGameOver(info: GameOverInfo): void {
   showRoundOver();
   trackGameOver(info.roundsWon, getGame()?.round ?? 0);
+  countRound(false);
+  recordRunEnd(info.difficulty, getGame()?.round ?? 1, "lost", Date.now());
   dropKeptRun();
   Sound.stopBgm();
   Sound.playMelody("lose");
@@ -91,6 +102,7 @@ export function handleGameOver(info: GameOverInfo): void {
 export function endFromLevelUp(): void {
   const game = getGame();
   if (!game) return;
+  recordRunEnd(game.difficulty, game.round, "stopped", Date.now());
   dropKeptRun();
   Sound.stopBgm();
   stopTimerLoop();
