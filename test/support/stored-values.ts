@@ -303,7 +303,7 @@ export function expectedStatsFigures(text: string | null): StatsFigures {
     const ended = ownField(b, "ended");
     const max = top[d]!;
     if (!Array.isArray(ended) || ended.length !== max || !ended.every((n) => isCount(n, 1e9))) continue;
-    const bars = ended as number[];
+    const bars = ended;
     const runs = bars.reduce((a, n) => a + n, 0);
     const rounds = bars.reduce((a, n, i) => a + n * (i + 1), 0);
     const best = bars.reduce((a, n, i) => (n > 0 ? i + 1 : a), 0);

@@ -45,13 +45,13 @@ function totals(page: Page): Promise<string[][]> {
     .locator("#stats-body table")
     .first()
     .locator("tbody tr")
-    .evaluateAll((rows) => rows.map((r) => [...r.children].map((c) => c.textContent ?? "")));
+    .evaluateAll((rows) => rows.map((r) => [...r.children].map((c) => c.textContent)));
 }
 
 function lastRuns(page: Page): Promise<string[][]> {
   return page
     .locator("#stats-body .stats-last tbody tr")
-    .evaluateAll((rows) => rows.map((r) => [...r.children].slice(1).map((c) => c.textContent ?? "")));
+    .evaluateAll((rows) => rows.map((r) => [...r.children].slice(1).map((c) => c.textContent)));
 }
 
 test.beforeEach(async ({ pageErrors }) => {
