@@ -26,6 +26,7 @@ import {
   renderResumeOffer,
   resumeFromOverlay,
   resumeRun,
+  showDueResult,
   startGame,
   startNextRound,
   startOrAsk,
@@ -133,6 +134,8 @@ export function bootstrap(): void {
 
   // 21. The legal screen the address names, else the start screen (dropping other fragments).
   showInitialScreen();
+  // A lost run's result that a reload came before.
+  showDueResult();
 
   // 22. Fragment edits and history moves.
   installFragmentHandling();

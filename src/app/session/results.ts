@@ -3,10 +3,10 @@
 import { Sound } from "@tavrik/sound";
 import { trackGameOver, trackRoundComplete } from "@tavrik/backend";
 import type { GameOverInfo, RoundCompleteInfo, RoundDrawnInfo } from "@tavrik/game";
-import { byId, setText } from "../dom";
 import { saveHighscore } from "../highscores";
 import { getCurrentScreen, getLegalOpenedFrom, isLegalScreen, showScreen } from "../screens";
-import { holdResult } from "./waiting-result";
+import { dropWaitingResult, holdResult, keepResultDue } from "./waiting-result";
+import { renderGameOver, type GameOverTexts } from "./gameover-screen";
 import { showRoundOver } from "./status";
 import { stopTimerLoop } from "./clock";
 import { dropKeptRun } from "./keep";
@@ -68,21 +68,11 @@ function fillGameOver(
   reason: string,
   roundsWon: number,
   difficulty: string,
-): void {
-  const heading = byId("gameover-title");
-  if (heading) {
-    heading.textContent = title;
-    heading.classList.toggle("title-win", won);
-    heading.classList.toggle("title-loss", !won);
-  }
-  setText("gameover-reason", reason);
-  setText("gameover-score", scoreLine(roundsWon, difficulty));
-  const isRecord = saveHighscore(difficulty, roundsWon);
-  const record = byId("gameover-record");
-  if (record) {
-    record.textContent = isRecord ? "🏆 Neuer Rekord!" : "";
-    record.classList.toggle("is-record", isRecord);
-  }
+): GameOverTexts {
+  const record = saveHighscore(difficulty, roundsWon);
+  const texts = { title, won, reason, score: scoreLine(roundsWon, difficulty), record, difficulty };
+  renderGameOver(texts);
+  return texts;
 }
 
 export function handleGameOver(info: GameOverInfo): void {
@@ -93,8 +83,19 @@ export function handleGameOver(info: GameOverInfo): void {
   dropKeptRun();
   Sound.stopBgm();
   Sound.playMelody("lose");
-  fillGameOver("KI gewinnt", false, gameOverReasonText(info.reason), info.roundsWon, info.difficulty);
-  laterForThisRun(GAMEOVER_DELAY_MS, () => showScreen("gameover"));
+  const texts = fillGameOver(
+    "KI gewinnt",
+    false,
+    gameOverReasonText(info.reason),
+    info.roundsWon,
+    info.difficulty,
+  );
+  // Until it has shown, a reload must not lose it: the run it ended is no longer kept.
+  keepResultDue(texts);
+  laterForThisRun(GAMEOVER_DELAY_MS, () => {
+    dropWaitingResult();
+    showScreen("gameover");
+  });
   stopTimerLoop();
 }
 

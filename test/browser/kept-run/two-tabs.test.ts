@@ -67,6 +67,8 @@ test("a new run started in another tab removes the kept one: the playing tab say
   await resumeIn(page);
   const other = await openTab(context);
   await other.click("#btn-hard");
+  // The question takes presses a moment after it opened.
+  await other.waitForTimeout(700);
   await other.click("#btn-discard-confirm");
   await expect(other.locator("#screen-game")).toBeVisible();
   await expect(page.locator("#elsewhere-overlay")).toContainText(NOTICE);
@@ -77,6 +79,7 @@ test("a new run started in another tab removes the kept one: the playing tab say
   await expect.poll(async () => (await keptRun(page))?.difficulty).toBe("hard");
   // A new run here takes over again, and the other tab is the one left.
   await page.click("#btn-easy");
+  await page.waitForTimeout(700);
   await page.click("#btn-discard-confirm");
   await expect(page.locator("#elsewhere-overlay")).toBeHidden();
   await expect(other.locator("#elsewhere-overlay")).toBeVisible();
