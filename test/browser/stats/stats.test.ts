@@ -103,7 +103,7 @@ test("a lost, a won and a drawn run show in the figures, the chart's table and t
     ["Partien", "2", "0", "1"],
     ["Beste Runde", "2", "—", "3"],
     ["Ø Runde", "1,5", "—", "3,0"],
-    ["Remis-Runden", "0", "0", "1"],
+    ["Remis", "0", "0", "1"],
     // The drawn round's clock went on from the kept 5:12.
     ["Spielzeit", "0:00", "0:00", "5:12"],
   ]);

@@ -56,9 +56,12 @@ export function drawChart(stats: Stats): SVGSVGElement {
 }
 
 /** The chart's numbers: one row per round, one column per difficulty ("—" where it has no such round). */
-export function chartTable(stats: Stats): HTMLTableElement {
+export function chartTable(stats: Stats): HTMLElement {
+  // Hidden by a box around it: a table itself grows to fit its cells whatever its size says.
+  const box = document.createElement("div");
+  box.className = "visually-hidden";
   const table = document.createElement("table");
-  table.className = "visually-hidden";
+  box.append(table);
   table.createCaption().textContent = "Partien nach Runde, in der sie endeten";
   const head = table.createTHead().insertRow();
   for (const label of ["Runde", ...DIFFICULTIES.map((d) => d.toUpperCase())]) {
@@ -76,5 +79,5 @@ export function chartTable(stats: Stats): HTMLTableElement {
     row.append(th);
     for (const d of DIFFICULTIES) row.insertCell().textContent = String(stats.totals[d].ended[r] ?? "—");
   }
-  return table;
+  return box;
 }

@@ -17,10 +17,10 @@ export function formatAverage(sum: number, count: number): string {
 
 const pad = (n: number): string => String(n).padStart(2, "0");
 
-/** "05.01.2027, 14:03" in the device's time zone; the year is left out for this year's runs. */
+/** "05.01.2027 14:03" in the device's time zone; the year is left out for this year's runs. */
 export function formatWhen(at: number, now: Date): string {
   const d = new Date(at);
   const day = `${pad(d.getDate())}.${pad(d.getMonth() + 1)}.`;
   const year = d.getFullYear() === now.getFullYear() ? "" : String(d.getFullYear());
-  return `${day}${year}, ${pad(d.getHours())}:${pad(d.getMinutes())}`;
+  return `${day}${year} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
 }

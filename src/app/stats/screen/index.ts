@@ -28,14 +28,15 @@ function totalsTable(stats: Stats): HTMLTableElement {
   table.createCaption().textContent = "Pro Schwierigkeit";
   const head = table.createTHead().insertRow();
   head.append(
-    headCell("", "col"),
+    // The corner names nothing: a plain cell, not a header.
+    document.createElement("td"),
     ...DIFFICULTIES.map((d) => headCell(capsOf(d), "col", `diff-label diff-${d}`)),
   );
   const rows: [string, (d: Difficulty) => string][] = [
     ["Partien", (d) => String(stats.totals[d].runs)],
     ["Beste Runde", (d) => (stats.totals[d].best > 0 ? String(stats.totals[d].best) : "—")],
     ["Ø Runde", (d) => formatAverage(stats.totals[d].rounds, stats.totals[d].runs)],
-    ["Remis-Runden", (d) => String(stats.totals[d].drawn)],
+    ["Remis", (d) => String(stats.totals[d].drawn)],
     ["Spielzeit", (d) => formatDuration(stats.totals[d].ms)],
   ];
   const body = table.createTBody();
@@ -92,6 +93,6 @@ export function renderStats(host: HTMLElement, stats: Stats, now: Date): void {
 function legend(): HTMLElement {
   const list = el("p", "stats-legend");
   list.setAttribute("aria-hidden", "true");
-  for (const d of DIFFICULTIES) list.append(el("span", `diff-label diff-${d}`, `■ ${capsOf(d)}`));
+  for (const d of DIFFICULTIES) list.append(el("span", `stats-key diff-${d}`, `■ ${capsOf(d)}`));
   return list;
 }
