@@ -7,7 +7,7 @@ import { storeBusy } from "./tables.mjs";
 import * as sql from "./postgres-sql.mjs";
 
 const BIGINT = 20;
-export const DEFAULT_POOL = 4;
+const DEFAULT_POOL = 4;
 // Batches of reports in flight at once: more would only queue for the same counter rows, and
 // each would be smaller; while one commits, the next gathers.
 const BATCHES = 2;
