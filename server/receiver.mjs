@@ -29,6 +29,7 @@ export { APP_SLUG, DEFAULT_LIMITS, isLoopback };
  * @property {string} key the app key, 48 lowercase hexadecimal characters
  * @property {string} [dbPath] the SQLite file; ":memory:" unless given
  * @property {string} [databaseUrl] postgres://… : PostgreSQL instead of SQLite
+ * @property {number} [databasePool] PostgreSQL's connections for this receiver (4)
  * @property {import("./store/core.mjs").Store} [store] an open store to use (and close) instead
  * @property {string} [appOrigin] the page's origin allowed by CORS
  * @property {number} [retentionDays] raw reports are deleted after this many days (90)
@@ -49,6 +50,7 @@ export async function startReceiver({
   key,
   dbPath = ":memory:",
   databaseUrl,
+  databasePool,
   store: givenStore,
   appOrigin,
   retentionDays = 90,
@@ -72,6 +74,7 @@ export async function startReceiver({
     (await openStore({
       path: dbPath,
       url: databaseUrl,
+      ...(databasePool === undefined ? {} : { poolSize: databasePool }),
       busyTimeoutMs: limits.lockWaitMs,
       synchronous,
       onFoldError: (error) =>
