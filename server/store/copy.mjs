@@ -10,7 +10,7 @@ import * as liteSql from "./sqlite-sql.mjs";
 import { ALL_TABLES, RAW_TABLES } from "./tables.mjs";
 
 const require = createRequire(import.meta.url);
-/** @type {any} better-sqlite3 ships no types of its own */
+/** @type {typeof import("better-sqlite3")} */
 const Database = require("better-sqlite3");
 
 // Screenshots make feedback rows large: smaller batches keep each statement within reason.
