@@ -4,14 +4,10 @@
 // second receiver on the same file slows writes down without holding up the event loop.
 import { createHash } from "node:crypto";
 import { mkdirSync } from "node:fs";
-import { createRequire } from "node:module";
 import { dirname } from "node:path";
+import Database from "better-sqlite3";
 import { storeBusy } from "./tables.mjs";
 import * as sql from "./sqlite-sql.mjs";
-
-const require = createRequire(import.meta.url);
-/** @type {typeof import("better-sqlite3")} */
-const Database = require("better-sqlite3");
 
 // One transaction takes at most this much, so a burst of screenshots never holds the loop long.
 const MAX_BATCH_ROWS = 4000;
@@ -66,7 +62,7 @@ export function sqliteAdapter({
     createHash("md5").update(String(text)).digest("hex"),
   );
 
-  /** @type {Map<string, { statement: import("better-sqlite3").Statement, numbered: boolean }>} */
+  /** @type {Map<string, { statement: import("better-sqlite3").Statement<unknown[]>, numbered: boolean }>} */
   const prepared = new Map();
   // Prepared once: db.exec would parse them anew for every report.
   /** @param {string} text */
