@@ -1,6 +1,6 @@
 // @ts-check
 // What an operator does on a fresh server, in a temporary copy of the tree: `npm ci --omit=dev`,
-// then the receiver from it answers a report, reads its store back, loads
+// then the receiver from it answers a report and its health check, reads its store back, loads
 // the PostgreSQL driver, and ends on SIGTERM. better-sqlite3 builds from source where its
 // prebuilt binary cannot be downloaded, so this takes a minute or so.
 import { execFileSync, spawn, spawnSync } from "node:child_process";
@@ -98,6 +98,10 @@ try {
   const body = await answer.text();
   if (answer.status !== 200) fail(`a session report was answered ${answer.status} ${body}`);
   step(`a session report: ${answer.status} ${body}`);
+  const health = await fetch(`${receiver.url}/healthz`);
+  if (health.status !== 200) fail(`/healthz answered ${health.status}`);
+  step(`/healthz: ${health.status} ${await health.text()}`);
+
   const exited = new Promise((done) => receiver.child.once("exit", (code, signal) => done(code ?? signal)));
   receiver.child.kill("SIGTERM");
   const code = await exited;

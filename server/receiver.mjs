@@ -16,8 +16,10 @@ import {
   socketAddressKey,
 } from "./http/connections.mjs";
 import { diskGuard } from "./http/disk.mjs";
+import { HEALTH_PATH, healthCheck } from "./http/health.mjs";
 import { jsonScanner, parseJson } from "./http/json.mjs";
 import { dailyQuota, tokenBuckets } from "./http/rate.mjs";
+import { gracefulShutdown } from "./http/shutdown.mjs";
 import { cleanText } from "./http/text.mjs";
 import { checkOperatorKey, consoleMount } from "./console/index.mjs";
 import { keepRetention } from "./retention.mjs";
@@ -163,7 +165,7 @@ export async function startReceiver({
         ),
     }));
   const mounts = operatorKey
-    ? [...givenMounts, consoleMount({ operatorKey, appKey: key, store, ...(log ? { log } : {}) })]
+    ? [...givenMounts, consoleMount({ operatorKey, appKey: key, store, trustProxy, ...(log ? { log } : {}) })]
     : givenMounts;
   const disk = diskGuard({
     // PostgreSQL keeps its disk to itself.
@@ -174,6 +176,7 @@ export async function startReceiver({
   const byAddress = tokenBuckets(limits.perAddress);
   const shotsByDevice = dailyQuota({ limit: limits.screenshotsPerDevice });
   const shotsByAddress = dailyQuota({ limit: limits.screenshotsPerAddress });
+  const health = healthCheck(store);
 
   /** @param {import("node:http").IncomingMessage} req */
   const clientAddress = (req) => {
@@ -207,6 +210,8 @@ export async function startReceiver({
         ),
       );
     const headers = headersFor(req);
+    // Before the limits: a monitor checks often, and the answer costs a store read a second at most.
+    if (rawUrl === HEALTH_PATH) return health.answer(req, res);
 
     /** @param {number} status @param {object} body @param {Record<string, string>} [extra] */
     const answer = (status, body, extra) =>
@@ -407,6 +412,7 @@ export async function startReceiver({
     });
   });
   limitConnections(server, limits.connections, SECURITY_HEADERS);
+  const shutdown = gracefulShutdown(server);
   try {
     await new Promise((ok, fail) => {
       server.once("error", fail);
@@ -432,16 +438,16 @@ export async function startReceiver({
     /** What was stored, oldest first. @param {"sessions" | "installs" | "events" | "feedback"} table */
     rows: (table) => store.rows(table),
     stats: () => store.stats(),
-    /** Stops listening, then closes the database once every accepted write is in. */
-    close: () =>
-      new Promise((done) => {
-        retention.stop();
-        disk.stop();
-        server.close(() => {
-          void store.close().then(() => done(undefined));
-        });
-        server.closeAllConnections();
-      }),
+    /**
+     * Stops listening, gives the requests in flight `graceMs` (none unless given) to be answered,
+     * then closes the database once every accepted write is in.
+     */
+    close: async ({ graceMs = 0 } = {}) => {
+      retention.stop();
+      disk.stop();
+      await shutdown.close(graceMs);
+      await store.close();
+    },
   };
 }
 
