@@ -56,6 +56,8 @@ const dbPath = resolve(process.env.TAFJ_DB || resolve(root, "data/receiver.sqlit
 // A PostgreSQL URL, when given, wins over the SQLite file.
 const databaseUrl = process.env.TAFJ_DATABASE_URL || undefined;
 const databaseName = databaseUrl ? shownUrl(databaseUrl) : dbPath;
+// PostgreSQL's connections per receiver; the store checks it.
+const databasePool = process.env.TAFJ_DATABASE_POOL ? Number(process.env.TAFJ_DATABASE_POOL) : undefined;
 const retentionDays = Number(process.env.TAFJ_RETENTION_DAYS || 90);
 
 /** The day `days` after `day` (both YYYY-MM-DD). @param {string} day @param {number} days */
@@ -137,6 +139,7 @@ async function serve() {
       key: process.env.TAFJ_APP_API_KEY ?? "",
       dbPath,
       databaseUrl,
+      databasePool,
       appOrigin: process.env.TAFJ_APP_ORIGIN || undefined,
       retentionDays,
       trustProxy: process.env.TAFJ_TRUST_PROXY === "1",
