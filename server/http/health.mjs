@@ -1,10 +1,11 @@
 // @ts-check
 // GET /healthz for a proxy, a monitor or the service manager: 200 {"ok":true} while the store
 // answers, 503 while it does not. It needs no key and says nothing else. However often it is
-// asked, the store is asked at most once a second, so it needs no rate limit of its own.
+// asked, the store is asked at most once a second, so it is answered before the reports' limits
+// and their request log.
 import { SECURITY_HEADERS } from "./answer.mjs";
 
-export const HEALTH_PATH = "/healthz";
+const HEALTH_PATH = "/healthz";
 const FRESH_MS = 1000;
 // Longer than a PostgreSQL connect may take before the store gives up on it.
 const PING_WAIT_MS = 3000;
@@ -13,7 +14,7 @@ const PING_WAIT_MS = 3000;
  * @param {{ ping: () => Promise<void> }} store
  * @param {{ now?: () => number, freshMs?: number, waitMs?: number }} [options]
  */
-export function healthCheck(store, { now = Date.now, freshMs = FRESH_MS, waitMs = PING_WAIT_MS } = {}) {
+function healthCheck(store, { now = Date.now, freshMs = FRESH_MS, waitMs = PING_WAIT_MS } = {}) {
   let checkedAt = -Infinity;
   let healthy = false;
   /** @type {Promise<boolean> | null} */
@@ -66,4 +67,20 @@ function answersWithin(promise, ms) {
     ),
     late,
   ]).finally(() => clearTimeout(timer));
+}
+
+/**
+ * The receiver's handler with /healthz answered in front of it.
+ * @param {{ ping: () => Promise<void> }} store
+ * @param {(req: import("node:http").IncomingMessage, res: import("node:http").ServerResponse) => void} handle
+ */
+export function answeringHealth(store, handle) {
+  const health = healthCheck(store);
+  return (
+    /** @type {import("node:http").IncomingMessage} */ req,
+    /** @type {import("node:http").ServerResponse} */ res,
+  ) => {
+    if (req.url === HEALTH_PATH) void health.answer(req, res);
+    else handle(req, res);
+  };
 }
