@@ -61,3 +61,81 @@ export function backendCommand(args: string[], env: Record<string, string>) {
 }
 
 export const appKey = () => randomBytes(24).toString("hex");
+/** A usage report as the game sends it; `marker` makes it one of a kind. */
+export function postEvent(
+  url: string,
+  key: string,
+  device: string,
+  marker: number,
+  headers: Record<string, string> = {},
+) {
+  return fetch(`${url}/tracking.php?action=event`, {
+    method: "POST",
+    headers: {
+      "Content-Type": "application/json",
+      "X-API-Key": key,
+      "X-Device-ID": device,
+      "X-App-Slug": "TAFJ",
+      ...headers,
+    },
+    body: JSON.stringify({
+      device_id: device,
+      event: "app_end",
+      version: "0.15.1",
+      payload: { duration_seconds: marker },
+    }),
+    signal: AbortSignal.timeout(5_000),
+  });
+}
+
+export interface Answer {
+  status: number;
+  /** Date.now() when the answer came. */
+  at: number;
+}
+
+/**
+ * Reports from `clients` players at once, each behind its own address as a trusted proxy names
+ * it (the receiver runs with TAFJ_TRUST_PROXY=1), every report with its own marker and device.
+ * Bounded: it ends at `stop()`, after `maxMs` or after `maxReports`, whichever comes first.
+ */
+export function startLoad(
+  url: string,
+  key: string,
+  { clients = 16, maxMs = 30_000, maxReports = 200_000 } = {},
+) {
+  const answered = new Map<number, Answer>();
+  const statuses: Record<string, number> = {};
+  let network = 0;
+  let next = 1;
+  let stopped = false;
+  const deadline = Date.now() + maxMs;
+  const client = async (c: number) => {
+    while (!stopped && Date.now() < deadline && next <= maxReports) {
+      const marker = next++;
+      const device = `tafj_load${String(marker).padStart(12, "0")}`;
+      try {
+        const res = await postEvent(url, key, device, marker, { "X-Forwarded-For": `198.51.100.${c + 1}` });
+        await res.arrayBuffer();
+        answered.set(marker, { status: res.status, at: Date.now() });
+        statuses[res.status] = (statuses[res.status] ?? 0) + 1;
+        if (res.status !== 200) await new Promise((r) => setTimeout(r, 50));
+      } catch {
+        network++;
+        await new Promise((r) => setTimeout(r, 20));
+      }
+    }
+  };
+  const running = Promise.all(Array.from({ length: clients }, (_, c) => client(c)));
+  return {
+    answered,
+    statuses,
+    network: () => network,
+    /** Markers answered 200, and when. */
+    ok: () => [...answered].filter(([, a]) => a.status === 200),
+    stop: async () => {
+      stopped = true;
+      await running;
+    },
+  };
+}
