@@ -62,7 +62,7 @@ export function backendCommand(args: string[], env: Record<string, string>) {
 
 export const appKey = () => randomBytes(24).toString("hex");
 /** A usage report as the game sends it; `marker` makes it one of a kind. */
-export function postEvent(
+function postEvent(
   url: string,
   key: string,
   device: string,

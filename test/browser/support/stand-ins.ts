@@ -4,9 +4,7 @@ import { type Page } from "@playwright/test";
 
 export type CaptureStandIn =
   // endAtOnce: sharing stops before a frame; noisy: a screen of random pixels, a JPEG of megabytes
-  | { width: number; height: number; endAtOnce?: boolean; noisy?: boolean }
-  | "refuse"
-  | "missing";
+  { width: number; height: number; endAtOnce?: boolean; noisy?: boolean } | "refuse" | "missing";
 
 declare global {
   interface Window {
@@ -36,7 +34,9 @@ export async function standInCapture(page: Page, mode: CaptureStandIn): Promise<
       let n = 0;
       // A capture only yields frames while its canvas keeps changing.
       const noise = mode.noisy ? ctx.createImageData(mode.width, mode.height) : null;
-      if (noise) for (let i = 0; i < noise.data.length; i++) noise.data[i] = i % 4 === 3 || Math.random() < 0.5 ? 255 : 0;
+      if (noise)
+        for (let i = 0; i < noise.data.length; i++)
+          noise.data[i] = i % 4 === 3 || Math.random() < 0.5 ? 255 : 0;
       const paint = (): void => {
         ctx.fillStyle = "#20a0ff";
         if (noise) ctx.putImageData(noise, 0, 0);
