@@ -50,7 +50,7 @@ export const plainHttpPage = () =>
     "Nur über HTTPS",
     `<div class="login-form">
 <p class="notice" role="alert">Die Betreiberkonsole ist nur über eine verschlüsselte Verbindung (HTTPS) erreichbar.</p>
-<p>Diese Anfrage kam unverschlüsselt an. Über HTTP könnte jeder auf dem Weg den Schlüssel und die Sitzung mitlesen, darum zeigt die Konsole hier keine Anmeldung und nimmt keinen Schlüssel an. Bitte die Adresse mit <code>https://</code> öffnen.</p>
+<p>Diese Anfrage kam unverschlüsselt an, oder über einen Proxy, dem der Empfänger nicht vertraut. Über HTTP könnte jeder auf dem Weg den Schlüssel und die Sitzung mitlesen, darum zeigt die Konsole hier keine Anmeldung und nimmt keinen Schlüssel an. Bitte die Adresse mit <code>https://</code> öffnen.</p>
 <p>Für den Betreiber: Der Empfänger gehört hinter einen Proxy auf demselben Rechner, der HTTPS abschließt und <code>X-Forwarded-Proto: https</code> weitergibt, gestartet mit <code>TAFJ_TRUST_PROXY=1</code> (siehe docs/operator.md).</p>
 </div>`,
   );
