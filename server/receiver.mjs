@@ -163,7 +163,10 @@ export async function startReceiver({
         ),
     }));
   const mounts = operatorKey
-    ? [...givenMounts, consoleMount({ operatorKey, appKey: key, store, ...(log ? { log } : {}) })]
+    ? [
+        ...givenMounts,
+        consoleMount({ operatorKey, appKey: key, store, retentionDays, ...(log ? { log } : {}) }),
+      ]
     : givenMounts;
   const disk = diskGuard({
     // PostgreSQL keeps its disk to itself.

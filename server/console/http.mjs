@@ -31,16 +31,19 @@ const COMMON = {
  * @param {Record<string, string | string[]>} [extra] e.g. caching other than no-store
  */
 export function send(res, status, body, type, extra = {}) {
+  writeHead(res, status, type, { "Content-Length": String(Buffer.byteLength(body)), ...extra });
+  res.end(body);
+}
+
+/**
+ * The head of an answer whose body follows in pieces (or at once, from `send`).
+ * @param {import("node:http").ServerResponse} res @param {number} status @param {string} type
+ * @param {Record<string, string | string[]>} [extra]
+ */
+export function writeHead(res, status, type, extra = {}) {
   // The console is never read from another origin, the game's included.
   res.removeHeader("Access-Control-Allow-Origin");
-  res.writeHead(status, {
-    ...COMMON,
-    "Cache-Control": "no-store",
-    "Content-Type": type,
-    "Content-Length": Buffer.byteLength(body),
-    ...extra,
-  });
-  res.end(body);
+  res.writeHead(status, { ...COMMON, "Cache-Control": "no-store", "Content-Type": type, ...extra });
 }
 
 /** @param {import("node:http").ServerResponse} res @param {number} status @param {unknown} data @param {Record<string, string>} [extra] */

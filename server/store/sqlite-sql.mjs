@@ -1,7 +1,8 @@
 // @ts-check
 // Every statement the SQLite store runs, in one place. Placeholders are `?`; a list travels as one
 // JSON text read with json_each. Table names come only from the fixed lists below.
-import { common, migrationsFor } from "./schema.mjs";
+import { feedbackStatements } from "./feedback-sql.mjs";
+import { common, laterMigrations, migrationsFor } from "./schema.mjs";
 import { RAW_TABLES, perStoredTable, perTable } from "./tables.mjs";
 
 /** Versioned: a database records the versions it has; the missing ones run in order at start. */
@@ -21,6 +22,7 @@ export const MIGRATIONS = [
     ],
     rebuild: false,
   },
+  ...laterMigrations(),
 ];
 
 export const migrations = {
@@ -134,27 +136,49 @@ export const marks = {
 
 export const select = { rows: common.rows, stats: common.stats };
 
+const feedbackList = feedbackStatements((n) => `?${n}`);
+
 /** The console's reads; each takes the first and the last day of the range (?1, ?2). */
 export const consoleQueries = {
   counts: `SELECT day, metric, count FROM daily_counts WHERE day BETWEEN ?1 AND ?2 AND metric IN (SELECT value FROM json_each(?3))`,
-  // ?1, ?2: the first and the last month; ?3, ?4: the days of the range in each.
+  // ?1, ?2: the first and the last month; ?3, ?4: the days of the range in each; ?5 how many.
   versions: `SELECT version, count(DISTINCT device_id) AS devices FROM monthly_versions
     WHERE month BETWEEN ?1 AND ?2
       AND (days & (CASE WHEN month = ?1 THEN ?3 ELSE 2147483647 END)
         & (CASE WHEN month = ?2 THEN ?4 ELSE 2147483647 END)) <> 0
-    GROUP BY version ORDER BY devices DESC, version`,
+    GROUP BY version ORDER BY devices DESC, version LIMIT ?5`,
+  devices: `SELECT count(DISTINCT device_id) AS devices FROM monthly_versions
+    WHERE month BETWEEN ?1 AND ?2
+      AND (days & (CASE WHEN month = ?1 THEN ?3 ELSE 2147483647 END)
+        & (CASE WHEN month = ?2 THEN ?4 ELSE 2147483647 END)) <> 0`,
   runs: `SELECT difficulty, max_round, lost, sum(count) AS count FROM daily_runs
     WHERE day BETWEEN ?1 AND ?2 GROUP BY 1, 2, 3 HAVING sum(count) > 0`,
+  // ?3: how many groups.
   errors: `SELECT min(message) AS message, min(source) AS source, sum(count) AS count,
       min(first_seen) AS first_seen, max(last_seen) AS last_seen
-    FROM daily_errors WHERE day BETWEEN ?1 AND ?2 GROUP BY error_key ORDER BY count DESC, last_seen DESC`,
-  // ?1 and ?2 here are the first instant of the range and the first instant after it.
-  feedbackItems: `SELECT id, received_at, type, rating, message, email, contact_allowed,
-      screenshot IS NOT NULL AS has_screenshot, is_read, page
-    FROM feedback WHERE received_at >= ?1 AND received_at < ?2 AND (type <> 'rating' OR message <> '')
-    ORDER BY received_at DESC, id DESC`,
+    FROM daily_errors WHERE day BETWEEN ?1 AND ?2 GROUP BY error_key ORDER BY count DESC, last_seen DESC LIMIT ?3`,
+  feedbackPage: feedbackList.page,
+  feedbackCount: feedbackList.count,
   screenshot: `SELECT screenshot FROM feedback WHERE id = ?1`,
-  setRead: `UPDATE feedback SET is_read = ?2 WHERE id = ?1`,
+  setShotSize: `UPDATE feedback SET shot_width = ?2, shot_height = ?3 WHERE id = ?1`,
+  setRead: `UPDATE feedback SET is_read = ?2 WHERE id = ?1 RETURNING id`,
+};
+
+/** Device ids and error texts of days before the cut (?1, an instant) go; ?2 rows at a time. */
+export const forget = {
+  devices: `DELETE FROM daily_devices WHERE (day, device_id) IN (
+    SELECT day, device_id FROM daily_devices WHERE day < substr(?1, 1, 10) ORDER BY day LIMIT ?2) RETURNING 1 AS gone`,
+  months: `DELETE FROM monthly_versions WHERE (month, version, device_id) IN (
+    SELECT month, version, device_id FROM monthly_versions WHERE month < substr(?1, 1, 7) ORDER BY month LIMIT ?2) RETURNING 1 AS gone`,
+  // In the month of the cut, the days before it are cleared from each device's bits.
+  monthDays: `UPDATE monthly_versions SET days = days & -(1 << (CAST(substr(?1, 9, 2) AS INTEGER) - 1))
+    WHERE (month, version, device_id) IN (SELECT month, version, device_id FROM monthly_versions
+      WHERE month = substr(?1, 1, 7) AND (days & -(1 << (CAST(substr(?1, 9, 2) AS INTEGER) - 1))) <> days LIMIT ?2)
+    RETURNING 1 AS gone`,
+  emptyMonths: `DELETE FROM monthly_versions WHERE (month, version, device_id) IN (
+    SELECT month, version, device_id FROM monthly_versions WHERE month = substr(?1, 1, 7) AND days = 0 LIMIT ?2) RETURNING 1 AS gone`,
+  errors: `DELETE FROM daily_errors WHERE (day, error_key) IN (
+    SELECT day, error_key FROM daily_errors WHERE day < substr(?1, 1, 10) ORDER BY day LIMIT ?2) RETURNING 1 AS gone`,
 };
 
 /** Retention: raw rows go in slices, so no delete holds the write lock for long. */
