@@ -20,6 +20,7 @@ import {
 import { loginPage } from "./login-page.mjs";
 import { dayOf, daysAsked, feedbackAsked, periods } from "./ranges.mjs";
 import { VIEW_NAMES, viewData } from "./views.mjs";
+import { DEFAULT_RETENTION_DAYS } from "../retention.mjs";
 
 const CONSOLE_PATH = "/operator/";
 const COOKIE = "tafj_console";
@@ -85,7 +86,7 @@ export function createConsole({
   operatorKey,
   appKey,
   store,
-  retentionDays = 90,
+  retentionDays = DEFAULT_RETENTION_DAYS,
   now = Date.now,
   sessionMs = 8 * 3600_000,
   failDelayMs = 1000,
