@@ -22,26 +22,28 @@ import { cleanText } from "./http/text.mjs";
 import { checkOperatorKey, consoleMount } from "./console/index.mjs";
 import { keepRetention } from "./retention.mjs";
 import { openStore } from "./store/index.mjs";
-import { START_SHAPE, checkEvent, checkFeedback, checkShape, deviceId } from "./validate.mjs";
+import { START_SHAPE, checkEvent, checkFeedback, checkShape, deviceId } from "../contract/checks.mjs";
+import {
+  API_KEY_HEADER,
+  APP_SLUG,
+  APP_SLUG_HEADER,
+  DEVICE_ID_HEADER,
+  ENDPOINTS as REPORT_ENDPOINTS,
+  JSON_BOUNDS,
+  JSON_TYPE,
+  TEXT_FEEDBACK_LIMIT,
+} from "../contract/reports.mjs";
 
-export const APP_SLUG = "TAFJ";
+export { APP_SLUG };
 const KEY_FORM = /^[0-9a-f]{48}$/;
-const KiB = 1024;
-const MiB = 1024 * KiB;
-const ALLOWED_HEADERS = "Content-Type, X-API-Key, X-Device-ID, X-App-Slug";
+const MiB = 1024 * 1024;
+const ALLOWED_HEADERS = ["Content-Type", API_KEY_HEADER, DEVICE_ID_HEADER, APP_SLUG_HEADER].join(", ");
 const DEFAULT_ORIGIN = "http://localhost:8080";
 
 /** The four endpoints, by path and action, with the most their largest valid body needs. */
-const ENDPOINTS = {
-  "/tracking.php?action=session": { kind: "session", limit: 16 * KiB },
-  "/tracking.php?action=install": { kind: "install", limit: 16 * KiB },
-  "/tracking.php?action=event": { kind: "event", limit: 16 * KiB },
-  "/feedback.php?action=submit": { kind: "feedback", limit: 4 * MiB },
-};
-// A feedback without a screenshot: its three texts at their longest, escaped.
-const TEXT_FEEDBACK_LIMIT = 32 * KiB;
-// No report nests deeper than an event's payload or has more than a dozen members.
-const JSON_BOUNDS = { maxDepth: 3, maxMembers: 32 };
+const ENDPOINTS = Object.fromEntries(
+  Object.entries(REPORT_ENDPOINTS).map(([kind, e]) => [`/${e.path}`, { kind, limit: e.bodyLimit }]),
+);
 
 /** @typedef {import("./http/connections.mjs").ConnectionLimits} ConnectionLimits */
 /**
@@ -262,14 +264,14 @@ export async function startReceiver({
     // A browser page of another origin never gets past the preflight; anything else claiming one is refused too.
     if (requestOrigin !== null && requestOrigin !== origin) return refuse(403, "origin not allowed");
 
-    const givenKey = req.headers["x-api-key"];
+    const givenKey = req.headers[API_KEY_HEADER.toLowerCase()];
     if (typeof givenKey !== "string" || !isAppKey(givenKey)) return refuse(401, "bad app key");
-    if (req.headers["x-app-slug"] !== APP_SLUG) return refuse(401, "unknown app");
-    const headerDevice = req.headers["x-device-id"];
+    if (req.headers[APP_SLUG_HEADER.toLowerCase()] !== APP_SLUG) return refuse(401, "unknown app");
+    const headerDevice = req.headers[DEVICE_ID_HEADER.toLowerCase()];
     if (typeof headerDevice !== "string" || deviceId(headerDevice) !== null)
       return refuse(400, "X-Device-ID must be 1 to 64 printable characters");
     const type = (req.headers["content-type"] ?? "").split(";")[0]?.trim().toLowerCase();
-    if (type !== "application/json") return refuse(400, "content type must be application/json");
+    if (type !== JSON_TYPE) return refuse(400, "content type must be application/json");
 
     const declared = declaredLength(req);
     if (declared !== null && declared > endpoint.limit) return refuse(413, "body too large");

@@ -2,8 +2,8 @@
 // The console's periods: the last 7, 30 or 90 whole UTC days up to today, and the same number of
 // days just before them; and the other values a request may name, each checked against what the
 // page offers.
+import { PERIOD_DAYS } from "./public/names.mjs";
 
-const PERIOD_DAYS = /** @type {const} */ ([7, 30, 90]);
 const DAY_MS = 86_400_000;
 const TYPES = /** @type {const} */ (["problem", "suggestion", "rating"]);
 const CURSOR = /^(\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z)_([1-9][0-9]{0,14})$/;
@@ -31,7 +31,7 @@ export function periods(days, nowMs) {
  * @param {URLSearchParams} query
  */
 export function daysAsked(query) {
-  const text = query.get("tage") ?? "7";
+  const text = query.get("tage") ?? String(PERIOD_DAYS[0]);
   return PERIOD_DAYS.some((d) => String(d) === text) ? Number(text) : null;
 }
 

@@ -1,6 +1,10 @@
 // @ts-check
 // The figures of each view for a period and the one before it, straight from the store's console
 // queries; the feedback list comes apart from them, a page at a time.
+import { VIEW_NAMES as NAMES } from "./public/names.mjs";
+
+/** The views the server has figures for; any other name asked for is none of them. */
+export const VIEW_NAMES = /** @type {readonly string[]} */ (NAMES);
 
 /**
  * @typedef {{ from: string, to: string }} Range
@@ -18,15 +22,13 @@
  * @typedef {{ id: number, receivedAt: string, type: string, rating: number | null, message: string, email: string, contactAllowed: boolean, hasScreenshot: boolean, screenshotSize: { width: number, height: number } | null, read: boolean, page: string }} FeedbackItem
  */
 
-/** @type {Record<string, (store: ConsoleStore, range: Range) => Promise<unknown>>} */
+/** @type {Record<import("./public/names.mjs").ViewName, (store: ConsoleStore, range: Range) => Promise<unknown>>} */
 const QUERIES = {
   overview: (store, range) => store.consoleOverview(range),
   rounds: (store, range) => store.consoleRounds(range),
   errors: (store, range) => store.consoleErrors(range),
   feedback: (store, range) => store.consoleRatings(range),
 };
-
-export const VIEW_NAMES = Object.keys(QUERIES);
 
 /**
  * @param {ConsoleStore} store
@@ -35,7 +37,7 @@ export const VIEW_NAMES = Object.keys(QUERIES);
  * @param {string} exactFrom the first day whose device ids are still kept
  */
 export async function viewData(store, name, period, exactFrom) {
-  const query = /** @type {(store: ConsoleStore, range: Range) => Promise<unknown>} */ (QUERIES[name]);
+  const query = QUERIES[/** @type {import("./public/names.mjs").ViewName} */ (name)];
   const [current, previous] = await Promise.all([
     query(store, period.current),
     query(store, period.previous),

@@ -8,8 +8,6 @@ import { dataTable, el, formatChange, section } from "../dom.mjs";
  * @typedef {{ runs: { difficulty: string, runs: number }[], funnel: Step[] }} Rounds
  */
 
-const DIFFICULTIES = /** @type {const} */ (["easy", "normal", "hard"]);
-
 /** @param {Step} s */
 const roundName = (s) => (s.allWon ? "Alle gewonnen" : `R${s.round}`);
 
@@ -18,11 +16,13 @@ const runsOf = (r, difficulty) => r.runs.find((x) => x.difficulty === difficulty
 
 /** @param {{ current: Rounds, previous: Rounds }} data */
 export function roundsView({ current, previous }) {
+  // The server lists every difficulty, in the screens' order, with or without runs.
+  const difficulties = current.runs.map((r) => r.difficulty);
   const runs = dataTable({
     caption: "Gestartete Läufe je Schwierigkeit",
     columns: ["Schwierigkeit", "Zeitraum", "Vorzeitraum", "Veränderung"],
     figures: [3],
-    rows: DIFFICULTIES.map((d) => [
+    rows: difficulties.map((d) => [
       d.toUpperCase(),
       runsOf(current, d),
       runsOf(previous, d),
@@ -37,16 +37,16 @@ export function roundsView({ current, previous }) {
   const chart = lineChart({
     title: "Läufe, die Runde N erreicht haben",
     labels: rounds.map((n) => `R${n}`),
-    series: DIFFICULTIES.map((d) => ({
+    series: difficulties.map((d) => ({
       label: d.toUpperCase(),
-      color: COLORS[d],
+      color: COLORS[/** @type {keyof typeof COLORS} */ (d)],
       values: rounds.map((n) => {
         const at = step(current, d, n);
         return at?.allWon ? null : (at?.reached ?? 0);
       }),
     })),
   });
-  const funnels = DIFFICULTIES.map((d) => {
+  const funnels = difficulties.map((d) => {
     const steps = current.funnel.filter((s) => s.difficulty === d).sort((a, b) => a.round - b.round);
     return dataTable({
       caption: `Trichter ${d.toUpperCase()}`,
