@@ -46,7 +46,7 @@ export function feedbackView({ current, previous, period, page }, actions) {
   const now = sumUp(current.ratings);
   const before = sumUp(previous.ratings);
   const summary = dataTable({
-    caption: `Anteile der Bewertungen (${count(now)} im Zeitraum, ${count(before)} im Vorzeitraum)`,
+    caption: `Anteile der Bewertungen (${count(now).toLocaleString("de-DE")} im Zeitraum, ${count(before).toLocaleString("de-DE")} im Vorzeitraum)`,
     columns: ["Bewertung", "Zeitraum", "Vorzeitraum"],
     figures: [1, 2],
     rows: FACES.map((f) => [
