@@ -107,6 +107,7 @@ export const isLoopback = (host) =>
  * @property {string} key the app key, 48 lowercase hexadecimal characters
  * @property {string} [dbPath] the SQLite file; ":memory:" unless given
  * @property {string} [databaseUrl] postgres://… : PostgreSQL instead of SQLite
+ * @property {number} [databasePool] PostgreSQL's connections for this receiver (4)
  * @property {import("./store/core.mjs").Store} [store] an open store to use (and close) instead
  * @property {string} [appOrigin] the page's origin allowed by CORS
  * @property {number} [retentionDays] raw reports are deleted after this many days (90)
@@ -127,6 +128,7 @@ export async function startReceiver({
   key,
   dbPath = ":memory:",
   databaseUrl,
+  databasePool,
   store: givenStore,
   appOrigin,
   retentionDays = 90,
@@ -157,6 +159,7 @@ export async function startReceiver({
     (await openStore({
       path: dbPath,
       url: databaseUrl,
+      ...(databasePool === undefined ? {} : { poolSize: databasePool }),
       busyTimeoutMs: limits.lockWaitMs,
       synchronous,
       onFoldError: (error) =>
