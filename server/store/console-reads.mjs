@@ -6,10 +6,10 @@ import { jpegSizeOfBase64 } from "../jpeg.mjs";
 import * as shape from "./console.mjs";
 import { COUNT_CAP } from "./feedback-sql.mjs";
 
-export const PAGE_SIZE = 50;
-export const EXPORT_PAGE = 500;
-export const TOP_ERRORS = 100;
-export const TOP_VERSIONS = 30;
+const PAGE_SIZE = 50;
+const EXPORT_PAGE = 500;
+const TOP_ERRORS = 100;
+const TOP_VERSIONS = 30;
 
 /**
  * @typedef {object} FeedbackQuery

@@ -95,7 +95,7 @@ export function overview(days, counts, versions, devices, top) {
 }
 
 /** The rounds a run of each difficulty can play: one more depth per won round, up to 7. */
-export const LAST_ROUND = { easy: 7, normal: 5, hard: 3 };
+const LAST_ROUND = { easy: 7, normal: 5, hard: 3 };
 
 /**
  * Every run ends in the round it got to, either lost there or silent there; so the runs that

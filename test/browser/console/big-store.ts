@@ -12,9 +12,9 @@ import { openStore } from "../../../server/store/index.mjs";
 const require = createRequire(import.meta.url);
 const Database = require("better-sqlite3");
 
-export const ROWS = 100_000;
+const ROWS = 100_000;
 /** Where the large screenshots sit, counted from the newest row. */
-export const SHOT_PLACES = [0, 2, 5, 51, 52, 53];
+const SHOT_PLACES = [0, 2, 5, 51, 52, 53];
 export const SHOT_SIZE = { width: 1280, height: 2400 };
 const TYPES = ["problem", "suggestion", "rating"];
 

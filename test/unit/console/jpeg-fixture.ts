@@ -10,7 +10,7 @@ const segment = (marker: number, body: number[]) => [
   ...body,
 ];
 
-export function jpegBytes(width: number, height: number): Buffer {
+function jpegBytes(width: number, height: number): Buffer {
   return Buffer.from([
     0xff,
     0xd8,
