@@ -28,7 +28,7 @@
  * @property {string[]} clear
  */
 
-import { common } from "./schema.mjs";
+import { RECOUNT } from "./schema.mjs";
 
 const RESULTS = new Set(["round_complete", "game_over"]);
 const REBUILD_SLICE = 50_000;
@@ -153,7 +153,7 @@ export async function rebuildAggregates(tx, sql) {
  *   already is folded again
  */
 export async function recountRuns(tx, sql, marks) {
-  const q = common.recount;
+  const q = RECOUNT;
   /** @param {{ day: string, difficulty: string, max_round: unknown, lost: unknown }} r */
   const key = (r) => JSON.stringify([r.day, r.difficulty, Number(r.max_round), Number(r.lost)]);
   /** @type {Map<string, number>} */

@@ -1,11 +1,7 @@
 // @ts-check
-// The tables, the same in both dialects, and the few statements both speak alike: a database
-// records which versions it has, and the missing ones run in order at start. Each dialect names
-// its key and id columns.
+// The tables, the same in both dialects: a database records which versions it has, and the
+// missing ones run in order at start. Each dialect names its key and id columns.
 import { FEEDBACK_LIST_INDEX } from "./feedback-sql.mjs";
-import { perTable } from "./tables.mjs";
-
-const DAY = "substr(received_at, 1, 10)";
 
 /** What a report's row holds, in the order the store passes its values. */
 export const COLUMNS = {
@@ -26,32 +22,13 @@ export const COLUMNS = {
   ],
 };
 
-/** Statements word for word the same in SQLite and PostgreSQL. */
-export const common = {
-  maxId: perTable((t) => `SELECT coalesce(max(id), 0) AS id FROM ${t}`),
-  clear: ["daily_counts", "daily_devices", "monthly_versions", "daily_errors", "runs", "daily_runs"].map(
-    (t) => `DELETE FROM ${t}`,
-  ),
-  rows: perTable((t) => `SELECT * FROM ${t} ORDER BY id`),
-  // The funnel counted anew (see recountRuns in fold.mjs).
-  recount: {
-    keptRuns: `SELECT day, difficulty, max_round, lost, count(*) AS count FROM runs GROUP BY 1, 2, 3, 4`,
-    runCounts: `SELECT day, difficulty, max_round, lost, count FROM daily_runs`,
-    clearRunCounts: `DELETE FROM daily_runs`,
-    resetRuns: `UPDATE runs SET max_round = 1, lost = 0`,
-    firstRun: `SELECT coalesce(min(id), 0) AS id FROM runs`,
-  },
-  stats: `SELECT day, report, count FROM (
-      SELECT ${DAY} AS day, 'session' AS report, count(*) AS count FROM sessions GROUP BY 1
-      UNION ALL
-      SELECT ${DAY}, 'install', count(*) FROM installs GROUP BY 1
-      UNION ALL
-      SELECT ${DAY}, event, count(*) FROM events GROUP BY 1, 2
-      UNION ALL
-      SELECT ${DAY}, 'feedback ' || type, count(*) FROM feedback GROUP BY 1, 2
-      UNION ALL
-      SELECT ${DAY}, 'screenshot', count(*) FROM feedback WHERE screenshot IS NOT NULL GROUP BY 1
-    ) AS s ORDER BY day, report`,
+/** The funnel counted anew (see recountRuns in fold.mjs); alike in both dialects. */
+export const RECOUNT = {
+  keptRuns: `SELECT day, difficulty, max_round, lost, count(*) AS count FROM runs GROUP BY 1, 2, 3, 4`,
+  runCounts: `SELECT day, difficulty, max_round, lost, count FROM daily_runs`,
+  clearRunCounts: `DELETE FROM daily_runs`,
+  resetRuns: `UPDATE runs SET max_round = 1, lost = 0`,
+  firstRun: `SELECT coalesce(min(id), 0) AS id FROM runs`,
 };
 
 /**
