@@ -85,7 +85,10 @@ export async function startReceiver({
         ),
     }));
   const mounts = operatorKey
-    ? [...givenMounts, consoleMount({ operatorKey, appKey: key, store, trustProxy, ...(log ? { log } : {}) })]
+    ? [
+        ...givenMounts,
+        consoleMount({ operatorKey, appKey: key, store, retentionDays, trustProxy, ...(log ? { log } : {}) }),
+      ]
     : givenMounts;
   // PostgreSQL keeps its disk to itself.
   const guards = spendingGuards(
