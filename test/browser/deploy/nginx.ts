@@ -66,7 +66,7 @@ function swapEach(text: string, from: string, to: string[]) {
 }
 
 /** The deploy file with this machine's ports, certificate and root in place of the examples. */
-export function renderedConfig(values: {
+function renderedConfig(values: {
   receiverPort: number;
   httpPort: number;
   gamePort: number;
