@@ -4,7 +4,8 @@ import { type ChildProcess, spawn, spawnSync } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { resolve } from "node:path";
 
-const ROOT = resolve(import.meta.dirname, "../..");
+// The checkout: npm scripts and the test runners start there (a bundled script has no dirname of its own).
+const ROOT = resolve(".");
 const MAIN = resolve(ROOT, "server/main.mjs");
 
 export interface ReceiverProcess {
@@ -92,6 +93,7 @@ export interface Answer {
   status: number;
   /** Date.now() when the answer came. */
   at: number;
+  retryAfter: string | null;
 }
 
 /**
@@ -117,7 +119,11 @@ export function startLoad(
       try {
         const res = await postEvent(url, key, device, marker, { "X-Forwarded-For": `198.51.100.${c + 1}` });
         await res.arrayBuffer();
-        answered.set(marker, { status: res.status, at: Date.now() });
+        answered.set(marker, {
+          status: res.status,
+          at: Date.now(),
+          retryAfter: res.headers.get("retry-after"),
+        });
         statuses[res.status] = (statuses[res.status] ?? 0) + 1;
         if (res.status !== 200) await new Promise((r) => setTimeout(r, 50));
       } catch {
