@@ -35,10 +35,11 @@ async function main() {
     const key = appKey();
     receiver = await spawnReceiver({ TAFJ_APP_API_KEY: key, TAFJ_DATABASE_URL: url, TAFJ_TRUST_PROXY: "1" });
     const health: { at: number; status: number }[] = [];
-    let watching = true;
+    const watching = { on: true };
+    const { url: receiverUrl } = receiver;
     const watcher = (async () => {
-      while (watching) {
-        const status = await fetch(`${receiver!.url}/healthz`).then(
+      while (watching.on) {
+        const status = await fetch(`${receiverUrl}/healthz`).then(
           (r) => r.status,
           () => 0,
         );
@@ -58,7 +59,7 @@ async function main() {
     console.log(`PostgreSQL up again after ${upAt - began} ms (down ${upAt - downAt} ms)`);
     await sleep(LOAD_AFTER_MS);
     await load.stop();
-    watching = false;
+    watching.on = false;
     await watcher;
     receiver.child.kill("SIGTERM");
     const exit = await receiver.exited;

@@ -50,7 +50,9 @@ test("a backup under load holds every report answered before it began, and resto
   const env = { TAFJ_APP_API_KEY: key, TAFJ_DB: db, TAFJ_TRUST_PROXY: "1" };
   let receiver = await spawnReceiver(env);
   const load = startLoad(receiver.url, key, { clients: 16, maxMs: 20_000 });
-  await new Promise((r) => setTimeout(r, 1500));
+  // A thousand reports in before the backup begins, however busy the machine.
+  for (const end = Date.now() + 15_000; load.ok().length < 1000 && Date.now() < end;)
+    await new Promise((r) => setTimeout(r, 50));
   const began = Date.now();
   const before = load
     .ok()
@@ -68,7 +70,7 @@ test("a backup under load holds every report answered before it began, and resto
 
   const inCopy = markersIn(copy);
   expect(inCopy.integrity).toBe("ok");
-  expect(before.length).toBeGreaterThan(500);
+  expect(before.length).toBeGreaterThanOrEqual(1000);
   expect(before.filter((m) => inCopy.markers.get(m) !== 1)).toEqual([]);
   // Nothing in the copy that was not sent, nothing twice.
   expect([...inCopy.markers].filter(([m, n]) => n !== 1 || !load.answered.has(m))).toEqual([]);
