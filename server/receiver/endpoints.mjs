@@ -6,6 +6,7 @@ import { DEVICE_ID_HEADER, ENDPOINTS } from "../../contract/reports.mjs";
 import { cleanText } from "../http/text.mjs";
 
 /** @typedef {import("../store/core.mjs").Store} Store */
+/** @typedef {import("../../contract/reports.mjs").EndpointName} EndpointName */
 /** @typedef {import("../../contract/reports.mjs").StartBody} StartBody */
 /** @typedef {import("../../contract/reports.mjs").EventBody} EventBody */
 /** @typedef {import("../../contract/reports.mjs").FeedbackBody} FeedbackBody */
@@ -25,7 +26,7 @@ import { cleanText } from "../http/text.mjs";
  * A report taken: either the problem that refuses it, or what it adds to the log, its
  * screenshot and its write.
  * @typedef {{ problem: string } | { problem: null, note: string, screenshot: string | null, save: (store: Store) => Promise<unknown> }} Taken
- * @typedef {{ name: keyof typeof ENDPOINTS, bodyLimit: number, takesScreenshots: boolean, take: (value: unknown, from: Sender) => Taken }} Endpoint
+ * @typedef {{ name: EndpointName, bodyLimit: number, takesScreenshots: boolean, take: (value: unknown, from: Sender) => Taken }} Endpoint
  */
 
 /** @param {Record<string, unknown>} body @param {string} header */
@@ -98,7 +99,7 @@ const feedback = {
 /**
  * The endpoint of a record, under the path it is asked at, its query included.
  * @template Body, Row
- * @param {keyof typeof ENDPOINTS} name
+ * @param {EndpointName} name
  * @param {EndpointRecord<Body, Row>} record
  * @returns {[string, Endpoint]}
  */
@@ -121,7 +122,7 @@ function endpoint(name, record) {
 }
 
 /** One record for every endpoint of the contract: one added there does not compile without its own. */
-const RECORDS = /** @satisfies {{ [N in keyof typeof ENDPOINTS]: EndpointRecord<any, any> }} */ ({
+const RECORDS = /** @satisfies {{ [N in EndpointName]: EndpointRecord<any, any> }} */ ({
   session,
   install,
   event,
@@ -130,7 +131,7 @@ const RECORDS = /** @satisfies {{ [N in keyof typeof ENDPOINTS]: EndpointRecord<
 const BY_PATH = new Map(
   Object.entries(RECORDS).map(([name, record]) =>
     // Each record is typed with its own body and row above.
-    endpoint(/** @type {keyof typeof ENDPOINTS} */ (name), /** @type {EndpointRecord<any, any>} */ (record)),
+    endpoint(/** @type {EndpointName} */ (name), /** @type {EndpointRecord<any, any>} */ (record)),
   ),
 );
 
