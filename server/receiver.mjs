@@ -83,7 +83,10 @@ export async function startReceiver({
         ),
     }));
   const mounts = operatorKey
-    ? [...givenMounts, consoleMount({ operatorKey, appKey: key, store, ...(log ? { log } : {}) })]
+    ? [
+        ...givenMounts,
+        consoleMount({ operatorKey, appKey: key, store, retentionDays, ...(log ? { log } : {}) }),
+      ]
     : givenMounts;
   // PostgreSQL keeps its disk to itself.
   const guards = spendingGuards(

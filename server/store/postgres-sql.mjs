@@ -2,7 +2,7 @@
 // The PostgreSQL store's statements: the shared ones (statements.mjs) with `$n` placeholders, a
 // list as one JSON text; here only what PostgreSQL does its own way: a batch's rows in one insert,
 // the migration lock, row locks, and the copy from SQLite. Table names come only from fixed lists.
-import { COLUMNS, migrationsFor } from "./schema.mjs";
+import { COLUMNS, laterMigrations, migrationsFor } from "./schema.mjs";
 import { statementsFor } from "./statements.mjs";
 import { perStoredTable, perTable } from "./tables.mjs";
 
@@ -25,7 +25,7 @@ const dialect = {
 };
 
 const shared = statementsFor(dialect);
-export const { insert, select, consoleQueries, prune } = shared;
+export const { insert, select, consoleQueries, prune, forget } = shared;
 
 // A batch's counts do not wait for the day's counter rows, which every batch of every receiver
 // would touch and hold through its commit: they go aside, one row per batch, and a job of the
@@ -49,8 +49,10 @@ export const MIGRATIONS = [
     key: "BIGINT PRIMARY KEY",
     compact: "",
   }),
+  ...laterMigrations(),
+  // Where the batches put their counts until they are moved (above); SQLite has no need of it.
   {
-    version: 3,
+    version: 6,
     statements: [
       `CREATE TABLE pending_counts (day TEXT NOT NULL, metric TEXT NOT NULL, count BIGINT NOT NULL)`,
     ],

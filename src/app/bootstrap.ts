@@ -26,6 +26,7 @@ import {
   renderResumeOffer,
   resumeFromOverlay,
   resumeRun,
+  showDueResult,
   startGame,
   startNextRound,
   startOrAsk,
@@ -34,6 +35,7 @@ import {
   togglePause,
 } from "./session";
 import { applySettings, bindSettingsHandlers } from "./settings";
+import { bindStatsScreen } from "./stats/open";
 
 export function bootstrap(): void {
   // 1. Every screen of the page under its name.
@@ -86,6 +88,9 @@ export function bootstrap(): void {
     showScreen("highscore");
   });
 
+  // "📊 Statistik", from the start and the highscore screen.
+  bindStatsScreen();
+
   // 12. "⚙ Einstellungen": the controls start from the stored values.
   onClick("btn-settings", () => {
     applySettings();
@@ -129,6 +134,8 @@ export function bootstrap(): void {
 
   // 21. The legal screen the address names, else the start screen (dropping other fragments).
   showInitialScreen();
+  // A lost run's result that a reload came before.
+  showDueResult();
 
   // 22. Fragment edits and history moves.
   installFragmentHandling();

@@ -513,6 +513,13 @@ describe("start-up and retention", () => {
     await expect(startReceiver({ port: 0, ...options })).rejects.toThrow(error);
   });
 
+  const NOTHING_FORGOTTEN = {
+    "forgotten devices": 0,
+    "forgotten months": 0,
+    "forgotten monthDays": 0,
+    "forgotten emptyMonths": 0,
+    "forgotten errors": 0,
+  };
   test("prune deletes rows received before its date and clears older screenshots, nothing else", async () => {
     const store = await openStore({ path: tempDb() });
     const feedback = {
@@ -536,6 +543,7 @@ describe("start-up and retention", () => {
       feedback: 0,
       runs: 0,
       screenshots: 0,
+      ...NOTHING_FORGOTTEN,
     });
     const soon = new Date(Date.now() + 60_000);
     expect(await store.prune({ rowsBefore: past, screenshotsBefore: soon })).toMatchObject({
@@ -549,6 +557,8 @@ describe("start-up and retention", () => {
       feedback: 1,
       runs: 0,
       screenshots: 0,
+      // The session was today: its device id stays with the day.
+      ...NOTHING_FORGOTTEN,
     });
     await store.close();
   });

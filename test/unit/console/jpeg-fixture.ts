@@ -1,0 +1,33 @@
+// The markers of a baseline JPEG as an encoder lays them out (start of image, JFIF, quantization
+// table, frame header, Huffman table, start of scan, a little scan data, end of image), with any
+// width and height: what the marker check reads, without megabytes of pixels.
+
+const segment = (marker: number, body: number[]) => [
+  0xff,
+  marker,
+  (body.length + 2) >> 8,
+  (body.length + 2) & 0xff,
+  ...body,
+];
+
+function jpegBytes(width: number, height: number): Buffer {
+  return Buffer.from([
+    0xff,
+    0xd8,
+    ...segment(0xe0, [0x4a, 0x46, 0x49, 0x46, 0, 1, 1, 0, 0, 1, 0, 1, 0, 0]),
+    ...segment(0xdb, [0, ...Array.from({ length: 64 }, () => 1)]),
+    ...segment(0xc0, [8, height >> 8, height & 0xff, width >> 8, width & 0xff, 1, 1, 0x11, 0]),
+    ...segment(0xc4, [0, ...Array.from({ length: 16 }, (_, i) => (i === 0 ? 1 : 0)), 0]),
+    ...segment(0xda, [1, 1, 0, 0, 63, 0]),
+    0x12,
+    0x34,
+    0xff,
+    0x00,
+    0x56,
+    0xff,
+    0xd9,
+  ]);
+}
+
+export const jpegDataUrl = (width: number, height: number) =>
+  `data:image/jpeg;base64,${jpegBytes(width, height).toString("base64")}`;
