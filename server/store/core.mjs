@@ -5,7 +5,7 @@
 import { makeBatcher } from "./batch.mjs";
 import { consoleReads } from "./console-reads.mjs";
 import { rebuildAggregates, recountRuns } from "./fold.mjs";
-import { foldDue, makeFolder, markAllFolded } from "./folder.mjs";
+import { foldDue, makeFolder, markAllFolded, markedRows } from "./folder.mjs";
 import { RAW_TABLES } from "./tables.mjs";
 
 /** @typedef {import("./fold.mjs").Tx} Tx */
@@ -26,6 +26,8 @@ import { RAW_TABLES } from "./tables.mjs";
  * @property {Record<"devices" | "months" | "monthDays" | "emptyMonths" | "errors", string>} forget
  *   device ids and error texts of the days before a cut
  * @property {{ rows: Record<RawTable, string>, runs: string, screenshots: string }} prune
+ * @property {{ due: string, move: string, clear: string }} [pending] where a batch's counts go aside
+ *   (PostgreSQL): whether any wait, the move into the day's counts, and their removal
  * @property {import("./folder.mjs").MarkSql} [marks] where ids commit in their order (SQLite): the
  *   reports are folded by a job a moment later; otherwise each in its own transaction
  */
@@ -79,17 +81,27 @@ export async function migrate(adapter) {
  */
 export function makeStore(adapter, { now = () => new Date(), onFoldError } = {}) {
   const { sql, read } = adapter;
-  const { marks } = sql;
-  const folder = marks ? makeFolder(adapter, marks, onFoldError ? { onError: onFoldError } : {}) : null;
+  const { marks, pending } = sql;
+  /** @type {import("./folder.mjs").FoldJob | null} */
+  const later = marks
+    ? markedRows(sql.fold, marks)
+    : pending
+      ? {
+          due: async (tx) => Boolean((await tx.all(pending.due))[0]?.due),
+          run: async (tx) => void (await tx.run(pending.move)),
+        }
+      : null;
+  const folder = later ? makeFolder(adapter, later, onFoldError ? { onError: onFoldError } : {}) : null;
   /** Reads of the aggregates see every report stored before them. */
   const folded = async () => {
     await folder?.catchUp();
   };
 
-  const batcher =
-    sql.insertMany && !folder
-      ? makeBatcher(adapter, { insertMany: sql.insertMany, fold: sql.fold }, adapter.batching ?? BATCHING)
-      : null;
+  const batcher = sql.insertMany
+    ? makeBatcher(adapter, { insertMany: sql.insertMany, fold: sql.fold }, adapter.batching ?? BATCHING, () =>
+        folder?.soon(),
+      )
+    : null;
 
   /**
    * @param {RawTable} table
@@ -174,6 +186,9 @@ export function makeStore(adapter, { now = () => new Date(), onFoldError } = {})
       }));
     },
 
+    /** Resolves once the database answers a read: the health check. */
+    ping: async () => void (await read.all(sql.migrations.applied)),
+
     /** Raw rows kept, per day and kind. @returns {Promise<{ day: string, report: string, count: number }[]>} */
     stats: async () =>
       (await read.all(sql.select.stats)).map((r) => ({
@@ -207,6 +222,7 @@ export function makeStore(adapter, { now = () => new Date(), onFoldError } = {})
     rebuildAggregates: async () => {
       batcher?.forget();
       await adapter.write(async (tx) => {
+        if (pending) await tx.run(pending.clear);
         await rebuildAggregates(tx, sql.fold);
         if (marks) await markAllFolded(tx, sql.fold, marks);
       });

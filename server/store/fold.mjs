@@ -16,6 +16,8 @@
  * @typedef {object} FoldSql the dialect's statements; each takes the first and the last id and,
  *   where the rows between are not all to be folded (PostgreSQL's batches), their ids as JSON
  * @property {Record<RawTable, string>} counts the fourth parameter: more counts, [[day, metric, n], …]
+ * @property {Record<RawTable, string>} [pendingCounts] the same counts, kept aside until they are
+ *   moved into the day's counts (PostgreSQL's batches, see batch.mjs)
  * @property {Record<"sessions" | "installs" | "events", string>} devices returns the day of each device new to its day
  * @property {Record<"sessions" | "installs" | "events", string>} versions
  * @property {string} errors
@@ -43,12 +45,13 @@ const REBUILD_SLICE = 50_000;
  * @param {RawTable} table
  * @param {number} first
  * @param {number} last
- * @param {{ ids?: number[], events?: Set<string>, freshIds?: number[] }} [known] what a batch
+ * @param {{ ids?: number[], events?: Set<string>, freshIds?: number[], aside?: boolean }} [known] what a batch
  *   knows of its rows: their ids, which events they hold (the statements they cannot touch are
  *   skipped), and which of them may count a device anew for its day and version (the others'
- *   devices are counted already: the device statements would change nothing for them)
+ *   devices are counted already: the device statements would change nothing for them); `aside`:
+ *   its counts go to `pendingCounts`
  */
-export async function foldRows(tx, sql, table, first, last, { ids, events, freshIds } = {}) {
+export async function foldRows(tx, sql, table, first, last, { ids, events, freshIds, aside = false } = {}) {
   const range = [first, last, ids ? JSON.stringify(ids) : null];
   const fresh = freshIds ? [Math.min(...freshIds), Math.max(...freshIds), JSON.stringify(freshIds)] : range;
   /** @type {Map<string, number>} */
@@ -64,7 +67,8 @@ export async function foldRows(tx, sql, table, first, last, { ids, events, fresh
     if (has("error")) await tx.run(sql.errors, range);
   }
   const devices = [...freshDevices].sort().map(([day, n]) => [day, "devices", n]);
-  await tx.run(sql.counts[table], [...range, JSON.stringify(devices)]);
+  const counts = aside && sql.pendingCounts ? sql.pendingCounts : sql.counts;
+  await tx.run(counts[table], [...range, JSON.stringify(devices)]);
 }
 
 /**

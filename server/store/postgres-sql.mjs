@@ -25,7 +25,22 @@ const dialect = {
 };
 
 const shared = statementsFor(dialect);
-export const { fold, insert, select, consoleQueries, prune, forget } = shared;
+export const { insert, select, consoleQueries, prune, forget } = shared;
+
+// A batch's counts do not wait for the day's counter rows, which every batch of every receiver
+// would touch and hold through its commit: they go aside, one row per batch, and a job of the
+// receiver moves them into the day's counts a moment later, many batches at once. The rows aside
+// are the mark: a move deletes them in its own transaction, so none is counted twice, and those a
+// killed receiver left are moved by the others or by its next start.
+export const fold = { ...shared.fold, pendingCounts: shared.pendingCounts };
+export const pending = {
+  clear: `DELETE FROM pending_counts`,
+  due: `SELECT EXISTS (SELECT 1 FROM pending_counts) AS due`,
+  move: `WITH moved AS (DELETE FROM pending_counts RETURNING day, metric, count)
+    INSERT INTO daily_counts (day, metric, count)
+    SELECT day, metric, sum(count) FROM moved GROUP BY 1, 2 ORDER BY 1, 2
+    ON CONFLICT (day, metric) DO UPDATE SET count = daily_counts.count + excluded.count`,
+};
 
 /** Versioned: a database records the versions it has; the missing ones run in order at start. */
 export const MIGRATIONS = [
@@ -35,6 +50,14 @@ export const MIGRATIONS = [
     compact: "",
   }),
   ...laterMigrations(),
+  // Where the batches put their counts until they are moved (above); SQLite has no need of it.
+  {
+    version: 6,
+    statements: [
+      `CREATE TABLE pending_counts (day TEXT NOT NULL, metric TEXT NOT NULL, count BIGINT NOT NULL)`,
+    ],
+    rebuild: false,
+  },
 ];
 
 export const migrations = {

@@ -37,13 +37,13 @@ export function statementsFor(d) {
     `${id} BETWEEN ${p(1)} AND ${p(2)} AND (${p(3, "json")} IS NULL OR ${id} IN (${d.list(3, "BIGINT")}))`;
   const more = d.tuples(4);
   // Parameter 4 adds counts of its own, [[day, metric, n], …]; one sorted upsert for all.
-  /** @param {string} counts selects of (day, metric, n) */
-  const addCounts = (counts) => `INSERT INTO daily_counts (day, metric, count)
+  /** @param {string} counts selects of (day, metric, n) @param {string} [into] */
+  const addCounts = (counts, into = "daily_counts") => `INSERT INTO ${into} (day, metric, count)
     SELECT day, metric, sum(n) FROM (
       ${counts}
       UNION ALL
       SELECT ${more.at(0)}, ${more.at(1)}, CAST(${more.at(2)} AS BIGINT) FROM ${more.from}
-    ) AS c WHERE true GROUP BY 1, 2 ORDER BY 1, 2 ${UPSERT_COUNT}`;
+    ) AS c WHERE true GROUP BY 1, 2 ORDER BY 1, 2 ${into === "daily_counts" ? UPSERT_COUNT : ""}`;
   /** @param {string} table @param {string} metric */
   const countOf = (table, metric) =>
     `SELECT ${DAY} AS day, ${metric} AS metric, count(*) AS n FROM ${table} WHERE ${within()} GROUP BY 1, 2`;
@@ -63,16 +63,22 @@ export function statementsFor(d) {
   const fromCutDay = `-(1 << (CAST(substr(${p(1)}, 9, 2) AS INTEGER) - 1))`;
   const feedbackList = feedbackStatements((n) => p(n));
 
+  /** @param {string} [into] */
+  const countsOf = (into) => ({
+    sessions: addCounts(countOf("sessions", "'session'"), into),
+    installs: addCounts(countOf("installs", "'install'"), into),
+    events: addCounts(countOf("events", "'event:' || event"), into),
+    feedback: addCounts(
+      `${countOf("feedback", "'feedback:' || type")}
+        UNION ALL
+        SELECT ${DAY}, 'rating:' || rating, count(*) FROM feedback WHERE ${within()} AND type = 'rating' GROUP BY 1, 2`,
+      into,
+    ),
+  });
+
   /** The aggregate statements, each over the raw rows `within`. */
   const fold = {
-    counts: {
-      sessions: addCounts(countOf("sessions", "'session'")),
-      installs: addCounts(countOf("installs", "'install'")),
-      events: addCounts(countOf("events", "'event:' || event")),
-      feedback: addCounts(`${countOf("feedback", "'feedback:' || type")}
-        UNION ALL
-        SELECT ${DAY}, 'rating:' || rating, count(*) FROM feedback WHERE ${within()} AND type = 'rating' GROUP BY 1, 2`),
-    },
+    counts: countsOf(),
     // A device's first report of a day counts it among the day's active devices.
     devices: { sessions: devices("sessions"), installs: devices("installs"), events: devices("events") },
     versions: { sessions: versions("sessions"), installs: versions("installs"), events: versions("events") },
@@ -115,6 +121,8 @@ export function statementsFor(d) {
 
   return {
     fold,
+    /** The counts of a batch, kept aside (see postgres-sql.mjs). */
+    pendingCounts: countsOf("pending_counts"),
     /** One report's row, its values in the order of COLUMNS. */
     insert: perTable(
       (t) =>

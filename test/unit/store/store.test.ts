@@ -41,7 +41,7 @@ const dialects = [
   },
   {
     name: "postgres",
-    migrations: [1, 2, 4, 5],
+    migrations: [1, 2, 4, 5, 6],
     location: async (): Promise<Location> => ({ url: await freshDatabase(inject("postgresSocket")) }),
     holdLock: async (at: Location) => {
       const client = new pg.Client({ connectionString: (at as { url: string }).url });
@@ -794,6 +794,13 @@ test("PostgreSQL stores the reports that arrive together in one transaction, on 
       ],
       moreVersions: false,
     });
+    // A batch's counts that a receiver killed before moving them left aside: moved once.
+    await db.query("INSERT INTO pending_counts (day, metric, count) VALUES ($1, 'session', 5)", [today]);
+    for (let read = 0; read < 2; read++)
+      expect((await store.consoleOverview({ from: today, to: today })).days[0]).toMatchObject({
+        sessions: 95,
+      });
+    expect((await db.query("SELECT count(*) AS n FROM pending_counts")).rows[0].n).toBe("0");
   } finally {
     await db.end();
     await store.close();
