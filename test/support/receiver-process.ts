@@ -2,6 +2,7 @@
 // settings in the environment, for the tests of signals, backups and a database going away.
 import { type ChildProcess, spawn, spawnSync } from "node:child_process";
 import { randomBytes } from "node:crypto";
+import { createServer } from "node:net";
 import { resolve } from "node:path";
 
 // The checkout: npm scripts and the test runners start there (a bundled script has no dirname of its own).
@@ -62,6 +63,19 @@ export function backendCommand(args: string[], env: Record<string, string>) {
 }
 
 export const appKey = () => randomBytes(24).toString("hex");
+
+/** A port on 127.0.0.1 that nothing listens on now. */
+export async function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const s = createServer();
+    s.once("error", fail);
+    s.listen(0, "127.0.0.1", () => {
+      const port = (s.address() as { port: number }).port;
+      s.close(() => done(port));
+    });
+  });
+}
+
 /** A usage report as the game sends it; `marker` makes it one of a kind. */
 function postEvent(
   url: string,

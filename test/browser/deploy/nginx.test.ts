@@ -16,7 +16,8 @@ import { waitForPieces } from "../support/board-pixels";
 import { expect, test } from "../support/fixtures";
 import { chooseDifficulty, playMoves } from "../support/play";
 import { standInCapture } from "../support/stand-ins";
-import { type Certificate, type Nginx, freePort, makeCertificate, startNginx } from "./nginx";
+import { freePort } from "../../support/receiver-process";
+import { type Certificate, type Nginx, makeCertificate, startNginx } from "./nginx";
 
 type Receiver = Awaited<ReturnType<typeof startReceiver>>;
 const KEY = randomBytes(24).toString("hex");

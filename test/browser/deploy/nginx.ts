@@ -4,23 +4,13 @@
 import { type ChildProcess, execFileSync, spawn, spawnSync } from "node:child_process";
 import { X509Certificate, createHash } from "node:crypto";
 import { chmodSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { connect, createServer } from "node:net";
+import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
+import { NGINX_BROTLI as BROTLI } from "../../../scripts/system-packages.mjs";
+import { freePort } from "../../support/receiver-process";
 
 const CONFIG = resolve(import.meta.dirname, "../../../deploy/nginx/tavrik.conf");
-import { NGINX_BROTLI as BROTLI } from "../../../scripts/system-packages.mjs";
-
-export async function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const s = createServer();
-    s.once("error", fail);
-    s.listen(0, "127.0.0.1", () => {
-      const port = (s.address() as { port: number }).port;
-      s.close(() => done(port));
-    });
-  });
-}
 
 export type Certificate = ReturnType<typeof makeCertificate>;
 
