@@ -69,11 +69,6 @@ export function cookies(req) {
   return found;
 }
 
-/** Over TLS here or at a proxy in front of us. @param {import("node:http").IncomingMessage} req */
-export const overHttps = (req) =>
-  Boolean(/** @type {import("node:tls").TLSSocket} */ (req.socket).encrypted) ||
-  req.headers["x-forwarded-proto"] === "https";
-
 /**
  * A state-changing request must come from a page of this very host: a browser always names the
  * page's origin, and a page of another site cannot forge it.

@@ -3,21 +3,20 @@
 // figures as JSON, the CSV export and the page that shows them.
 import { setTimeout as sleep } from "node:timers/promises";
 import { loadAssets } from "./assets.mjs";
-import { failedLogins, keyChecker, sessionKeeper } from "./auth.mjs";
+import { checkOperatorKey, failedLogins, keyChecker, requestSide, sessionKeeper } from "./auth.mjs";
 import { dailyCsv, feedbackCsv } from "./exports.mjs";
 import { streamText } from "./stream.mjs";
 import {
   cookies,
   fromOwnPage,
   mediaType,
-  overHttps,
   readSmallBody,
   redirect,
   send,
   sendJson,
   writeHead,
 } from "./http.mjs";
-import { loginPage } from "./login-page.mjs";
+import { loginPage, plainHttpPage } from "./login-page.mjs";
 import { dayOf, daysAsked, feedbackAsked, periods } from "./ranges.mjs";
 import { VIEW_NAMES, viewData } from "./views.mjs";
 import { DEFAULT_RETENTION_DAYS } from "../retention.mjs";
@@ -27,7 +26,6 @@ const COOKIE = "tafj_console";
 const FORM_LIMIT = 4 * 1024;
 const HTML = "text/html; charset=utf-8";
 const JPEG_URL = /^data:image\/jpeg;base64,([A-Za-z0-9+/]+={0,2})$/;
-const MIN_KEY_LENGTH = 16;
 const DAY_MS = 86_400_000;
 const DAYS_ERROR = "tage muss 7, 30 oder 90 sein";
 
@@ -46,25 +44,13 @@ export function consoleMount(options) {
   };
 }
 
-/**
- * Refuses a key that would not protect the console. Its text is never part of the message.
- * @param {string} operatorKey @param {string} appKey
- */
-export function checkOperatorKey(operatorKey, appKey) {
-  if (typeof operatorKey !== "string" || operatorKey.length < MIN_KEY_LENGTH)
-    throw new Error(
-      `the operator's console needs a key of at least ${MIN_KEY_LENGTH} characters (TAFJ_OPERATOR_KEY)`,
-    );
-  if (operatorKey === appKey)
-    throw new Error(
-      "TAFJ_OPERATOR_KEY must not be the app key (TAFJ_APP_API_KEY): the app key is public in every copy of the game",
-    );
-}
+export { checkOperatorKey };
 
 /**
  * @typedef {object} ConsoleOptions
  * @property {string} operatorKey TAFJ_OPERATOR_KEY
  * @property {string} appKey the app key, which the operator key must never be
+ * @property {boolean} [trustProxy] a proxy on this machine names the client and says whether it came over HTTPS
  * @property {import("./views.mjs").ConsoleStore} store
  * @property {number} [retentionDays] how long device ids are kept: distinct-device figures are
  *   exact for the days since; 90 unless given
@@ -94,6 +80,7 @@ export function createConsole({
   maxFailures = 5,
   failWindowMs = 15 * 60_000,
   log = () => {},
+  trustProxy = false,
 }) {
   checkOperatorKey(operatorKey, appKey);
   const rightKey = keyChecker(operatorKey);
@@ -107,7 +94,12 @@ export function createConsole({
   const token = (req) => cookies(req).get(COOKIE);
   /** @param {import("node:http").IncomingMessage} req @param {string} value @param {number} maxAge */
   const cookie = (req, value, maxAge) =>
-    `${COOKIE}=${value}; Path=${CONSOLE_PATH}; Max-Age=${maxAge}; HttpOnly; SameSite=Strict${overHttps(req) ? "; Secure" : ""}`;
+    `${COOKIE}=${value}; Path=${CONSOLE_PATH}; Max-Age=${maxAge}; HttpOnly; SameSite=Strict${secureCookie(req) ? "; Secure" : ""}`;
+  /** Always off this machine; on it, when the page came over HTTPS. @param {import("node:http").IncomingMessage} req */
+  const secureCookie = (req) => {
+    const side = requestSide(req, trustProxy);
+    return side.https || !side.local;
+  };
 
   /**
    * @param {import("node:http").IncomingMessage} req
@@ -124,13 +116,13 @@ export function createConsole({
     // Checked, compared and counted in one go, so that parallel guesses each see the ones before.
     const locked = failures.lockedFor(address);
     if (locked > 0) {
-      log("console login refused: too many failures");
+      log(`console login locked from ${requestSide(req, trustProxy).client}`);
       return send(res, 429, loginPage("locked"), HTML, { "Retry-After": String(locked) });
     }
     const given = new URLSearchParams(body.toString("utf8")).get("key") ?? "";
     if (!rightKey(given)) {
       failures.fail(address);
-      log("console login failed");
+      log(`console login failed from ${requestSide(req, trustProxy).client}`);
       await pause(failDelayMs);
       return send(res, 401, loginPage("wrong"), HTML);
     }
@@ -249,6 +241,10 @@ export function createConsole({
 
   return async (req, res, client = {}) => {
     try {
+      const side = requestSide(req, trustProxy);
+      // Off this machine the key and the session travel over HTTPS only; the page's look may not.
+      if (!side.local && !side.https && !(req.url ?? "").startsWith(`${CONSOLE_PATH}assets/`))
+        return send(res, 403, plainHttpPage(), HTML, { Connection: "close" });
       await route(req, res, client.address ?? req.socket.remoteAddress ?? "");
     } catch (error) {
       const busy = /** @type {{ code?: string }} */ (error)?.code === "STORE_BUSY";

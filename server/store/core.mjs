@@ -186,6 +186,9 @@ export function makeStore(adapter, { now = () => new Date(), onFoldError } = {})
       }));
     },
 
+    /** Resolves once the database answers a read: the health check. */
+    ping: async () => void (await read.all(sql.migrations.applied)),
+
     /** Raw rows kept, per day and kind. @returns {Promise<{ day: string, report: string, count: number }[]>} */
     stats: async () =>
       (await read.all(sql.select.stats)).map((r) => ({
