@@ -77,6 +77,12 @@ export const PAGE_MAX = 2048;
 
 /** How every screenshot begins: a JPEG image as a data URL. */
 export const JPEG_DATA_URL_PREFIX = "data:image/jpeg;base64,";
+/**
+ * The largest picture the panel makes: a capture scaled down to 1280 px wide, and at that width
+ * the height of a screen four times as tall as it is wide (a phone held upright is about two).
+ */
+export const SCREENSHOT_MAX_WIDTH = 1280;
+export const SCREENSHOT_MAX_HEIGHT = 5120;
 
 /**
  * The body of a session or install report.

@@ -4,6 +4,7 @@
 import { START_SHAPE, checkEvent, checkFeedback, checkShape } from "../../contract/checks.mjs";
 import { DEVICE_ID_HEADER, ENDPOINTS } from "../../contract/reports.mjs";
 import { cleanText } from "../http/text.mjs";
+import { screenshotProblem } from "../jpeg.mjs";
 
 /** @typedef {import("../store/core.mjs").Store} Store */
 /** @typedef {import("../../contract/reports.mjs").EndpointName} EndpointName */
@@ -21,12 +22,13 @@ import { cleanText } from "../http/text.mjs";
  * @property {(store: Store, row: Row) => Promise<unknown>} save
  * @property {(body: Body) => string} [note] what the request log names beside the path
  * @property {(body: Body) => string | null} [screenshot] the screenshot it carries, if any
+ * @property {boolean} [dailyQuota] its reports count against a day's quota per device and address
  */
 /**
  * A report taken: either the problem that refuses it, or what it adds to the log, its
  * screenshot and its write.
  * @typedef {{ problem: string } | { problem: null, note: string, screenshot: string | null, save: (store: Store) => Promise<unknown> }} Taken
- * @typedef {{ name: EndpointName, bodyLimit: number, takesScreenshots: boolean, take: (value: unknown, from: Sender) => Taken }} Endpoint
+ * @typedef {{ name: EndpointName, bodyLimit: number, takesScreenshots: boolean, dailyQuota: boolean, take: (value: unknown, from: Sender) => Taken }} Endpoint
  */
 
 /** @param {Record<string, unknown>} body @param {string} header */
@@ -78,8 +80,15 @@ const screenshotOf = (body) => (body.type === "problem" ? body.screenshot : null
 
 /** @type {EndpointRecord<FeedbackBody, import("../store/core.mjs").FeedbackRow>} */
 const feedback = {
-  check: checkFeedback,
+  // The contract checks the form; the picture itself is read here, on the receiver alone.
+  check: (value) => {
+    const problem = checkFeedback(value);
+    if (problem) return problem;
+    const body = /** @type {FeedbackBody} */ (value);
+    return body.type === "problem" && body.screenshot !== null ? screenshotProblem(body.screenshot) : null;
+  },
   note: (body) => body.type,
+  dailyQuota: true,
   screenshot: screenshotOf,
   row: (body, { headerDevice, fields }) => ({
     deviceId: headerDevice,
@@ -118,7 +127,16 @@ function endpoint(name, record) {
       save: (store) => record.save(store, row),
     };
   };
-  return [`/${path}`, { name, bodyLimit, takesScreenshots: record.screenshot !== undefined, take }];
+  return [
+    `/${path}`,
+    {
+      name,
+      bodyLimit,
+      takesScreenshots: record.screenshot !== undefined,
+      dailyQuota: record.dailyQuota === true,
+      take,
+    },
+  ];
 }
 
 /** One record for every endpoint of the contract: one added there does not compile without its own. */

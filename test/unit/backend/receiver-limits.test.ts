@@ -16,6 +16,7 @@ import { DEFAULT_LIMITS, startReceiver } from "../../../server/receiver.mjs";
 import { retentionCutoffs } from "../../../server/retention.mjs";
 import { openStore } from "../../../server/store/index.mjs";
 import { rawRequest } from "../support/raw-http";
+import { jpegDataUrl } from "../support/jpeg";
 
 const require = createRequire(import.meta.url);
 const Database = require("better-sqlite3") as new (path: string) => {
@@ -27,7 +28,7 @@ const KEY = randomBytes(24).toString("hex");
 const APP = "http://localhost:8080";
 const EVENT = "/tracking.php?action=event";
 const FEEDBACK = "/feedback.php?action=submit";
-const JPEG = "data:image/jpeg;base64,/9j/4AAQSkZJ/9k=";
+const JPEG = jpegDataUrl(1280, 720);
 type Receiver = Awaited<ReturnType<typeof startReceiver>>;
 
 let n = 0;

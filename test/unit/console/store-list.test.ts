@@ -9,7 +9,7 @@ import pg from "pg";
 import { afterAll, describe, expect, inject, test } from "vitest";
 import { openStore } from "../../../server/store/index.mjs";
 import { freshDatabase } from "../../support/postgres";
-import { jpegDataUrl } from "./jpeg-fixture";
+import { jpegDataUrl } from "../support/jpeg";
 
 const require = createRequire(import.meta.url);
 const Database = require("better-sqlite3");
