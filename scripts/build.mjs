@@ -28,6 +28,15 @@ export const MODULES = [
   { name: "backend", entry: "src/backend/index.ts", file: "backend.js" },
 ];
 
+/**
+ * Screen modules that the page loads when the screen is first opened, one line each: built like
+ * the four, with their imports of them versioned, and stored by the worker at installation so
+ * that they open offline too.
+ */
+export const LAZY_MODULES = [{ name: "review", entry: "src/app/review/index.ts", file: "review.js" }];
+
+const ALL_MODULES = [...MODULES, ...LAZY_MODULES];
+
 export function readSourceVersion() {
   const text = readFileSync(join(ROOT, "src/version.ts"), "utf8");
   const version = /APP_VERSION\s*=\s*"([^"]+)"/.exec(text)?.[1];
@@ -110,7 +119,7 @@ function modulePlugin(ownName, version, deploy) {
       b.onResolve({ filter: /^@tavrik\// }, (args) => {
         const name = args.path.slice("@tavrik/".length);
         if (name === "version" || name === "deploy") return { path: name, namespace: "tavrik-virtual" };
-        const mod = MODULES.find((m) => m.name === name);
+        const mod = ALL_MODULES.find((m) => m.name === name);
         if (!mod) return { errors: [{ text: `unknown module ${args.path}` }] };
         if (mod.name === ownName) return { path: join(ROOT, mod.entry) };
         return { path: `./${mod.file}?v=${version}`, external: true };
@@ -224,7 +233,7 @@ export async function buildApp({
     // Smaller downloads for phones; names of members and exports stay as they are.
     minify: true,
   };
-  for (const mod of MODULES) {
+  for (const mod of ALL_MODULES) {
     await build({
       ...common,
       entryPoints: [join(ROOT, mod.entry)],
@@ -272,7 +281,7 @@ export async function buildApp({
       outfile: join(out, "service-worker.js"),
       plugins: [modulePlugin("service-worker", version, deploy)],
       define: {
-        __TAFJ_MODULE_FILES__: JSON.stringify(MODULES.map((m) => m.file)),
+        __TAFJ_MODULE_FILES__: JSON.stringify(ALL_MODULES.map((m) => m.file)),
         __TAFJ_PAGE_FILES__: JSON.stringify(pageFiles(out)),
       },
     });

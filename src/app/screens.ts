@@ -1,4 +1,4 @@
-// The eight screens: exactly one is visible, and the address fragment follows the legal screens.
+// The screens: exactly one is visible, and the address fragment follows the legal screens.
 import { focusNewScreen } from "./a11y";
 
 const SCREEN_NAMES = [
@@ -6,6 +6,7 @@ const SCREEN_NAMES = [
   "game",
   "levelup",
   "gameover",
+  "review",
   "highscore",
   "settings",
   "impressum",

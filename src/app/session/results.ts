@@ -5,6 +5,7 @@ import { trackGameOver, trackRoundComplete } from "@tavrik/backend";
 import type { GameOverInfo, RoundCompleteInfo, RoundDrawnInfo } from "@tavrik/game";
 import { byId, setText } from "../dom";
 import { saveHighscore } from "../highscores";
+import { renderReviewButton } from "../review-open";
 import { getCurrentScreen, getLegalOpenedFrom, isLegalScreen, showScreen } from "../screens";
 import { holdResult } from "./waiting-result";
 import { showRoundOver } from "./status";
@@ -67,6 +68,7 @@ function fillGameOver(
     heading.classList.toggle("title-loss", !won);
   }
   setText("gameover-reason", reason);
+  renderReviewButton("gameover");
   setText("gameover-score", scoreLine(roundsWon, difficulty));
   const isRecord = saveHighscore(difficulty, roundsWon);
   const record = byId("gameover-record");

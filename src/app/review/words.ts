@@ -1,0 +1,65 @@
+// The review's German texts: each entry of the record as the board's live region tells a move,
+// the values in pieces with a decimal comma, and the judgement of a move.
+import { VIOLET, isViolet, type Board, type HistoryEntry, type Move } from "@tavrik/game";
+import { cellName, describeBoardEvent } from "../a11y/phrases";
+import { type MoveJudgement, type Verdict } from "./analysis";
+
+export const VERDICT_WORDS: Readonly<Record<Verdict, string>> = {
+  best: "Bester Zug",
+  good: "Guter Zug",
+  inaccuracy: "Ungenau",
+  mistake: "Fehler",
+  blunder: "Patzer",
+};
+
+/** One entry as the game screen says it: "Du: D3 nach D4, schlägt D5. Wird König." */
+export function entryText(entry: HistoryEntry, before: Board): string {
+  if (entry.type === "halving") {
+    let violet = 0;
+    for (const p of entry.removed) if (isViolet(before[p.row]![p.col]!)) violet++;
+    return describeBoardEvent({
+      type: "halving",
+      removedViolet: violet,
+      removedTurquoise: entry.removed.length - violet,
+    })!;
+  }
+  const m = entry.move;
+  return describeBoardEvent({
+    type: "move",
+    side: entry.side,
+    fromRow: m.fromRow,
+    fromCol: m.fromCol,
+    toRow: m.toRow,
+    toCol: m.toCol,
+    captured: m.isCapture ? { row: m.capturedRow, col: m.capturedCol } : null,
+    crowned: entry.crowned,
+  })!;
+}
+
+export function moveName(m: Move): string {
+  return `${cellName(m.fromRow, m.fromCol)} nach ${cellName(m.toRow, m.toCol)}`;
+}
+
+/** "+1,25", "−0,40", "0,00"; a won or lost position in words. */
+export function valueText(v: number): string {
+  if (v >= 10000) return "gewonnen";
+  if (v <= -10000) return "verloren";
+  const text = Math.abs(v).toFixed(2).replace(".", ",");
+  if (v > 0) return `+${text}`;
+  return v < 0 ? `−${text}` : text;
+}
+
+/** The judgement of one of the player's moves, in a sentence. */
+export function judgementText(j: MoveJudgement): string {
+  const verdict = VERDICT_WORDS[j.verdict];
+  if (j.verdict === "best") return `${verdict} (Wert ${valueText(j.best)}).`;
+  const better = j.bestMoves.map(moveName).join(" oder ");
+  return `${verdict}: Wert ${valueText(j.played)}, besser war ${better} mit ${valueText(j.best)}.`;
+}
+
+/** Whether the judgement is bad enough to draw the better move on the board. */
+export function showsBetterMove(j: MoveJudgement): boolean {
+  return j.verdict === "mistake" || j.verdict === "blunder";
+}
+
+export const isPlayerMove = (e: HistoryEntry | undefined): boolean => e?.type === "move" && e.side === VIOLET;
