@@ -29,16 +29,14 @@ function roundSubtitle(): string {
 /** Offers the review on a result screen exactly when the round has a record with moves in it. */
 export function renderReviewButton(from: ResultScreen): void {
   const button = byId(buttonId(from));
-  if (button) button.hidden = (getGame()?.history?.entries.length ?? 0) === 0;
+  if (button) button.hidden = (getGame()?.history.entries.length ?? 0) === 0;
 }
 
 async function openFrom(from: ResultScreen): Promise<void> {
   const history = getGame()?.history;
   if (!history || history.entries.length === 0) return;
-  let review: typeof import("@tavrik/review");
-  try {
-    review = await import("@tavrik/review");
-  } catch {
+  const review = await import("@tavrik/review").catch(() => null);
+  if (!review) {
     announce("Der Rückblick lässt sich gerade nicht laden.");
     return;
   }
@@ -59,5 +57,9 @@ async function openFrom(from: ResultScreen): Promise<void> {
 }
 
 export function bindReviewButtons(): void {
-  for (const from of RESULT_SCREENS) onClick(buttonId(from), oncePerShowing(from, () => void openFrom(from)));
+  for (const from of RESULT_SCREENS)
+    onClick(
+      buttonId(from),
+      oncePerShowing(from, () => void openFrom(from)),
+    );
 }

@@ -13,12 +13,20 @@ import {
   TURQUOISE,
   VIOLET,
   countPieces,
+  boardToRows,
   type Board,
   type Side,
 } from "../../src/game/core";
+import { historyToText } from "../../src/game/match/history-text";
 import { fastRoot } from "../../src/game/search";
 import { seededRandom } from "../../src/game/core/seeded-random";
-import { newHistory, recordHalving, recordMove, removedCells, type RoundHistory } from "../../src/game/match/history";
+import {
+  newHistory,
+  recordHalving,
+  recordMove,
+  removedCells,
+  type RoundHistory,
+} from "../../src/game/match/history";
 
 export interface RecordedRound {
   history: RoundHistory;
@@ -43,7 +51,8 @@ export function playRecordedRound(seed: number, depth: number, noise: number, ma
   let quiet = 0;
   for (let ply = 0; ply < maxPlies; ply++) {
     const moves = allLegalMovesForSide(board, side);
-    if (moves.length === 0) return { history, boards, side, halfMovesSinceCapture: quiet, outcome: "unfinished" };
+    if (moves.length === 0)
+      return { history, boards, side, halfMovesSinceCapture: quiet, outcome: "unfinished" };
     const searched = random() >= noise ? fastRoot(board, depth, side).bestMoves : moves;
     const move = searched[Math.floor(random() * searched.length)]!;
     applyMoveToBoard(board, move);
@@ -63,10 +72,43 @@ export function playRecordedRound(seed: number, depth: number, noise: number, ma
     }
     const other = opponent(side);
     if (countPieces(board, other) === 0 || allLegalMovesForSide(board, other).length === 0) {
-      return { history, boards, side, halfMovesSinceCapture: quiet, outcome: side === VIOLET ? "violet" : "turquoise" };
+      return {
+        history,
+        boards,
+        side,
+        halfMovesSinceCapture: quiet,
+        outcome: side === VIOLET ? "violet" : "turquoise",
+      };
     }
     if (drawn) return { history, boards, side, halfMovesSinceCapture: quiet, outcome: "drawn" };
     side = other;
   }
   return { history, boards, side, halfMovesSinceCapture: quiet, outcome: "unfinished" };
+}
+
+/**
+ * The kept run of a round that ended drawn or won by violet, round 1 at EASY, as the app writes
+ * it, with the round's record when `withHistory`.
+ */
+export function keptRunOfRecorded(round: RecordedRound, withHistory: boolean): string {
+  if (round.outcome !== "drawn" && round.outcome !== "violet") throw new Error(`a ${round.outcome} round is not kept`);
+  const board = round.boards[round.boards.length - 1]!;
+  const last = [...round.history.entries].reverse().find((e) => e.type === "move");
+  if (!last || last.type !== "move") throw new Error("no move in the round");
+  const won = round.outcome === "violet";
+  return JSON.stringify({
+    format: 1,
+    difficulty: "easy",
+    round: 1,
+    aiDepth: 1,
+    roundsWon: won ? 1 : 0,
+    board: boardToRows(board),
+    currentSide: round.side,
+    halfMovesSinceCapture: round.halfMovesSinceCapture,
+    lastMove: { fromRow: last.move.fromRow, fromCol: last.move.fromCol, toRow: last.move.toRow, toCol: last.move.toCol },
+    elapsedMs: 90_000,
+    roundWon: won,
+    roundDrawn: !won,
+    ...(withHistory ? { history: historyToText(round.history) } : {}),
+  });
 }

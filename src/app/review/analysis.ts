@@ -84,7 +84,11 @@ export class RoundAnalysis {
   readonly total: number;
   private readonly queue: Pending[] = [];
 
-  constructor(history: RoundHistory, positions: readonly Board[], readonly depth = REVIEW_DEPTH) {
+  constructor(
+    history: RoundHistory,
+    positions: readonly Board[],
+    readonly depth = REVIEW_DEPTH,
+  ) {
     history.entries.forEach((e, entry) => {
       if (e.type !== "move" || e.side !== VIOLET) return;
       const board = positions[entry]!;
@@ -92,7 +96,17 @@ export class RoundAnalysis {
       const playedIndex = moves.findIndex((m) => sameMove(m, e.move));
       if (playedIndex < 0) return;
       const order = [playedIndex, ...moves.keys()].filter((k, i) => i === 0 || k !== playedIndex);
-      this.queue.push({ entry, board, moves, playedIndex, order, next: 0, played: 0, best: 0, bestIndices: [] });
+      this.queue.push({
+        entry,
+        board,
+        moves,
+        playedIndex,
+        order,
+        next: 0,
+        played: 0,
+        best: 0,
+        bestIndices: [],
+      });
     });
     this.total = this.queue.length;
   }

@@ -7,13 +7,9 @@ interface Deadline {
   timeRemaining(): number;
 }
 
-type IdleWindow = Window & {
-  requestIdleCallback?: (fn: (deadline: Deadline) => void, options?: { timeout: number }) => number;
-  cancelIdleCallback?: (handle: number) => void;
-};
-
 /** Safari has no idle callback: a timer and a budget of its own stand in. */
 const FALLBACK_BUDGET_MS = 12;
+const RECENT_STEPS = 16;
 
 export interface IdleRun {
   stop(): void;
@@ -21,21 +17,25 @@ export interface IdleRun {
 
 /** Steps the analysis while idle; `onSlice` runs after every slice that did some work. */
 export function analyseWhenIdle(analysis: RoundAnalysis, onSlice: () => void): IdleRun {
-  const w = window as IdleWindow;
   let stopped = false;
   let handle = 0;
-  let usesIdle = typeof w.requestIdleCallback === "function";
-  // The longest step seen so far: the next one is started only with that much time left.
-  let longestStep = 2;
+  // Declared by the types, missing in Safari.
+  const usesIdle = typeof (window as Partial<Window>).requestIdleCallback === "function";
+  // The longest of the last few steps: the next one is started only with that much time left.
+  // Recent ones only, so that the first steps, slower until the engine has compiled the search,
+  // do not hold every later slice to one step.
+  const recent: number[] = [];
+  const longestRecent = (): number => Math.max(2, ...recent);
 
   const slice = (deadline: Deadline): void => {
     if (stopped) return;
     let stepped = false;
     // At least one step per slice, so that a page that is never idle still gets on.
-    while (!analysis.done && (!stepped || deadline.timeRemaining() > longestStep)) {
+    while (!analysis.done && (!stepped || deadline.timeRemaining() > longestRecent())) {
       const t = performance.now();
       analysis.step();
-      longestStep = Math.max(longestStep, performance.now() - t);
+      recent.push(performance.now() - t);
+      if (recent.length > RECENT_STEPS) recent.shift();
       stepped = true;
     }
     onSlice();
@@ -43,11 +43,10 @@ export function analyseWhenIdle(analysis: RoundAnalysis, onSlice: () => void): I
   };
 
   function schedule(): void {
-    if (usesIdle && w.requestIdleCallback) {
-      handle = w.requestIdleCallback(slice, { timeout: 1000 });
+    if (usesIdle) {
+      handle = window.requestIdleCallback(slice, { timeout: 1000 });
       return;
     }
-    usesIdle = false;
     handle = window.setTimeout(() => {
       const start = performance.now();
       slice({ timeRemaining: () => FALLBACK_BUDGET_MS - (performance.now() - start) });
@@ -58,7 +57,7 @@ export function analyseWhenIdle(analysis: RoundAnalysis, onSlice: () => void): I
   return {
     stop() {
       stopped = true;
-      if (usesIdle) w.cancelIdleCallback?.(handle);
+      if (usesIdle) window.cancelIdleCallback(handle);
       else window.clearTimeout(handle);
     },
   };

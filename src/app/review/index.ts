@@ -34,7 +34,14 @@ function bind(s: ReviewScreen): void {
   });
   document.addEventListener("keydown", (event) => {
     const action = KEY_STEPS[event.key];
-    if (!action || !s.isShowing || isTextField(event.target) || event.altKey || event.ctrlKey || event.metaKey)
+    if (
+      !action ||
+      !s.isShowing ||
+      isTextField(event.target) ||
+      event.altKey ||
+      event.ctrlKey ||
+      event.metaKey
+    )
       return;
     event.preventDefault();
     s.stepBy(action);

@@ -54,6 +54,8 @@ function find(): Elements | null {
   return Object.values(els).every((el) => el !== null) ? (els as Elements) : null;
 }
 
+const PROGRESS_EVERY_MS = 250;
+
 /** Analyses kept per round, so that leaving and coming back goes on where it stopped. */
 const analyses = new WeakMap<RoundHistory, RoundAnalysis>();
 
@@ -68,6 +70,7 @@ export class ReviewScreen {
   private numbers: number[] = [];
   private items: HTMLLIElement[] = [];
   private readonly board: ReviewBoard;
+  private shownProgressAt = 0;
 
   constructor(private readonly els: Elements) {
     this.board = new ReviewBoard(els.canvas);
@@ -146,14 +149,18 @@ export class ReviewScreen {
 
   private onSlice(): void {
     if (!this.host) return;
-    const before = this.judgementOf(this.step - 1);
-    this.renderAnalysis();
-    const now = this.judgementOf(this.step - 1);
+    const shown = this.judgementOf(this.step - 1);
     // The judgement of the move on show has just come in: show it, and say it.
-    if (!before && now) {
+    if (shown && this.els.judgement.dataset.verdict === "") {
       this.render(false);
-      this.host.announce(judgementText(now));
+      this.host.announce(judgementText(shown));
     }
+    // The page is redrawn after every change, and a redrawn page has shorter idle periods: the
+    // progress is brought up to date a few times a second only.
+    const now = performance.now();
+    if (!this.analysis?.done && now - this.shownProgressAt < PROGRESS_EVERY_MS) return;
+    this.shownProgressAt = now;
+    this.renderAnalysis();
   }
 
   private judgementOf(entry: number): MoveJudgement | undefined {
@@ -235,11 +242,24 @@ export class ReviewScreen {
       else item.removeAttribute("aria-current");
     });
     if (speak) {
-      this.items[this.step - 1]?.scrollIntoView({ block: "nearest" });
+      this.scrollListTo(this.items[this.step - 1]);
       this.host?.announce(`${move} ${judgement}`.trim());
     }
     this.drawBoard();
     this.drawChart();
+  }
+
+  /** Brings the item into the list's view; only the list scrolls, never the page or the panel. */
+  private scrollListTo(item: HTMLLIElement | undefined): void {
+    const list = this.els.list;
+    if (!item) {
+      list.scrollTop = 0;
+      return;
+    }
+    const top = item.offsetTop - list.offsetTop;
+    if (top < list.scrollTop) list.scrollTop = top;
+    else if (top + item.offsetHeight > list.scrollTop + list.clientHeight)
+      list.scrollTop = top + item.offsetHeight - list.clientHeight;
   }
 
   private points(): ChartPoint[] {

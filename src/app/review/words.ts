@@ -49,12 +49,19 @@ export function valueText(v: number): string {
   return v < 0 ? `−${text}` : text;
 }
 
+/** What a move leads to: "gewinnt", "verliert" or "ergibt +1,25". */
+function outcome(v: number): string {
+  if (v >= 10000) return "gewinnt";
+  if (v <= -10000) return "verliert";
+  return `ergibt ${valueText(v)}`;
+}
+
 /** The judgement of one of the player's moves, in a sentence. */
 export function judgementText(j: MoveJudgement): string {
   const verdict = VERDICT_WORDS[j.verdict];
-  if (j.verdict === "best") return `${verdict} (Wert ${valueText(j.best)}).`;
+  if (j.verdict === "best") return `${verdict}: ${outcome(j.best)}.`;
   const better = j.bestMoves.map(moveName).join(" oder ");
-  return `${verdict}: Wert ${valueText(j.played)}, besser war ${better} mit ${valueText(j.best)}.`;
+  return `${verdict}: dein Zug ${outcome(j.played)}; besser ${better} (${outcome(j.best)}).`;
 }
 
 /** Whether the judgement is bad enough to draw the better move on the board. */

@@ -3,7 +3,7 @@
 // cells. Reading it plays the round again from the initial position under the rules: a text
 // whose moves are not legal there, whose halvings fall where none was due, or that does not end
 // on the kept board is no record of this round and reads as none.
-import { cloneBoard, countPieces, setupBoard } from "../core/board";
+import { cloneBoard, countPieces } from "../core/board";
 import { allLegalMovesForSide } from "../core/moves";
 import { opponent, pieceSide } from "../core/sides";
 import {
@@ -18,7 +18,14 @@ import {
   type Side,
 } from "../core/types";
 import { isDrawnEnd, roundOutcome } from "./round-rules";
-import { applyEntry, isWholeRound, newHistory, type HistoryEntry, type MoveEntry, type RoundHistory } from "./history";
+import {
+  applyEntry,
+  isWholeRound,
+  newHistory,
+  type HistoryEntry,
+  type MoveEntry,
+  type RoundHistory,
+} from "./history";
 
 const DIGITS = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_";
 const HALVING = ".";
@@ -55,7 +62,11 @@ export function historyToText(history: RoundHistory): string | null {
   let text = "";
   for (const e of history.entries) {
     if (e.type === "move") text += moveCode(e);
-    else text += HALVING + DIGITS[e.removed.length]! + e.removed.map((p) => twoDigits(p.row * BOARD_SIZE + p.col)).join("");
+    else
+      text +=
+        HALVING +
+        DIGITS[e.removed.length]! +
+        e.removed.map((p) => twoDigits(p.row * BOARD_SIZE + p.col)).join("");
   }
   return text;
 }
@@ -137,7 +148,8 @@ export function historyFromText(text: unknown, end: RecordEnd): RoundHistory | n
   const lastMover = opponent(side);
   // A round over keeps the turn with the side that made the last move.
   const over =
-    history.entries.length > 0 && (roundOutcome(board, lastMover) !== null || isDrawnEnd(board, quiet, lastMover));
+    history.entries.length > 0 &&
+    (roundOutcome(board, lastMover) !== null || isDrawnEnd(board, quiet, lastMover));
   const endSide = over ? lastMover : side;
   const sameBoard = board.every((row, r) => row.every((code, c) => code === end.board[r]![c]));
   if (!sameBoard || endSide !== end.side || quiet !== end.halfMovesSinceCapture) return null;

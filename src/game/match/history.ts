@@ -86,7 +86,10 @@ export function copyHistory(history: RoundHistory): RoundHistory {
 }
 
 /** The piece codes a halving took, read from the board it was applied to. */
-export function removedSides(board: Board, removed: readonly CellPos[]): { violet: number; turquoise: number } {
+export function removedSides(
+  board: Board,
+  removed: readonly CellPos[],
+): { violet: number; turquoise: number } {
   let violet = 0;
   let turquoise = 0;
   for (const p of removed) {

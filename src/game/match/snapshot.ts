@@ -16,6 +16,7 @@ import {
 } from "../core/types";
 import { MAX_AI_DEPTH, baseDepthFor, isDrawnEnd, roundOutcome } from "./round-rules";
 import { isDifficulty, type Difficulty, type LastMove, type MoveAnim } from "./types";
+import { copyHistory, type RoundHistory } from "./history";
 
 export interface MatchSnapshot {
   difficulty: Difficulty;
@@ -35,6 +36,8 @@ export interface MatchSnapshot {
   roundWon: boolean;
   /** The round is over and drawn: the run goes on at the drawn screen, the same round again. */
   roundDrawn: boolean;
+  /** The round's record up to here; none when it was kept without one. */
+  history?: RoundHistory | null;
 }
 
 /** What a snapshot reads of the controller. */
@@ -53,6 +56,7 @@ export interface SnapshotSource {
   roundStartedAt: number;
   pausedAt: number;
   pausedTime: number;
+  readonly history: RoundHistory;
 }
 
 function isSnapshotDifficulty(value: string): value is MatchSnapshot["difficulty"] {
@@ -85,6 +89,7 @@ export function takeSnapshot(game: SnapshotSource, now: number): MatchSnapshot |
     elapsedMs: Math.max(0, Math.floor(now - game.roundStartedAt - game.pausedTime - paused)),
     roundWon,
     roundDrawn,
+    history: copyHistory(game.history),
   };
 }
 

@@ -33,6 +33,7 @@ import {
   setClockPaused,
 } from "./round-rules";
 import { applySnapshot, canRestore, takeSnapshot, type MatchSnapshot } from "./snapshot";
+import { copyHistory, newHistory, recordHalving, removedCells, type RoundHistory } from "./history";
 import {
   type BoardEvent,
   type DrawReason,
@@ -85,6 +86,8 @@ export class TavrikGame {
   /** The pieces that must capture, flashed after a tap on one that cannot; until when. */
   mustCaptureFlash: CellPos[] = [];
   mustCaptureFlashUntil = 0;
+  /** The round so far, every half-move and halving, for the review; fresh with every round. */
+  history: RoundHistory = newHistory();
 
   onStatusChange: ((status: MatchStatus) => void) | null = null;
   onGameOver: ((info: GameOverInfo) => void) | null = null;
@@ -175,6 +178,7 @@ export class TavrikGame {
 
   _resetForNewRound(): void {
     this._setupBoard();
+    this.history = newHistory(this.board);
     clearRound(this, this.env.now());
     this.roundSetups += 1;
     this.cursor = view.startCursor(this.board, this.playerSide);
@@ -199,6 +203,10 @@ export class TavrikGame {
     if (!canRestore(snapshot)) return false;
     this._resetForNewRound();
     applySnapshot(this, snapshot, this.env.now());
+    // A run kept without its record is recorded on from here.
+    this.history = snapshot.history
+      ? copyHistory(snapshot.history)
+      : newHistory(this.board, this.currentSide);
     this.cursor = view.startCursor(this.board, this.playerSide);
     if (this.cellSize > 0) this._resize();
     this._notifyStatus();
@@ -254,7 +262,9 @@ export class TavrikGame {
   }
 
   _applyHalbierung(): void {
+    const before = boards.cloneBoard(this.board);
     const removed = halveBoard(this.board, (cells) => this._shuffle(cells));
+    recordHalving(this.history, removedCells(before, this.board));
     this.halfMovesSinceCapture = 0;
     this.onBoardEvent?.({ type: "halving", ...removed });
     this.onHalving?.({ ...removed });

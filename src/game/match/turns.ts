@@ -25,10 +25,12 @@ import {
   type RoundDrawnInfo,
 } from "./types";
 import { halvingRemovesNothing } from "./round-rules";
+import { recordMove, type RoundHistory } from "./history";
 
 /** What the turns read and write of the controller. */
 interface TurnHost {
   board: Board;
+  readonly history: RoundHistory;
   lastMove: LastMove | null;
   halfMovesSinceCapture: number;
   currentSide: Side;
@@ -94,6 +96,8 @@ export function completeMove(host: TurnHost, move: Move, side: Side): boolean {
   host.lastMove = { fromRow: move.fromRow, fromCol: move.fromCol, toRow: move.toRow, toCol: move.toCol };
   const before = host.board[move.toRow]![move.toCol]!;
   host._crownIfNeeded(move.toRow, move.toCol);
+  const crowned = host.board[move.toRow]![move.toCol] !== before;
+  recordMove(host.history, side, move, crowned);
   host.onBoardEvent?.({
     type: "move",
     side,
@@ -102,7 +106,7 @@ export function completeMove(host: TurnHost, move: Move, side: Side): boolean {
     toRow: move.toRow,
     toCol: move.toCol,
     captured: move.isCapture ? { row: move.capturedRow, col: move.capturedCol } : null,
-    crowned: host.board[move.toRow]![move.toCol] !== before,
+    crowned,
   });
   if (move.isCapture) {
     host.halfMovesSinceCapture = 0;

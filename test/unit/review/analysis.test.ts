@@ -63,7 +63,9 @@ describe("review analysis", () => {
       const reference = referenceRoot(board, searched, VIOLET);
       expect({ best: j.best, bestMoves: j.bestMoves }, where).toEqual(reference);
       const played = after(board, playedMove(round, j.entry));
-      expect(j.played, where).toBe(referenceMinimax(played, searched - 1, -Infinity, Infinity, false, VIOLET));
+      expect(j.played, where).toBe(
+        referenceMinimax(played, searched - 1, -Infinity, Infinity, false, VIOLET),
+      );
     }
   });
 
@@ -100,7 +102,9 @@ describe("review analysis", () => {
     expect([...analysis.judgements.values()].some((j) => j.lossHundredths > 0)).toBe(true);
     for (const j of analysis.judgements.values()) {
       const at = positions[j.entry]!;
-      expect({ best: j.best, bestMoves: j.bestMoves }, `entry ${j.entry}`).toEqual(referenceRoot(at, 7, VIOLET));
+      expect({ best: j.best, bestMoves: j.bestMoves }, `entry ${j.entry}`).toEqual(
+        referenceRoot(at, 7, VIOLET),
+      );
       const played = after(at, playedMove({ history } as RecordedRound, j.entry));
       expect(j.played).toBe(referenceMinimax(played, 6, -Infinity, Infinity, false, VIOLET));
     }

@@ -55,11 +55,24 @@ describe("round record", () => {
       ["a foreign character", `${text.slice(0, 4)}!${text.slice(5)}`, endOf(round)],
       ["a move cut in half", text.slice(0, 3), endOf(round)],
       ["the first move replaced by one not legal there", `AA${text.slice(2)}`, endOf(round)],
-      ["a halving dropped", text.slice(0, halvingAt) + text.slice(halvingAt + 2 + 2 * "ABCDEFGHIJKLM".indexOf(text[halvingAt + 1]!)), endOf(round)],
+      [
+        "a halving dropped",
+        text.slice(0, halvingAt) +
+          text.slice(halvingAt + 2 + 2 * "ABCDEFGHIJKLM".indexOf(text[halvingAt + 1]!)),
+        endOf(round),
+      ],
       ["a halving where none was due", `.A${text}`, endOf(round)],
       ["another end board", text, { ...endOf(round), board: otherBoard }],
-      ["another side to move", text, { ...endOf(round), side: endOf(round).side === VIOLET ? TURQUOISE : VIOLET }],
-      ["another counter", text, { ...endOf(round), halfMovesSinceCapture: (endOf(round).halfMovesSinceCapture + 1) % 25 }],
+      [
+        "another side to move",
+        text,
+        { ...endOf(round), side: endOf(round).side === VIOLET ? TURQUOISE : VIOLET },
+      ],
+      [
+        "another counter",
+        text,
+        { ...endOf(round), halfMovesSinceCapture: (endOf(round).halfMovesSinceCapture + 1) % 25 },
+      ],
     ];
     for (const [label, value, end] of cases) expect(historyFromText(value, end), label).toBeNull();
   });
