@@ -143,6 +143,21 @@ export default tseslint.config(
     },
   },
   {
+    // The report contract runs as it stands in Node and in the game's bundle: it imports nothing
+    // but its own files.
+    files: ["contract/**/*.mjs"],
+    rules: {
+      "no-restricted-syntax": [
+        "error",
+        ...["ImportDeclaration", "ExportNamedDeclaration", "ExportAllDeclaration"].map((node) => ({
+          selector: `${node}[source][source.value!=/^\\.\\/[a-z-]+\\.mjs$/]`,
+          message: "The contract imports nothing but its own files.",
+        })),
+        { selector: "ImportExpression", message: "The contract imports nothing but its own files." },
+      ],
+    },
+  },
+  {
     // The console's page shows stored texts: they go in as text, never as markup.
     files: ["server/console/public/**/*.mjs"],
     rules: {

@@ -84,11 +84,29 @@ const allStages = [
 const stages = allStages.filter((s) => only.length === 0 || only.includes(s.key));
 
 // All stages run at once. One stage at a time writes straight to the terminal (a watched one
-// first); the others' output is held and printed whole when they end, so that no two stages'
-// lines mix.
+// first); the others' output is held and printed whole when they end, or, while a stage writes
+// to the terminal, once it has ended: each stage's output stands as one block.
 /** @type {Stage | null} */
 let streaming = null;
-const color = process.stdout.isTTY ? { FORCE_COLOR: "1" } : {};
+/** Blocks of stages that ended while another one was streaming. */
+/** @type {string[]} */
+const waiting = [];
+
+// Colour only for a terminal that wants it; a log or a pipe gets plain text, from every tool.
+const colorEnv = process.stdout.isTTY && !process.env.NO_COLOR ? { FORCE_COLOR: "1" } : { NO_COLOR: "1" };
+/** @param {Stage} stage */
+function stageEnv(stage) {
+  /** @type {Record<string, string | undefined>} */
+  const env = { ...process.env, ...colorEnv, ...stage.env };
+  if (env.NO_COLOR) delete env.FORCE_COLOR;
+  return env;
+}
+
+/** @param {string} block */
+function printBlock(block) {
+  if (streaming) waiting.push(block);
+  else process.stdout.write(block);
+}
 
 /**
  * @param {Stage} stage
@@ -108,7 +126,7 @@ function runStage(stage) {
   const child = spawn(stage.cmd[0] ?? "", stage.cmd.slice(1), {
     cwd: root,
     stdio: live ? "inherit" : ["ignore", "pipe", "pipe"],
-    env: { ...process.env, ...color, ...stage.env },
+    env: stageEnv(stage),
   });
   child.stdout?.on("data", (/** @type {Buffer} */ b) => held.push(b));
   child.stderr?.on("data", (/** @type {Buffer} */ b) => held.push(b));
@@ -118,13 +136,14 @@ function runStage(stage) {
     });
     child.on("close", (code) => {
       const result = done(code === 0);
-      if (live) streaming = null;
-      else {
+      if (live) {
+        streaming = null;
+        for (const block of waiting.splice(0)) process.stdout.write(block);
+      } else {
         const text = Buffer.concat(held).toString("utf8");
-        console.log(
-          `\n=== ${stage.name}: ${result.ok ? "ok" : "FAILED"} in ${result.seconds.toFixed(1)} s ===`,
-        );
-        if (text.trim()) process.stdout.write(text.endsWith("\n") ? text : `${text}\n`);
+        const head = `\n=== ${stage.name}: ${result.ok ? "ok" : "FAILED"} in ${result.seconds.toFixed(1)} s ===\n`;
+        const body = text.trim() ? (text.endsWith("\n") ? text : `${text}\n`) : "";
+        printBlock(head + body);
       }
       resolveRun(result);
     });

@@ -14,6 +14,8 @@ const dbPath = resolve(process.env.TAFJ_DB || resolve(root, "data/receiver.sqlit
 // A PostgreSQL URL, when given, wins over the SQLite file.
 const databaseUrl = process.env.TAFJ_DATABASE_URL || undefined;
 const databaseName = databaseUrl ? shownUrl(databaseUrl) : dbPath;
+// PostgreSQL's connections per receiver; the store checks it.
+const databasePool = process.env.TAFJ_DATABASE_POOL ? Number(process.env.TAFJ_DATABASE_POOL) : undefined;
 const retentionDays = Number(process.env.TAFJ_RETENTION_DAYS || 90);
 const command = process.argv[2] ?? "serve";
 
@@ -86,6 +88,7 @@ if (command === "key") {
       key: process.env.TAFJ_APP_API_KEY ?? "",
       dbPath,
       databaseUrl,
+      databasePool,
       appOrigin: process.env.TAFJ_APP_ORIGIN || undefined,
       retentionDays,
       trustProxy: process.env.TAFJ_TRUST_PROXY === "1",

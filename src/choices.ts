@@ -1,10 +1,10 @@
 // The names of the player's choices that more than one bundle knows: the game plays the
-// difficulties and draws the board designs, the settings store keeps both. It imports nothing,
-// so that any bundle may carry it.
+// difficulties and draws the board designs, the settings store keeps both. It imports nothing
+// but the report contract, which holds the difficulties for the receiver too, so that any bundle
+// may carry it.
+import { DIFFICULTIES, type Difficulty } from "../contract/reports.mjs";
 
-/** The three difficulties, in the order the screens list them. */
-export const DIFFICULTIES = ["easy", "normal", "hard"] as const;
-export type Difficulty = (typeof DIFFICULTIES)[number];
+export { DIFFICULTIES, type Difficulty };
 
 export function isDifficulty(value: unknown): value is Difficulty {
   return typeof value === "string" && (DIFFICULTIES as readonly string[]).includes(value);

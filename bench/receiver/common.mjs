@@ -12,12 +12,16 @@ export const WORK = join(ROOT, ".tmp", "receiver-bench");
 const BEFORE_COMMIT = "1d05006";
 export const KEY = "0123456789abcdef0123456789abcdef0123456789abcdef";
 
-/** Both receivers, by name: today's from git, the working tree's. */
-export function receivers() {
-  const old = join(WORK, "before");
+/**
+ * Both receivers, by name: the one of `commit` from git, the working tree's.
+ * @param {string} [commit] the hardening's baseline unless given
+ */
+export function receivers(commit = BEFORE_COMMIT) {
+  const old = join(WORK, `before-${commit}`);
   if (!existsSync(join(old, "server", "receiver.mjs"))) {
     mkdirSync(old, { recursive: true });
-    execFileSync("sh", ["-c", `git archive ${BEFORE_COMMIT} server | tar -x -C "${old}"`], { cwd: ROOT });
+    execFileSync("git", ["archive", "-o", join(WORK, `${commit}.tar`), commit, "server"], { cwd: ROOT });
+    execFileSync("tar", ["-x", "-f", join(WORK, `${commit}.tar`), "-C", old]);
   }
   return {
     before: join(old, "server", "receiver.mjs"),
@@ -77,11 +81,28 @@ export function holdings(pid) {
   }
 }
 
+/** @param {number} pid the fields of /proc/PID/stat after the name, from the state on */
+const statOf = (pid) => (readFileSync(`/proc/${pid}/stat`, "utf8").split(") ")[1] ?? "").split(" ");
+
 /** CPU time a process has used, user and system, in milliseconds. @param {number} pid */
 export function cpuMs(pid) {
-  const fields = (readFileSync(`/proc/${pid}/stat`, "utf8").split(") ")[1] ?? "").split(" ");
+  const fields = statOf(pid);
   // utime and stime, in clock ticks of 10 ms.
   return (Number(fields[11]) + Number(fields[12])) * 10;
+}
+
+/** CPU time of a process and its children now running (a server and its backends). @param {number} pid */
+export function treeCpuMs(pid) {
+  let total = cpuMs(pid);
+  for (const entry of readdirSync("/proc")) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      if (Number(statOf(Number(entry))[1]) === pid) total += cpuMs(Number(entry));
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return total;
 }
 
 /**

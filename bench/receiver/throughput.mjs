@@ -4,102 +4,53 @@
 // (`-- --repeats 5 --seconds 3 --levels 1,16 --warm 1`). Every report comes from one of many devices and
 // loopback addresses, so no rate limit is reached; a 429 would show in the table. Each receiver first
 // takes `--warm` seconds of the same load from other devices, not counted: a receiver runs for days,
-// and its first second is spent compiling. Loopback only.
-import { fork } from "node:child_process";
+// and its first second is spent compiling. Loopback only. `-- --store postgres --receivers 1,2,4`:
+// several receivers on one database instead (see shared-database.mjs).
 import { rmSync } from "node:fs";
-import { Agent } from "node:http";
 import { join } from "node:path";
 import { parseArgs } from "node:util";
-import {
-  KEY,
-  WORK,
-  cpuMs,
-  postReport,
-  receivers,
-  reportHeaders,
-  roundBody,
-  spawnReceiver,
-} from "./common.mjs";
+import { KEY, WORK, cpuMs, receivers, spawnReceiver } from "./common.mjs";
+import { load } from "./load.mjs";
 
-const WORKERS = 4;
-const ADDRESSES_PER_WORKER = 64;
-const DEVICES_PER_LOOP = 4096;
+const USAGE =
+  "usage: npm run bench:receiver -- [--store sqlite|postgres] [--receivers 1,2,4] [--levels 1,16,64] [--repeats 3] [--seconds 3] [--warm 1]";
 
-if (process.argv[2] === "--client") await client();
-else await main();
-
-/** One load process: `inflight` loops, each request from the next address and device. */
-async function client() {
-  const [port, inflight, ms, worker] = process.argv.slice(3, 7).map(Number);
-  const tag = process.argv[7] ?? "t";
-  const agents = Array.from(
-    { length: ADDRESSES_PER_WORKER },
-    (_, a) =>
-      new Agent({ keepAlive: true, maxSockets: 4, localAddress: `127.0.${Number(worker) + 1}.${a + 1}` }),
-  );
-  /** @type {Record<number, number>} */
-  const statuses = {};
-  const end = Date.now() + Number(ms);
-  let next = 0;
-  await Promise.all(
-    Array.from({ length: Number(inflight) }, async (_, loop) => {
-      for (let i = 0; Date.now() < end; i++) {
-        const device = `tafj_${tag}${worker}_${loop}_${i % DEVICES_PER_LOOP}`;
-        const status = await postReport({
-          port: Number(port),
-          path: "/tracking.php?action=event",
-          headers: reportHeaders(device),
-          body: roundBody(device, i + 1),
-          agent: agents[next++ % agents.length],
-        });
-        statuses[status] = (statuses[status] ?? 0) + 1;
-      }
-    }),
-  );
-  for (const agent of agents) agent.destroy();
-  process.send?.(statuses);
-}
-
-/** @param {number} port @param {number} inflight @param {number} ms @param {string} [tag] names the devices */
-async function load(port, inflight, ms, tag = "t") {
-  const workers = inflight === 1 ? 1 : WORKERS;
-  const results = await Promise.all(
-    Array.from(
-      { length: workers },
-      (_, w) =>
-        new Promise((done) => {
-          const child = fork(import.meta.filename, [
-            "--client",
-            String(port),
-            String(inflight / workers),
-            String(ms),
-            String(w),
-            tag,
-          ]);
-          child.once("message", done);
-        }),
-    ),
-  );
-  /** @type {Record<string, number>} */
-  const statuses = {};
-  for (const r of /** @type {Record<string, number>[]} */ (results))
-    for (const [s, n] of Object.entries(r)) statuses[s] = (statuses[s] ?? 0) + n;
-  return statuses;
-}
+await main();
 
 async function main() {
-  const { values } = parseArgs({
-    options: {
-      repeats: { type: "string", default: "3" },
-      seconds: { type: "string", default: "3" },
-      levels: { type: "string", default: "1,16,64" },
-      warm: { type: "string", default: "1" },
-    },
-  });
-  const levels = values.levels.split(",").map(Number);
+  /** @type {ReturnType<typeof parse>} */
+  let values;
+  try {
+    values = parse();
+  } catch (error) {
+    console.error(`${error instanceof Error ? error.message : String(error)}\n${USAGE}`);
+    process.exit(2);
+  }
+  const numbers = (/** @type {string} */ list) => list.split(",").map(Number);
   const repeats = Number(values.repeats);
   const ms = Number(values.seconds) * 1000;
   const warmMs = Number(values.warm) * 1000;
+  const counts = [values.levels, values.receivers, values.repeats, values.seconds, values.warm];
+  if (counts.some((v) => v !== undefined && numbers(v).some((n) => !Number.isFinite(n) || n < 0))) {
+    console.error(`numbers only\n${USAGE}`);
+    process.exit(2);
+  }
+  if (values.store === "postgres") {
+    const { benchSharedDatabase } = await import("./shared-database.mjs");
+    await benchSharedDatabase({
+      receiverCounts: numbers(values.receivers),
+      levels: numbers(values.levels ?? "64"),
+      repeats,
+      ms,
+      warmMs,
+    });
+    return;
+  }
+  if (values.store !== "sqlite") {
+    console.error(`no store ${values.store}\n${USAGE}`);
+    process.exit(2);
+  }
+  const levels = numbers(values.levels ?? "1,16,64");
   const paths = receivers();
   const variants = [
     { name: "before", module: paths.before, options: {} },
@@ -118,9 +69,9 @@ async function main() {
         const dbPath = join(WORK, `throughput-${process.pid}.sqlite`);
         rmSync(dbPath, { force: true });
         const receiver = await spawnReceiver(variant.module, { key: KEY, dbPath, ...variant.options });
-        if (warmMs > 0) await load(receiver.port, inflight, warmMs, "w");
+        if (warmMs > 0) await load([receiver.port], inflight, warmMs, "w");
         const cpuBefore = cpuMs(receiver.pid);
-        const statuses = await load(receiver.port, inflight, ms);
+        const statuses = await load([receiver.port], inflight, ms);
         const cpu = cpuMs(receiver.pid) - cpuBefore;
         await receiver.stop();
         for (const suffix of ["", "-wal", "-shm"]) rmSync(dbPath + suffix, { force: true });
@@ -159,4 +110,18 @@ async function main() {
   table(rates, "reports/s answered 200", true);
   table(cpuPerReport, "receiver CPU µs per stored report", false);
   for (const [key, statuses] of other) console.log(`not 200 in ${key}: ${JSON.stringify(statuses)}`);
+}
+
+function parse() {
+  return parseArgs({
+    strict: true,
+    options: {
+      store: { type: "string", default: "sqlite" },
+      receivers: { type: "string", default: "1,2,4" },
+      repeats: { type: "string", default: "3" },
+      seconds: { type: "string", default: "3" },
+      levels: { type: "string" },
+      warm: { type: "string", default: "1" },
+    },
+  }).values;
 }

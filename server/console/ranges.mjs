@@ -1,8 +1,8 @@
 // @ts-check
 // The console's periods: the last 7, 30 or 90 whole UTC days up to today, and the same number of
 // days just before them.
+import { PERIOD_DAYS } from "./public/names.mjs";
 
-const PERIOD_DAYS = /** @type {const} */ ([7, 30, 90]);
 const DAY_MS = 86_400_000;
 
 /** @param {number} ms */
@@ -24,6 +24,6 @@ export function periods(days, nowMs) {
 
 /** The period length asked for in `?tage=`, or null when it is not one we offer. @param {URLSearchParams} query */
 export function daysAsked(query) {
-  const days = Number(query.get("tage") ?? "7");
+  const days = Number(query.get("tage") ?? PERIOD_DAYS[0]);
   return /** @type {readonly number[]} */ (PERIOD_DAYS).includes(days) ? days : null;
 }

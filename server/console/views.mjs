@@ -1,6 +1,10 @@
 // @ts-check
 // The figures of each view for a period and the one before it, straight from the store's console
 // queries; the previous period of the feedback view needs its ratings only.
+import { VIEW_NAMES as NAMES } from "./public/names.mjs";
+
+/** The views the server has figures for; any other name asked for is none of them. */
+export const VIEW_NAMES = /** @type {readonly string[]} */ (NAMES);
 
 /**
  * @typedef {{ from: string, to: string }} Range
@@ -14,7 +18,7 @@
  * @typedef {{ id: number, receivedAt: string, type: string, rating: number | null, message: string, email: string, contactAllowed: boolean, hasScreenshot: boolean, read: boolean, page: string }} FeedbackItem
  */
 
-/** @type {Record<string, (store: ConsoleStore, range: Range) => Promise<unknown>>} */
+/** @type {Record<import("./public/names.mjs").ViewName, (store: ConsoleStore, range: Range) => Promise<unknown>>} */
 const QUERIES = {
   overview: (store, range) => store.consoleOverview(range),
   rounds: (store, range) => store.consoleRounds(range),
@@ -22,15 +26,13 @@ const QUERIES = {
   feedback: (store, range) => store.consoleFeedback(range),
 };
 
-export const VIEW_NAMES = Object.keys(QUERIES);
-
 /**
  * @param {ConsoleStore} store
  * @param {string} name one of VIEW_NAMES
  * @param {{ current: Range, previous: Range }} period
  */
 export async function viewData(store, name, period) {
-  const query = /** @type {(store: ConsoleStore, range: Range) => Promise<unknown>} */ (QUERIES[name]);
+  const query = QUERIES[/** @type {import("./public/names.mjs").ViewName} */ (name)];
   const [current, previous] = await Promise.all([
     query(store, period.current),
     query(store, period.previous),

@@ -1,5 +1,6 @@
 // @ts-check
-// Reads a request body up to a limit and no further: what lies beyond is never buffered.
+// Reads a request body up to a limit and no further: what lies beyond is never buffered. The
+// receiver's reports and the console's forms both come through here.
 
 /** @typedef {{ state: "ok", data: Buffer } | { state: "too-large" } | { state: "cut" } | { state: "refused", error: string }} Body */
 
@@ -50,3 +51,18 @@ export function readBody(req, limit, inspect = () => null) {
     req.once("close", () => done({ state: "cut" }));
   });
 }
+
+/**
+ * A body within `limit`, refused unread when its declared length is already larger.
+ * @param {import("node:http").IncomingMessage} req
+ * @param {number} limit
+ * @returns {Promise<Body>}
+ */
+export function readWithin(req, limit) {
+  const declared = declaredLength(req);
+  if (declared !== null && declared > limit) return Promise.resolve({ state: "too-large" });
+  return readBody(req, limit);
+}
+
+/** The media type a request declares, without its parameters: "application/json". @param {import("node:http").IncomingMessage} req */
+export const mediaType = (req) => (req.headers["content-type"] ?? "").split(";")[0]?.trim().toLowerCase();

@@ -1,9 +1,10 @@
 // @ts-check
 // The store's contract over either dialect: every report is folded into the daily aggregates
-// exactly once (PostgreSQL in the report's own transaction, SQLite by a job a moment later), and
+// exactly once (PostgreSQL in the transaction of its batch, SQLite by a job a moment later), and
 // the console reads only the aggregates (and the feedback rows).
 import * as shape from "./console.mjs";
-import { foldRows, rebuildAggregates } from "./fold.mjs";
+import { makeBatcher } from "./batch.mjs";
+import { rebuildAggregates } from "./fold.mjs";
 import { foldDue, makeFolder, markAllFolded } from "./folder.mjs";
 import { RAW_TABLES } from "./tables.mjs";
 
@@ -17,6 +18,8 @@ import { RAW_TABLES } from "./tables.mjs";
  * @property {{ lock: string[], createTable: string, applied: string, record: string }} migrations
  * @property {Record<RawTable, string>} insert each returns the new row's id
  * @property {Record<RawTable, string>} [insertOnly] the same without the id, where reports are folded later
+ * @property {Record<RawTable, string>} [insertMany] a batch's rows (a JSON array of objects named by
+ *   column) in one statement that returns their ids, where reports are counted in their batch
  * @property {FoldSql} fold
  * @property {{ rows: Record<RawTable, string>, stats: string }} select
  * @property {Record<"counts" | "versions" | "runs" | "errors" | "feedbackItems" | "screenshot" | "setRead", string>} consoleQueries
@@ -31,6 +34,9 @@ import { RAW_TABLES } from "./tables.mjs";
  * @property {<T>(work: (tx: Tx) => Promise<T> | T, waitMs?: number, bytes?: number, oneStatement?: boolean) => Promise<T>} write one transaction; STORE_BUSY when the database cannot be had within `waitMs` (the store's busy timeout unless given); `bytes`: about what the write holds while it waits; `oneStatement`: the work runs a single statement
  * @property {Tx} read
  * @property {() => Promise<void>} close
+ * @property {{ batches: number, waitMs: number }} [batching] where reports are counted in the
+ *   transaction of their batch (PostgreSQL): how many batches may be in flight at once, and how
+ *   long a report may wait for its own
  */
 
 /** @typedef {{ deviceId: string, headerDeviceId: string, version: string, fields: string[] }} StartRow */
@@ -38,8 +44,8 @@ import { RAW_TABLES } from "./tables.mjs";
 /** @typedef {{ deviceId: string, type: string, rating: number | null, message: string, screenshot: string | null, contactAllowed: boolean, email: string, page: string, fields: string[] }} FeedbackRow */
 
 const PRUNE_SLICE = 5_000;
-const MAX_COUNTED = 200_000;
 const MIGRATION_WAIT_MS = 120_000;
+const BATCHING = { batches: 1, waitMs: 3000 };
 
 /**
  * Brings the schema up to date: the missing migrations run in order inside one transaction that
@@ -78,11 +84,10 @@ export function makeStore(adapter, { now = () => new Date(), onFoldError } = {})
     await folder?.catchUp();
   };
 
-  // Devices this process has already seen counted today, by day, device and version: their next
-  // reports skip the device statements. Only committed keys go in; a rebuild empties it.
-  /** @type {Set<string>} */
-  let counted = new Set();
-  let countedDay = "";
+  const batcher =
+    sql.insertMany && !folder
+      ? makeBatcher(adapter, { insertMany: sql.insertMany, fold: sql.fold }, adapter.batching ?? BATCHING)
+      : null;
 
   /**
    * @param {RawTable} table
@@ -95,28 +100,10 @@ export function makeStore(adapter, { now = () => new Date(), onFoldError } = {})
       (/** @type {number} */ n, v) => n + (typeof v === "string" ? v.length : 8),
       256,
     );
-    if (folder) {
-      const text = sql.insertOnly?.[table] ?? sql.insert[table];
-      await adapter.write((tx) => tx.run(text, [stamp, ...values]), undefined, bytes, true);
-      folder.soon();
-      return;
-    }
-    const day = stamp.slice(0, 10);
-    if (day !== countedDay || counted.size > MAX_COUNTED) {
-      counted = new Set();
-      countedDay = day;
-    }
-    const key = about ? `${day}\u0000${about.deviceId}\u0000${about.version ?? ""}` : "";
-    const deviceCounted = counted.has(key);
-    await adapter.write(
-      async (tx) => {
-        const [{ id }] = await tx.all(sql.insert[table], [stamp, ...values]);
-        await foldRows(tx, sql.fold, table, Number(id), Number(id), { event: about?.event, deviceCounted });
-      },
-      undefined,
-      bytes,
-    );
-    if (about && day === countedDay) counted.add(key);
+    if (batcher) return batcher.add(table, [stamp, ...values], bytes, about);
+    const text = sql.insertOnly?.[table] ?? sql.insert[table];
+    await adapter.write((tx) => tx.run(text, [stamp, ...values]), undefined, bytes, true);
+    folder?.soon();
   };
 
   /** @param {Date} before @param {string} statement @param {string} [lowerMark] */
@@ -262,7 +249,7 @@ export function makeStore(adapter, { now = () => new Date(), onFoldError } = {})
 
     /** Builds the aggregates anew from the raw rows kept (after a bulk load, say). */
     rebuildAggregates: async () => {
-      counted = new Set();
+      batcher?.forget();
       await adapter.write(async (tx) => {
         await rebuildAggregates(tx, sql.fold);
         if (marks) await markAllFolded(tx, sql.fold, marks);
@@ -273,6 +260,7 @@ export function makeStore(adapter, { now = () => new Date(), onFoldError } = {})
     folded,
 
     close: async () => {
+      await batcher?.close();
       await folder?.close();
       await adapter.close();
     },

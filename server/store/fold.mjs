@@ -13,11 +13,11 @@
 /** @typedef {import("./tables.mjs").RAW_TABLES[number]} RawTable */
 
 /**
- * @typedef {object} FoldSql the dialect's statements; each takes the first and the last id
- * @property {Record<RawTable, string>} counts
+ * @typedef {object} FoldSql the dialect's statements; each takes the first and the last id and,
+ *   where the rows between are not all to be folded (PostgreSQL's batches), their ids as JSON
+ * @property {Record<RawTable, string>} counts the fourth parameter: more counts, [[day, metric, n], …]
  * @property {Record<"sessions" | "installs" | "events", string>} devices returns the day of each device new to its day
  * @property {Record<"sessions" | "installs" | "events", string>} versions
- * @property {string} addCounts
  * @property {string} errors
  * @property {string} runStarts
  * @property {string} runResults
@@ -32,37 +32,36 @@ const RESULTS = new Set(["round_complete", "game_over"]);
 const REBUILD_SLICE = 50_000;
 
 /**
- * Adds the rows of `table` with ids from `first` to `last` to the aggregates. Locks are taken in
- * one order in every transaction (devices, versions, runs, run counts, errors, day counts, the
- * day's device count), so two receivers on one PostgreSQL never deadlock on each other.
+ * Adds the rows of `table` with ids from `first` to `last` (of those, only `ids` where given) to
+ * the aggregates. Locks are taken in one order in every transaction (devices, versions, runs, run
+ * counts, errors, the day's counts in one sorted upsert), and a transaction folds one table, so
+ * two receivers on one PostgreSQL never deadlock on each other.
  * @param {Tx} tx
  * @param {FoldSql} sql
  * @param {RawTable} table
  * @param {number} first
  * @param {number} last
- * @param {{ event?: string, deviceCounted?: boolean }} [known] what the live path knows of its one
- *   row: its event, which skips the statements it cannot touch, and whether its device is already
- *   counted for the day and version, which skips the device statements (they would change nothing)
+ * @param {{ ids?: number[], events?: Set<string>, devicesCounted?: boolean }} [known] what a batch
+ *   knows of its rows: their ids, which events they hold (the statements they cannot touch are
+ *   skipped), and whether all their devices are already counted for the day and version (the
+ *   device statements would change nothing)
  */
-export async function foldRows(tx, sql, table, first, last, { event, deviceCounted = false } = {}) {
-  const range = [first, last];
+export async function foldRows(tx, sql, table, first, last, { ids, events, devicesCounted = false } = {}) {
+  const range = [first, last, ids ? JSON.stringify(ids) : null];
   /** @type {Map<string, number>} */
   const freshDevices = new Map();
-  if (table !== "feedback" && !deviceCounted) {
+  if (table !== "feedback" && !devicesCounted) {
     for (const { day } of await tx.all(sql.devices[table], range))
       freshDevices.set(day, (freshDevices.get(day) ?? 0) + 1);
     await tx.run(sql.versions[table], range);
   }
   if (table === "events") {
-    if (event === undefined || event === "game_start" || RESULTS.has(event))
-      await foldRuns(tx, sql, range, event);
-    if (event === undefined || event === "error") await tx.run(sql.errors, range);
+    const has = (/** @type {string} */ name) => events === undefined || events.has(name);
+    if (has("game_start") || [...RESULTS].some(has)) await foldRuns(tx, sql, range, has);
+    if (has("error")) await tx.run(sql.errors, range);
   }
-  await tx.run(sql.counts[table], range);
-  if (freshDevices.size > 0)
-    await tx.run(sql.addCounts, [
-      JSON.stringify([...freshDevices].sort().map(([day, n]) => [day, "devices", n])),
-    ]);
+  const devices = [...freshDevices].sort().map(([day, n]) => [day, "devices", n]);
+  await tx.run(sql.counts[table], [...range, JSON.stringify(devices)]);
 }
 
 /**
@@ -72,9 +71,9 @@ export async function foldRows(tx, sql, table, first, last, { event, deviceCount
  * @param {Tx} tx
  * @param {FoldSql} sql
  * @param {unknown[]} range
- * @param {string} [event]
+ * @param {(event: string) => boolean} has whether the rows may hold such events
  */
-async function foldRuns(tx, sql, range, event) {
+async function foldRuns(tx, sql, range, has) {
   /** @type {Map<string, { day: string, difficulty: string, maxRound: number, lost: number, count: number }>} */
   const deltas = new Map();
   /** @param {string} day @param {string} difficulty @param {number} maxRound @param {number} lost @param {number} count */
@@ -85,10 +84,10 @@ async function foldRuns(tx, sql, range, event) {
     deltas.set(key, entry);
   };
 
-  if (event === undefined || event === "game_start")
+  if (has("game_start"))
     for (const start of await tx.all(sql.runStarts, range)) add(start.day, start.difficulty, 1, 0, 1);
 
-  if (event === undefined || RESULTS.has(event)) {
+  if ([...RESULTS].some(has)) {
     /** @type {Map<number, { top: number, lost: number }>} */
     const heard = new Map();
     for (const r of await tx.all(sql.runResults, range)) {

@@ -2,7 +2,7 @@
 // Every statement the PostgreSQL store runs, in one place: the same tables and the same figures as
 // the SQLite store. Placeholders are $n; a list travels as one JSON text. Table names come only
 // from the fixed lists below.
-import { common, migrationsFor } from "./schema.mjs";
+import { COLUMNS, common, migrationsFor } from "./schema.mjs";
 import { perStoredTable, perTable } from "./tables.mjs";
 
 /** Versioned: a database records the versions it has; the missing ones run in order at start. */
@@ -28,6 +28,13 @@ export const insert = {
   feedback: `INSERT INTO feedback (received_at, device_id, type, rating, message, screenshot, contact_allowed, email, page, fields) VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10) RETURNING id`,
 };
 
+// A batch's rows of one table in one statement: one JSON array of objects named by column.
+export const insertMany = perTable(
+  (t) =>
+    `INSERT INTO ${t} (${COLUMNS[t].join(", ")}) SELECT ${COLUMNS[t].join(", ")}
+      FROM json_populate_recordset(NULL::${t}, $1::json) RETURNING id`,
+);
+
 const DAY = "substr(received_at, 1, 10)";
 // A device's later reports of a day it is already counted for change nothing, and write nothing.
 const UPSERT_DAYS = `ON CONFLICT (month, version, device_id) DO UPDATE SET days = monthly_versions.days | excluded.days
@@ -36,58 +43,71 @@ const UPSERT_COUNT = "ON CONFLICT (day, metric) DO UPDATE SET count = daily_coun
 /** @param {string} field */
 const payload = (field) => `(payload::json ->> '${field}')`;
 
+// The rows a fold takes: ids from $1 to $2 and, in a batch, only its own ($3): another receiver's
+// rows between them are its batch's to count.
+/** @param {string} [id] */
+const within = (id = "id") =>
+  `${id} BETWEEN $1 AND $2 AND ($3::json IS NULL OR ${id} IN (SELECT json_array_elements_text($3::json)::bigint))`;
+/** @param {string} counts selects of (day, metric, n); $4 adds more, [[day, metric, n], …] */
+const addCounts = (counts) => `INSERT INTO daily_counts (day, metric, count)
+  SELECT day, metric, sum(n) FROM (
+    ${counts}
+    UNION ALL
+    SELECT u.v ->> 0, u.v ->> 1, (u.v ->> 2)::bigint FROM json_array_elements($4::json) AS u(v)
+  ) AS c GROUP BY 1, 2 ORDER BY 1, 2 ${UPSERT_COUNT}`;
+
 /** The aggregate statements, each over the raw rows with ids from $1 to $2. */
 export const fold = {
   counts: {
-    sessions: `INSERT INTO daily_counts (day, metric, count)
-      SELECT ${DAY}, 'session', count(*) FROM sessions WHERE id BETWEEN $1 AND $2 GROUP BY 1 ORDER BY 1 ${UPSERT_COUNT}`,
-    installs: `INSERT INTO daily_counts (day, metric, count)
-      SELECT ${DAY}, 'install', count(*) FROM installs WHERE id BETWEEN $1 AND $2 GROUP BY 1 ORDER BY 1 ${UPSERT_COUNT}`,
-    events: `INSERT INTO daily_counts (day, metric, count)
-      SELECT ${DAY}, 'event:' || event, count(*) FROM events WHERE id BETWEEN $1 AND $2 GROUP BY 1, 2 ORDER BY 1, 2 ${UPSERT_COUNT}`,
-    feedback: `INSERT INTO daily_counts (day, metric, count)
-      SELECT day, metric, sum(n) FROM (
-        SELECT ${DAY} AS day, 'feedback:' || type AS metric, count(*) AS n FROM feedback WHERE id BETWEEN $1 AND $2 GROUP BY 1, 2
-        UNION ALL
-        SELECT ${DAY}, 'rating:' || rating, count(*) FROM feedback WHERE id BETWEEN $1 AND $2 AND type = 'rating' GROUP BY 1, 2
-      ) AS f GROUP BY 1, 2 ORDER BY 1, 2 ${UPSERT_COUNT}`,
+    sessions: addCounts(
+      `SELECT ${DAY} AS day, 'session' AS metric, count(*) AS n FROM sessions WHERE ${within()} GROUP BY 1, 2`,
+    ),
+    installs: addCounts(
+      `SELECT ${DAY} AS day, 'install' AS metric, count(*) AS n FROM installs WHERE ${within()} GROUP BY 1, 2`,
+    ),
+    events: addCounts(
+      `SELECT ${DAY} AS day, 'event:' || event AS metric, count(*) AS n FROM events WHERE ${within()} GROUP BY 1, 2`,
+    ),
+    feedback:
+      addCounts(`SELECT ${DAY} AS day, 'feedback:' || type AS metric, count(*) AS n FROM feedback WHERE ${within()} GROUP BY 1, 2
+    UNION ALL
+    SELECT ${DAY}, 'rating:' || rating, count(*) FROM feedback WHERE ${within()} AND type = 'rating' GROUP BY 1, 2`),
   },
-  // A device's first report of a day counts it among the day's active devices.
   devices: {
     sessions: `INSERT INTO daily_devices (day, device_id)
-      SELECT DISTINCT ${DAY}, device_id FROM sessions WHERE id BETWEEN $1 AND $2 ORDER BY 1, 2 ON CONFLICT DO NOTHING RETURNING day`,
+      SELECT DISTINCT ${DAY}, device_id FROM sessions WHERE ${within()} ORDER BY 1, 2 ON CONFLICT DO NOTHING RETURNING day`,
     installs: `INSERT INTO daily_devices (day, device_id)
-      SELECT DISTINCT ${DAY}, device_id FROM installs WHERE id BETWEEN $1 AND $2 ORDER BY 1, 2 ON CONFLICT DO NOTHING RETURNING day`,
+      SELECT DISTINCT ${DAY}, device_id FROM installs WHERE ${within()} ORDER BY 1, 2 ON CONFLICT DO NOTHING RETURNING day`,
     events: `INSERT INTO daily_devices (day, device_id)
-      SELECT DISTINCT ${DAY}, device_id FROM events WHERE id BETWEEN $1 AND $2 ORDER BY 1, 2 ON CONFLICT DO NOTHING RETURNING day`,
+      SELECT DISTINCT ${DAY}, device_id FROM events WHERE ${within()} ORDER BY 1, 2 ON CONFLICT DO NOTHING RETURNING day`,
   },
   versions: {
     sessions: `INSERT INTO monthly_versions (month, version, device_id, days)
       SELECT substr(received_at, 1, 7), version, device_id, bit_or(1 << (substr(received_at, 9, 2)::integer - 1)) FROM sessions
-      WHERE id BETWEEN $1 AND $2 GROUP BY 1, 2, 3 ORDER BY 1, 2, 3 ${UPSERT_DAYS}`,
+      WHERE ${within()} GROUP BY 1, 2, 3 ORDER BY 1, 2, 3 ${UPSERT_DAYS}`,
     installs: `INSERT INTO monthly_versions (month, version, device_id, days)
       SELECT substr(received_at, 1, 7), version, device_id, bit_or(1 << (substr(received_at, 9, 2)::integer - 1)) FROM installs
-      WHERE id BETWEEN $1 AND $2 GROUP BY 1, 2, 3 ORDER BY 1, 2, 3 ${UPSERT_DAYS}`,
+      WHERE ${within()} GROUP BY 1, 2, 3 ORDER BY 1, 2, 3 ${UPSERT_DAYS}`,
     events: `INSERT INTO monthly_versions (month, version, device_id, days)
       SELECT substr(received_at, 1, 7), version, device_id, bit_or(1 << (substr(received_at, 9, 2)::integer - 1)) FROM events
-      WHERE id BETWEEN $1 AND $2 AND version IS NOT NULL GROUP BY 1, 2, 3 ORDER BY 1, 2, 3 ${UPSERT_DAYS}`,
+      WHERE ${within()} AND version IS NOT NULL GROUP BY 1, 2, 3 ORDER BY 1, 2, 3 ${UPSERT_DAYS}`,
   },
   errors: `INSERT INTO daily_errors (day, error_key, message, source, count, first_seen, last_seen)
     SELECT day, md5(message) || md5(coalesce(source, '')), min(message), min(source), count(*), min(received_at), max(received_at)
     FROM (
       SELECT ${DAY} AS day, received_at, ${payload("message")} AS message, nullif(${payload("source")}, '') AS source
-      FROM events WHERE event = 'error' AND id BETWEEN $1 AND $2
+      FROM events WHERE event = 'error' AND ${within()}
     ) AS e GROUP BY 1, 2 ORDER BY 1, 2
     ON CONFLICT (day, error_key) DO UPDATE SET count = daily_errors.count + excluded.count,
       first_seen = least(daily_errors.first_seen, excluded.first_seen),
       last_seen = greatest(daily_errors.last_seen, excluded.last_seen)`,
   runStarts: `INSERT INTO runs (id, device_id, started_at, day, difficulty, max_round, lost)
     SELECT id, device_id, received_at, ${DAY}, ${payload("difficulty")}, 1, 0
-    FROM events WHERE event = 'game_start' AND id BETWEEN $1 AND $2 ORDER BY id
+    FROM events WHERE event = 'game_start' AND ${within()} ORDER BY id
     ON CONFLICT (id) DO NOTHING RETURNING day, difficulty`,
   runResults: `SELECT e.id, e.event, (e.payload::json ->> 'round')::integer AS round,
       (SELECT max(r.id) FROM runs r WHERE r.device_id = e.device_id AND r.id < e.id) AS run_id
-    FROM events e WHERE e.event IN ('round_complete', 'game_over') AND e.id BETWEEN $1 AND $2 ORDER BY e.id`,
+    FROM events e WHERE e.event IN ('round_complete', 'game_over') AND ${within("e.id")} ORDER BY e.id`,
   // The row lock makes a second receiver's result for the same run wait, then read this one's state.
   lockRuns: `SELECT id, day, difficulty, max_round, lost FROM runs
     WHERE id IN (SELECT value::bigint FROM json_array_elements_text($1::json)) ORDER BY id FOR UPDATE`,
@@ -97,9 +117,6 @@ export const fold = {
     SELECT u.v ->> 0, u.v ->> 1, (u.v ->> 2)::integer, (u.v ->> 3)::integer, (u.v ->> 4)::bigint
     FROM json_array_elements($1::json) WITH ORDINALITY AS u(v, n) ORDER BY u.n
     ON CONFLICT (day, difficulty, max_round, lost) DO UPDATE SET count = daily_runs.count + excluded.count`,
-  addCounts: `INSERT INTO daily_counts (day, metric, count)
-    SELECT u.v ->> 0, u.v ->> 1, (u.v ->> 2)::bigint
-    FROM json_array_elements($1::json) WITH ORDINALITY AS u(v, n) ORDER BY u.n ${UPSERT_COUNT}`,
   maxId: common.maxId,
   clear: common.clear,
 };

@@ -1,12 +1,16 @@
 // @ts-check
-// The shared store: several receiver processes or hosts on one PostgreSQL. Each report is one
-// transaction on a pooled connection; the aggregates are upserts, so two receivers counting the
-// same day add up instead of overwriting each other.
+// The shared store: several receiver processes or hosts on one PostgreSQL. The reports that arrive
+// together are one transaction on a pooled connection (see batch.mjs); the aggregates are upserts,
+// so two receivers counting the same day add up instead of overwriting each other.
 import pg from "pg";
 import { storeBusy } from "./tables.mjs";
 import * as sql from "./postgres-sql.mjs";
 
 const BIGINT = 20;
+const DEFAULT_POOL = 4;
+// Batches of reports in flight at once: more would only queue for the same counter rows, and
+// each would be smaller; while one commits, the next gathers.
+const BATCHES = 2;
 // Deadlock and serialization failures are rolled back whole: the transaction runs again.
 const RETRY = new Set(["40P01", "40001"]);
 const RETRIES = 3;
@@ -46,7 +50,9 @@ const asBusy = (error) =>
  * @param {{ url: string, busyTimeoutMs?: number, poolSize?: number }} options
  * @returns {import("./core.mjs").Adapter}
  */
-export function postgresAdapter({ url, busyTimeoutMs = 2000, poolSize = 10 }) {
+export function postgresAdapter({ url, busyTimeoutMs = 2000, poolSize = DEFAULT_POOL }) {
+  if (!Number.isInteger(poolSize) || poolSize < 1 || poolSize > 1000)
+    throw new Error("the pool must be a whole number of connections, 1 to 1000 (TAFJ_DATABASE_POOL)");
   const pool = new pg.Pool({
     connectionString: url,
     max: poolSize,
@@ -61,15 +67,32 @@ export function postgresAdapter({ url, busyTimeoutMs = 2000, poolSize = 10 }) {
   // An idle connection that breaks (a restarted server) is dropped; the next query opens another.
   pool.on("error", ignore);
 
-  /** @param {pg.PoolClient | pg.Pool} client @returns {{ all: (text: string, params?: unknown[]) => Promise<any[]>, run: (text: string, params?: unknown[]) => Promise<void> }} */
-  const txOf = (client) => ({
-    all: async (text, params = []) => (await client.query(text, params)).rows,
-    run: async (text, params = []) => void (await client.query(text, params)),
-  });
-  const pooled = txOf(pool);
+  // The writes' statements are prepared once per connection, by name: planned once, not per batch.
+  /** @type {Map<string, string>} */
+  const names = new Map();
+  /** @param {string} text */
+  const nameOf = (text) => {
+    let name = names.get(text);
+    if (!name) names.set(text, (name = `tafj_${names.size + 1}`));
+    return name;
+  };
+  /** @param {pg.PoolClient | pg.Pool} client @param {boolean} prepared @returns {{ all: (text: string, params?: unknown[]) => Promise<any[]>, run: (text: string, params?: unknown[]) => Promise<void> }} */
+  const txOf = (client, prepared) => {
+    /** @param {string} text @param {unknown[]} values */
+    const query = (text, values) =>
+      prepared && values.length > 0
+        ? client.query({ name: nameOf(text), text, values })
+        : client.query(text, values);
+    return {
+      all: async (text, params = []) => (await query(text, params)).rows,
+      run: async (text, params = []) => void (await query(text, params)),
+    };
+  };
+  const pooled = txOf(pool, false);
 
   return {
     sql,
+    batching: { batches: Math.min(BATCHES, poolSize), waitMs: busyTimeoutMs },
     read: {
       all: (text, params) => pooled.all(text, params).catch((e) => Promise.reject(asBusy(e))),
       run: (text, params) => pooled.run(text, params).catch((e) => Promise.reject(asBusy(e))),
@@ -88,7 +111,7 @@ export function postgresAdapter({ url, busyTimeoutMs = 2000, poolSize = 10 }) {
         client.on("error", ignore);
         try {
           await client.query("BEGIN");
-          const value = await work(txOf(client));
+          const value = await work(txOf(client, true));
           await client.query("COMMIT");
           client.off("error", ignore);
           client.release();

@@ -6,6 +6,25 @@ import { perTable } from "./tables.mjs";
 
 const DAY = "substr(received_at, 1, 10)";
 
+/** What a report's row holds, in the order the store passes its values. */
+export const COLUMNS = {
+  sessions: ["received_at", "device_id", "header_device_id", "version", "fields"],
+  installs: ["received_at", "device_id", "header_device_id", "version", "fields"],
+  events: ["received_at", "device_id", "header_device_id", "event", "version", "payload", "fields"],
+  feedback: [
+    "received_at",
+    "device_id",
+    "type",
+    "rating",
+    "message",
+    "screenshot",
+    "contact_allowed",
+    "email",
+    "page",
+    "fields",
+  ],
+};
+
 /** Statements word for word the same in SQLite and PostgreSQL. */
 export const common = {
   maxId: perTable((t) => `SELECT coalesce(max(id), 0) AS id FROM ${t}`),

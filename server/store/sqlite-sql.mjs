@@ -45,60 +45,73 @@ const UPSERT_DAYS = `ON CONFLICT (month, version, device_id) DO UPDATE SET days 
   WHERE (monthly_versions.days & excluded.days) <> excluded.days`;
 const UPSERT_COUNT = "ON CONFLICT (day, metric) DO UPDATE SET count = daily_counts.count + excluded.count";
 
+// The rows a fold takes: ids from ?1 to ?2 and, where given, only those listed in ?3.
+/** @param {string} [id] */
+const within = (id = "id") =>
+  `${id} BETWEEN ?1 AND ?2 AND (?3 IS NULL OR ${id} IN (SELECT value FROM json_each(?3)))`;
+/** @param {string} counts selects of (day, metric, n); ?4 adds more, [[day, metric, n], …] */
+const addCounts = (counts) => `INSERT INTO daily_counts (day, metric, count)
+  SELECT day, metric, sum(n) FROM (
+    ${counts}
+    UNION ALL
+    SELECT json_extract(value, '$[0]'), json_extract(value, '$[1]'), json_extract(value, '$[2]') FROM json_each(?4)
+  ) WHERE true GROUP BY 1, 2 ORDER BY 1, 2 ${UPSERT_COUNT}`;
+
 /** The aggregate statements, each over the raw rows with ids from ?1 to ?2. */
 export const fold = {
   counts: {
-    sessions: `INSERT INTO daily_counts (day, metric, count)
-      SELECT ${DAY}, 'session', count(*) FROM sessions WHERE id BETWEEN ?1 AND ?2 GROUP BY 1 ORDER BY 1 ${UPSERT_COUNT}`,
-    installs: `INSERT INTO daily_counts (day, metric, count)
-      SELECT ${DAY}, 'install', count(*) FROM installs WHERE id BETWEEN ?1 AND ?2 GROUP BY 1 ORDER BY 1 ${UPSERT_COUNT}`,
-    events: `INSERT INTO daily_counts (day, metric, count)
-      SELECT ${DAY}, 'event:' || event, count(*) FROM events WHERE id BETWEEN ?1 AND ?2 GROUP BY 1, 2 ORDER BY 1, 2 ${UPSERT_COUNT}`,
-    feedback: `INSERT INTO daily_counts (day, metric, count)
-      SELECT day, metric, sum(n) FROM (
-        SELECT ${DAY} AS day, 'feedback:' || type AS metric, count(*) AS n FROM feedback WHERE id BETWEEN ?1 AND ?2 GROUP BY 1, 2
-        UNION ALL
-        SELECT ${DAY}, 'rating:' || rating, count(*) FROM feedback WHERE id BETWEEN ?1 AND ?2 AND type = 'rating' GROUP BY 1, 2
-      ) WHERE true GROUP BY 1, 2 ORDER BY 1, 2 ${UPSERT_COUNT}`,
+    sessions: addCounts(
+      `SELECT ${DAY} AS day, 'session' AS metric, count(*) AS n FROM sessions WHERE ${within()} GROUP BY 1, 2`,
+    ),
+    installs: addCounts(
+      `SELECT ${DAY} AS day, 'install' AS metric, count(*) AS n FROM installs WHERE ${within()} GROUP BY 1, 2`,
+    ),
+    events: addCounts(
+      `SELECT ${DAY} AS day, 'event:' || event AS metric, count(*) AS n FROM events WHERE ${within()} GROUP BY 1, 2`,
+    ),
+    feedback:
+      addCounts(`SELECT ${DAY} AS day, 'feedback:' || type AS metric, count(*) AS n FROM feedback WHERE ${within()} GROUP BY 1, 2
+    UNION ALL
+    SELECT ${DAY}, 'rating:' || rating, count(*) FROM feedback WHERE ${within()} AND type = 'rating' GROUP BY 1, 2`),
   },
   // A device's first report of a day counts it among the day's active devices.
   devices: {
     sessions: `INSERT INTO daily_devices (day, device_id)
-      SELECT DISTINCT ${DAY}, device_id FROM sessions WHERE id BETWEEN ?1 AND ?2 ORDER BY 1, 2 ON CONFLICT DO NOTHING RETURNING day`,
+      SELECT DISTINCT ${DAY}, device_id FROM sessions WHERE ${within()} ORDER BY 1, 2 ON CONFLICT DO NOTHING RETURNING day`,
     installs: `INSERT INTO daily_devices (day, device_id)
-      SELECT DISTINCT ${DAY}, device_id FROM installs WHERE id BETWEEN ?1 AND ?2 ORDER BY 1, 2 ON CONFLICT DO NOTHING RETURNING day`,
+      SELECT DISTINCT ${DAY}, device_id FROM installs WHERE ${within()} ORDER BY 1, 2 ON CONFLICT DO NOTHING RETURNING day`,
     events: `INSERT INTO daily_devices (day, device_id)
-      SELECT DISTINCT ${DAY}, device_id FROM events WHERE id BETWEEN ?1 AND ?2 ORDER BY 1, 2 ON CONFLICT DO NOTHING RETURNING day`,
+      SELECT DISTINCT ${DAY}, device_id FROM events WHERE ${within()} ORDER BY 1, 2 ON CONFLICT DO NOTHING RETURNING day`,
   },
   versions: {
     sessions: `INSERT INTO monthly_versions (month, version, device_id, days)
       SELECT substr(received_at, 1, 7), version, device_id, sum(DISTINCT 1 << (CAST(substr(received_at, 9, 2) AS INTEGER) - 1)) FROM sessions
-      WHERE id BETWEEN ?1 AND ?2 GROUP BY 1, 2, 3 ORDER BY 1, 2, 3 ${UPSERT_DAYS}`,
+      WHERE ${within()} GROUP BY 1, 2, 3 ORDER BY 1, 2, 3 ${UPSERT_DAYS}`,
     installs: `INSERT INTO monthly_versions (month, version, device_id, days)
       SELECT substr(received_at, 1, 7), version, device_id, sum(DISTINCT 1 << (CAST(substr(received_at, 9, 2) AS INTEGER) - 1)) FROM installs
-      WHERE id BETWEEN ?1 AND ?2 GROUP BY 1, 2, 3 ORDER BY 1, 2, 3 ${UPSERT_DAYS}`,
+      WHERE ${within()} GROUP BY 1, 2, 3 ORDER BY 1, 2, 3 ${UPSERT_DAYS}`,
     events: `INSERT INTO monthly_versions (month, version, device_id, days)
       SELECT substr(received_at, 1, 7), version, device_id, sum(DISTINCT 1 << (CAST(substr(received_at, 9, 2) AS INTEGER) - 1)) FROM events
-      WHERE id BETWEEN ?1 AND ?2 AND version IS NOT NULL GROUP BY 1, 2, 3 ORDER BY 1, 2, 3 ${UPSERT_DAYS}`,
+      WHERE ${within()} AND version IS NOT NULL GROUP BY 1, 2, 3 ORDER BY 1, 2, 3 ${UPSERT_DAYS}`,
   },
   errors: `INSERT INTO daily_errors (day, error_key, message, source, count, first_seen, last_seen)
     SELECT day, md5(message) || md5(coalesce(source, '')), min(message), min(source), count(*), min(received_at), max(received_at)
     FROM (
       SELECT ${DAY} AS day, received_at, json_extract(payload, '$.message') AS message,
         nullif(json_extract(payload, '$.source'), '') AS source
-      FROM events WHERE event = 'error' AND id BETWEEN ?1 AND ?2
+      FROM events WHERE event = 'error' AND ${within()}
     ) WHERE true GROUP BY 1, 2 ORDER BY 1, 2
     ON CONFLICT (day, error_key) DO UPDATE SET count = daily_errors.count + excluded.count,
       first_seen = min(daily_errors.first_seen, excluded.first_seen),
       last_seen = max(daily_errors.last_seen, excluded.last_seen)`,
   runStarts: `INSERT INTO runs (id, device_id, started_at, day, difficulty, max_round, lost)
     SELECT id, device_id, received_at, ${DAY}, json_extract(payload, '$.difficulty'), 1, 0
-    FROM events WHERE event = 'game_start' AND id BETWEEN ?1 AND ?2 ORDER BY id
+    FROM events WHERE event = 'game_start' AND ${within()} ORDER BY id
     ON CONFLICT (id) DO NOTHING RETURNING day, difficulty`,
   // Each result belongs to the device's latest run that started before it.
   runResults: `SELECT e.id, e.event, CAST(json_extract(e.payload, '$.round') AS INTEGER) AS round,
       (SELECT max(r.id) FROM runs r WHERE r.device_id = e.device_id AND r.id < e.id) AS run_id
-    FROM events e WHERE e.event IN ('round_complete', 'game_over') AND e.id BETWEEN ?1 AND ?2 ORDER BY e.id`,
+    FROM events e WHERE e.event IN ('round_complete', 'game_over') AND ${within("e.id")} ORDER BY e.id`,
   lockRuns: `SELECT id, day, difficulty, max_round, lost FROM runs
     WHERE id IN (SELECT value FROM json_each(?1)) ORDER BY id`,
   updateRuns: `UPDATE runs SET max_round = u.max_round, lost = u.lost
@@ -110,9 +123,6 @@ export const fold = {
       json_extract(value, '$[3]'), json_extract(value, '$[4]')
     FROM json_each(?1) WHERE true ORDER BY key
     ON CONFLICT (day, difficulty, max_round, lost) DO UPDATE SET count = daily_runs.count + excluded.count`,
-  addCounts: `INSERT INTO daily_counts (day, metric, count)
-    SELECT json_extract(value, '$[0]'), json_extract(value, '$[1]'), json_extract(value, '$[2]')
-    FROM json_each(?1) WHERE true ORDER BY key ${UPSERT_COUNT}`,
   maxId: common.maxId,
   clear: common.clear,
 };

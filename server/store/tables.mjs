@@ -1,5 +1,8 @@
 // @ts-check
 // Names shared by both dialects: the raw tables a caller may read and the errors a store raises.
+import { DIFFICULTIES } from "../../contract/reports.mjs";
+
+export { DIFFICULTIES };
 
 /** The tables a caller may read, each with its own fixed statement. */
 export const RAW_TABLES = /** @type {const} */ (["sessions", "installs", "events", "feedback"]);
@@ -14,8 +17,6 @@ export const ALL_TABLES = /** @type {const} */ ([
   "runs",
   "daily_runs",
 ]);
-
-export const DIFFICULTIES = /** @type {const} */ (["easy", "normal", "hard"]);
 
 /**
  * The database could not be had in time (a lock held elsewhere, a server down or saturated): the

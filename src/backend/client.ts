@@ -2,20 +2,32 @@
 // Every call is started and forgotten; nothing here throws into the game or waits for the network,
 // except submitFeedback, which the feedback panel awaits. An empty app key switches it all off.
 import { APP_API_KEY, BACKEND_URL } from "@tavrik/deploy";
+import {
+  API_KEY_HEADER,
+  APP_SLUG,
+  APP_SLUG_HEADER,
+  DEVICE_ID_HEADER,
+  EVENT_ENDPOINT,
+  FEEDBACK_ENDPOINT,
+  ERROR_MESSAGE_MAX,
+  INSTALL_ENDPOINT,
+  JSON_TYPE,
+  SESSION_ENDPOINT,
+  type Difficulty,
+  type EventBody,
+  type EventName,
+  type EventPayloads,
+  type FeedbackBody,
+  type FeedbackPayload,
+  type StartBody,
+} from "../../contract/reports.mjs";
 import { probeStored, readStored, writeStored } from "./storage";
 
-export const APP_SLUG = "TAFJ";
+export { APP_SLUG, type FeedbackPayload };
 export const DEVICE_KEY = "tafj-device-id";
 export const INSTALL_KEY = "tafj-install-tracked";
-const ERROR_MESSAGE_MAX = 500;
 
 type Fields = Record<string, unknown>;
-
-/** The feedback forms as the panel builds them; the client appends `page`. */
-export type FeedbackPayload =
-  | { type: "rating"; rating: number; message: string; contact_allowed: boolean; email: string }
-  | { type: "problem"; message: string; screenshot: string | null; contact_allowed: boolean; email: string }
-  | { type: "suggestion"; message: string; contact_allowed: boolean; email: string };
 
 /** What an error report is made from: the platform's report of an uncaught error, an Error, or anything. */
 interface ErrorReport {
@@ -99,10 +111,10 @@ export function getDeviceId(): string {
 
 function headers(): Record<string, string> {
   return {
-    "Content-Type": "application/json",
-    "X-API-Key": env.key,
-    "X-Device-ID": getDeviceId(),
-    "X-App-Slug": APP_SLUG,
+    "Content-Type": JSON_TYPE,
+    [API_KEY_HEADER]: env.key,
+    [DEVICE_ID_HEADER]: getDeviceId(),
+    [APP_SLUG_HEADER]: APP_SLUG,
   };
 }
 
@@ -132,16 +144,16 @@ async function apiCall(endpoint: string, body: Fields = {}): Promise<unknown> {
   }
 }
 
-function trackEvent(event: string, payload: Fields = {}): void {
-  void apiCall("tracking.php?action=event", { event, version: _version, payload });
+function trackEvent<E extends EventName>(event: E, payload: EventPayloads[E]): void {
+  void apiCall(EVENT_ENDPOINT, { event, version: _version, payload });
 }
 
 function trackSession(version: string): void {
-  void apiCall("tracking.php?action=session", { version });
+  void apiCall(SESSION_ENDPOINT, { version } satisfies Omit<StartBody, "device_id">);
 }
 
 function trackInstall(version: string): void {
-  void apiCall("tracking.php?action=install", { version });
+  void apiCall(INSTALL_ENDPOINT, { version } satisfies Omit<StartBody, "device_id">);
 }
 
 export function trackAppStart(version: string): void {
@@ -154,13 +166,13 @@ export function trackAppEnd(): void {
   try {
     const now = env.now();
     const duration = Math.round((now - (_sessionStart ?? now)) / 1000);
-    const body = {
+    const body: EventBody = {
       device_id: getDeviceId(),
       event: "app_end",
       version: _version,
       payload: { duration_seconds: duration },
     };
-    send(endpointUrl("tracking.php?action=event"), {
+    send(endpointUrl(EVENT_ENDPOINT), {
       method: "POST",
       headers: headers(),
       body: JSON.stringify(body),
@@ -206,7 +218,7 @@ export function trackError(error: unknown): void {
   }
 }
 
-export function trackGameStart(difficulty: string): void {
+export function trackGameStart(difficulty: Difficulty): void {
   trackEvent("game_start", { difficulty });
 }
 
@@ -234,10 +246,10 @@ function currentPage(): string {
 export async function submitFeedback(payload: FeedbackPayload): Promise<{ ok: boolean }> {
   if (!env.key) return { ok: false };
   try {
-    const answer = await send(endpointUrl("feedback.php?action=submit"), {
+    const answer = await send(endpointUrl(FEEDBACK_ENDPOINT), {
       method: "POST",
       headers: headers(),
-      body: JSON.stringify({ ...payload, page: currentPage() }),
+      body: JSON.stringify({ ...payload, page: currentPage() } satisfies FeedbackBody),
     });
     return { ok: answer.ok };
   } catch {

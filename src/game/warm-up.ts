@@ -10,7 +10,7 @@ import { type MatchSnapshot } from "./match/snapshot";
 import { TavrikGame } from "./match/tavrik-game";
 
 /** The warm-up's depths, shallow first: each compiles the hot paths, so that the next is short too. */
-export const WARM_UP_DEPTHS: readonly number[] = [4, 5];
+const WARM_UP_DEPTHS: readonly number[] = [4, 5];
 
 export interface WarmUpPlan {
   /** One idle slice each, in this order. */

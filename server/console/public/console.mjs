@@ -1,6 +1,7 @@
 // @ts-check
 // The console's page: which view and period the address names, their figures from the server,
 // and the view drawn from them.
+import { PERIOD_DAYS } from "./names.mjs";
 import { errorsView } from "./views/errors.mjs";
 import { exportView } from "./views/export.mjs";
 import { feedbackView } from "./views/feedback.mjs";
@@ -12,7 +13,7 @@ import { roundsView } from "./views/rounds.mjs";
  * @typedef {{ period: { current: { from: string, to: string }, previous: { from: string, to: string } }, current: any, previous: any }} ViewData
  */
 
-/** @type {Record<string, { title: string, api: string | null, render: (data: ViewData, days: number) => Rendered }>} */
+/** @type {Record<string, { title: string, api: import("./names.mjs").ViewName | null, render: (data: ViewData, days: number) => Rendered }>} */
 const VIEWS = {
   ueberblick: { title: "Überblick", api: "overview", render: (d) => overviewView(d) },
   runden: { title: "Runden", api: "rounds", render: (d) => roundsView(d) },
@@ -20,7 +21,8 @@ const VIEWS = {
   feedback: { title: "Feedback", api: "feedback", render: (d) => feedbackView(d, { markRead }) },
   export: { title: "Export", api: null, render: (_d, days) => exportView({ days }) },
 };
-const DAYS = [7, 30, 90];
+/** @type {readonly number[]} */
+const DAYS = PERIOD_DAYS;
 
 const title = /** @type {HTMLElement} */ (document.getElementById("view-title"));
 const periodLine = /** @type {HTMLElement} */ (document.getElementById("view-period"));
@@ -32,7 +34,7 @@ function place() {
   const [name = "", days = ""] = location.hash.slice(1).split("/");
   return {
     name: Object.hasOwn(VIEWS, name) ? name : "ueberblick",
-    days: DAYS.includes(Number(days)) ? Number(days) : 7,
+    days: DAYS.includes(Number(days)) ? Number(days) : PERIOD_DAYS[0],
   };
 }
 

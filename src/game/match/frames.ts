@@ -34,13 +34,12 @@ export class FrameGate {
     this.sizings += 1;
   }
 
-  /** A key for the surface's state: its sizing and its buffer's size. */
-  surfaceKey(width: number, height: number): string {
-    return `${this.sizings}|${width}x${height}`;
-  }
-
-  /** Whether a frame with this key would differ from what is shown; if so, it counts as shown. */
-  changes(key: string): boolean {
+  /**
+   * Whether a frame showing `viewKey` (everything the board shows, in one string) on a buffer of
+   * this size would differ from what the surface shows; if so, it counts as shown.
+   */
+  changes(width: number, height: number, viewKey: string): boolean {
+    const key = `${this.sizings}|${width}x${height}|${viewKey}`;
     if (key === this.drawnKey) return false;
     this.drawnKey = key;
     return true;

@@ -3,12 +3,11 @@ import { countPieces } from "../core/board";
 import { allLegalMovesForSide } from "../core/moves";
 import { opponent } from "../core/sides";
 import { STALEMATE_HALF_MOVES, TURQUOISE, VIOLET, type Board, type Side } from "../core/types";
+import { type MatchState } from "./state";
 import { isDifficulty, type Difficulty, type EndReason } from "./types";
 
 export const MOVE_ANIM_MS = 200;
 export const AI_DELAY_MS = 250;
-/** How long the pieces that must capture light up after a tap on one that cannot. */
-export const MUST_CAPTURE_FLASH_MS = 700;
 export const MAX_AI_DEPTH = 7;
 
 const BASE_DEPTHS: Readonly<Record<Difficulty, number>> = { easy: 1, normal: 3, hard: 5 };
@@ -42,12 +41,7 @@ export function roundOutcome(board: Board, movedSide: Side): RoundEnd | null {
 }
 
 /** The round clock's fields on the controller. */
-interface RoundClock {
-  paused: boolean;
-  /** 0 when not paused. */
-  pausedAt: number;
-  pausedTime: number;
-}
+type RoundClock = Pick<MatchState, "paused" | "pausedAt" | "pausedTime">;
 
 /** Pauses the clock at `now`, or resumes it with the pause added to the paused time. */
 export function setClockPaused(clock: RoundClock, paused: boolean, now: number): void {

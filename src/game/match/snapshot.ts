@@ -15,7 +15,8 @@ import {
   type Side,
 } from "../core/types";
 import { MAX_AI_DEPTH, baseDepthFor, isDrawnEnd, roundOutcome } from "./round-rules";
-import { isDifficulty, type Difficulty, type LastMove, type MoveAnim } from "./types";
+import { type MatchState, type Reads } from "./state";
+import { isDifficulty, type Difficulty, type LastMove } from "./types";
 import { copyHistory, type RoundHistory } from "./history";
 
 export interface MatchSnapshot {
@@ -41,23 +42,23 @@ export interface MatchSnapshot {
 }
 
 /** What a snapshot reads of the controller. */
-export interface SnapshotSource {
-  difficulty: string;
-  round: number;
-  aiDepth: number;
-  roundsWon: number;
-  board: Board;
-  currentSide: Side;
-  readonly playerSide: Side;
-  halfMovesSinceCapture: number;
-  lastMove: LastMove | null;
-  gameOver: boolean;
-  moveAnim: MoveAnim | null;
-  roundStartedAt: number;
-  pausedAt: number;
-  pausedTime: number;
-  readonly history: RoundHistory;
-}
+type SnapshotSource = Reads<
+  | "difficulty"
+  | "round"
+  | "aiDepth"
+  | "roundsWon"
+  | "board"
+  | "currentSide"
+  | "playerSide"
+  | "halfMovesSinceCapture"
+  | "lastMove"
+  | "gameOver"
+  | "moveAnim"
+  | "roundStartedAt"
+  | "pausedAt"
+  | "pausedTime"
+  | "history"
+>;
 
 function isSnapshotDifficulty(value: string): value is MatchSnapshot["difficulty"] {
   return isDifficulty(value);
@@ -183,19 +184,20 @@ export function canRestore(s: MatchSnapshot): boolean {
 }
 
 /** What restoring writes into the controller. */
-export interface SnapshotTarget {
-  difficulty: string;
-  baseDepth: number;
-  round: number;
-  aiDepth: number;
-  roundsWon: number;
-  board: Board;
-  currentSide: Side;
-  halfMovesSinceCapture: number;
-  lastMove: LastMove | null;
-  gameOver: boolean;
-  roundStartedAt: number;
-}
+type SnapshotTarget = Pick<
+  MatchState,
+  | "difficulty"
+  | "baseDepth"
+  | "round"
+  | "aiDepth"
+  | "roundsWon"
+  | "board"
+  | "currentSide"
+  | "halfMovesSinceCapture"
+  | "lastMove"
+  | "gameOver"
+  | "roundStartedAt"
+>;
 
 /**
  * Lays the snapshot over a freshly set-up round: the clock reads as it did, from `now` on. The

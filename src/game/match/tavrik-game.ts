@@ -19,13 +19,12 @@ import {
 } from "../core/types";
 import { fastMinimax, fastRoot, pickTied } from "../search";
 import * as view from "../view";
+import { playComputerTurn, RoundBoundTimer } from "./computer-turn";
 import { resolveEnv, type GameEnv } from "./env";
 import { FrameGate } from "./frames";
 import { clearRound, completeMove, endRound, statusOf } from "./turns";
 import {
-  AI_DELAY_MS,
   MOVE_ANIM_MS,
-  MUST_CAPTURE_FLASH_MS,
   baseDepthFor,
   elapsedSec,
   nextDepth,
@@ -33,6 +32,7 @@ import {
   setClockPaused,
 } from "./round-rules";
 import { applySnapshot, canRestore, takeSnapshot, type MatchSnapshot } from "./snapshot";
+import { type MatchState } from "./state";
 import { copyHistory, newHistory, recordHalving, removedCells, type RoundHistory } from "./history";
 import {
   type BoardEvent,
@@ -47,7 +47,8 @@ import {
   type RoundDrawnInfo,
 } from "./types";
 
-export class TavrikGame {
+/** The fields are those of `MatchState`, where each is explained. */
+export class TavrikGame implements MatchState {
   board: Board = [];
   selectedPiece: CellPos | null = null;
   validMoves: Move[] = [];
@@ -56,9 +57,7 @@ export class TavrikGame {
   paused = false;
   readonly playerSide: Side = VIOLET;
   readonly aiSide: Side = TURQUOISE;
-  /** During a move's completion still the side that moved, until the turn passes. */
   currentSide: Side = VIOLET;
-  /** From the scheduling of a computer turn until its search is done or the turn is dropped. */
   aiThinking = false;
   gameOver = false;
   halfMovesSinceCapture = 0;
@@ -72,21 +71,14 @@ export class TavrikGame {
   boardY = 0;
   boardStyle = "classic";
   moveAnim: MoveAnim | null = null;
-  /** 0 until the first round is set up. */
   roundStartedAt = 0;
-  /** 0 when not paused. */
   pausedAt = 0;
   pausedTime = 0;
-  /** The keyboard's cell; set at every round start, moved by the arrow keys and by taps. */
   cursor: CellPos = { row: 0, col: 0 };
-  /** Whether the board surface has the keyboard focus. */
   boardFocused = false;
-  /** Whether the cursor shows: after keyboard use on the focused board, not after a tap. */
   cursorShown = false;
-  /** The pieces that must capture, flashed after a tap on one that cannot; until when. */
   mustCaptureFlash: CellPos[] = [];
   mustCaptureFlashUntil = 0;
-  /** The round so far, every half-move and halving, for the review; fresh with every round. */
   history: RoundHistory = newHistory();
 
   onStatusChange: ((status: MatchStatus) => void) | null = null;
@@ -94,30 +86,22 @@ export class TavrikGame {
   onRoundComplete: ((info: RoundCompleteInfo) => void) | null = null;
   onHalving: ((info: HalvingInfo) => void) | null = null;
   onRoundDrawn: ((info: RoundDrawnInfo) => void) | null = null;
-  /** Optional: every move, halving, round end and keyboard step, for telling them in words. */
   onBoardEvent: ((event: BoardEvent) => void) | null = null;
 
   readonly canvas: view.BoardSurface;
   readonly ctx: CanvasRenderingContext2D | null;
   private readonly env: GameEnv;
   private readonly frames: FrameGate;
-  /** Counts round set-ups; a computer turn carries the count it was scheduled under. */
-  private roundSetups = 0;
-
-  /** What `start` attached; `stop` runs each of these once. */
-  private unbinds: (() => void)[] = [];
-  // Input and resizes let the next frame show what they changed.
-  private readonly surfaceHandlers = view.surfaceHandlersFor(this, () => this.requestRedraw());
-  private readonly resizeHandler = (): void => {
-    this._resize();
-    this.requestRedraw();
-  };
+  private readonly aiTurns: RoundBoundTimer;
+  private readonly binding: view.SurfaceBinding;
 
   constructor(canvas: view.BoardSurface, env?: Partial<GameEnv>) {
     this.canvas = canvas;
     this.env = resolveEnv(env);
     this.ctx = canvas.getContext("2d");
     this.frames = new FrameGate(this.env, () => this._renderLoop());
+    this.aiTurns = new RoundBoundTimer(this.env, (roundSetup) => this._aiTurn(roundSetup));
+    this.binding = new view.SurfaceBinding(canvas, this, this.env, () => this.requestRedraw());
   }
 
   // ---- match lifecycle ----
@@ -149,9 +133,7 @@ export class TavrikGame {
   start(): void {
     if (this.running) return;
     this.running = true;
-    this.unbinds.push(view.attachSurfaceHandlers(this.canvas, this.surfaceHandlers));
-    this.env.addResizeListener(this.resizeHandler);
-    this.unbinds.push(() => this.env.removeResizeListener(this.resizeHandler));
+    this.binding.attach();
     this._resize();
     // The focus may have reached the board before the match began.
     if (view.surfaceHasFocus(this.canvas)) this._onFocus();
@@ -160,7 +142,7 @@ export class TavrikGame {
 
   stop(): void {
     this.running = false;
-    for (const unbind of this.unbinds.splice(0)) unbind();
+    this.binding.detach();
     this.boardFocused = false;
     this.cursorShown = false;
     this.frames.cancel();
@@ -180,7 +162,7 @@ export class TavrikGame {
     this._setupBoard();
     this.history = newHistory(this.board);
     clearRound(this, this.env.now());
-    this.roundSetups += 1;
+    this.aiTurns.newRound();
     this.cursor = view.startCursor(this.board, this.playerSide);
     this.mustCaptureFlash = [];
     this.requestRedraw();
@@ -290,28 +272,13 @@ export class TavrikGame {
   /** The computer is to move: its turn comes after the delay, bound to this round. */
   private _armAiTurn(): void {
     this.aiThinking = true;
-    this._scheduleAiTurn(this.roundSetups);
-  }
-
-  private _scheduleAiTurn(roundSetup: number): void {
-    this.env.setTimeout(() => this._aiTurn(roundSetup), AI_DELAY_MS);
+    this.aiTurns.schedule();
   }
 
   /** Run by the timer, for the round set-up it was scheduled under. */
-  _aiTurn(roundSetup: number = this.roundSetups): void {
-    if (roundSetup !== this.roundSetups) return;
-    if (!this.running || this.gameOver) {
-      this.aiThinking = false;
-      return;
-    }
-    if (this.paused) {
-      this._scheduleAiTurn(roundSetup);
-      return;
-    }
-    const move = this._findBestMove(this.aiDepth);
-    this.aiThinking = false;
-    if (!move) return;
-    this._animateMove(move, () => this._finishMove(move, this.aiSide));
+  _aiTurn(roundSetup: number = this.aiTurns.current): void {
+    if (roundSetup !== this.aiTurns.current) return;
+    playComputerTurn(this, () => this.aiTurns.schedule(roundSetup));
   }
 
   _notifyStatus(): void {
@@ -396,14 +363,10 @@ export class TavrikGame {
     return this.boardFocused && this.cursorShown ? this.cursor : null;
   }
 
-  /** Everything a frame shows, in one string: equal keys draw equal frames. */
-  _frameKey(): string {
-    return `${this.frames.surfaceKey(this.canvas.width ?? 0, this.canvas.height ?? 0)}|${view.frameKey(this)}`;
-  }
-
   /** Draws the frame only when it would differ from what the surface already shows. */
   _drawIfChanged(): void {
-    if (this.frames.changes(this._frameKey())) this._draw();
+    if (this.frames.changes(this.canvas.width ?? 0, this.canvas.height ?? 0, view.frameKey(this)))
+      this._draw();
   }
 
   _draw(): void {
@@ -451,21 +414,15 @@ export class TavrikGame {
 
   /** Under compulsory capture a tapped piece that cannot capture: light up the ones that must. */
   _flashMustCapture(captures: readonly Move[]): void {
-    const cells = new Map(
-      captures.map((m) => [`${m.fromRow},${m.fromCol}`, { row: m.fromRow, col: m.fromCol }]),
-    );
-    this.mustCaptureFlash = [...cells.values()];
-    this.mustCaptureFlashUntil = this.env.now() + MUST_CAPTURE_FLASH_MS;
+    view.flashMustCapture(this, captures, this.env.now());
     this.requestRedraw();
     // One more frame when it is over, to take it away.
-    this.env.setTimeout(() => this.requestRedraw(), MUST_CAPTURE_FLASH_MS + 1);
+    this.env.setTimeout(() => this.requestRedraw(), view.MUST_CAPTURE_FLASH_MS + 1);
   }
 
   /** The flashed cells while the flash lasts, for the frame. */
   get captureHint(): readonly CellPos[] {
-    return this.mustCaptureFlash.length > 0 && this.env.now() < this.mustCaptureFlashUntil
-      ? this.mustCaptureFlash
-      : [];
+    return view.flashedCells(this, this.env.now());
   }
 
   /** Arrows move the cursor, Enter and Space act on its cell like a tap, Escape deselects. */

@@ -4,71 +4,54 @@
 // own member, so a test that replaces one sees it used.
 import { Sound } from "@tavrik/sound";
 import { opponent } from "../core/sides";
-import {
-  STALEMATE_HALF_MOVES,
-  TURQUOISE,
-  VIOLET,
-  type Board,
-  type CellPos,
-  type Move,
-  type Side,
-} from "../core/types";
-import {
-  type BoardEvent,
-  type DrawReason,
-  type EndReason,
-  type GameOverInfo,
-  type LastMove,
-  type MatchStatus,
-  type MoveAnim,
-  type RoundCompleteInfo,
-  type RoundDrawnInfo,
-} from "./types";
+import { STALEMATE_HALF_MOVES, TURQUOISE, VIOLET, type Board, type Move, type Side } from "../core/types";
 import { halvingRemovesNothing } from "./round-rules";
-import { recordMove, type RoundHistory } from "./history";
+import { type MatchState, type Reads } from "./state";
+import { type DrawReason, type EndReason, type MatchStatus } from "./types";
+import { recordMove } from "./history";
 
 /** What the turns read and write of the controller. */
-interface TurnHost {
-  board: Board;
-  readonly history: RoundHistory;
-  lastMove: LastMove | null;
-  halfMovesSinceCapture: number;
-  currentSide: Side;
-  readonly playerSide: Side;
-  gameOver: boolean;
-  difficulty: string;
-  round: number;
-  roundsWon: number;
-  aiDepth: number;
-  readonly onBoardEvent: ((event: BoardEvent) => void) | null;
-  readonly onRoundComplete: ((info: RoundCompleteInfo) => void) | null;
-  readonly onGameOver: ((info: GameOverInfo) => void) | null;
-  readonly onRoundDrawn: ((info: RoundDrawnInfo) => void) | null;
-  _applyMoveToBoard(board: Board, move: Move): void;
-  _crownIfNeeded(row: number, col: number): void;
-  _applyHalbierung(): void;
-  _notifyStatus(): void;
-  _checkGameOver(): boolean;
-  _endGame(winner: null, reason: DrawReason): void;
-  _countPieces(side: Side): number;
-}
+type TurnHost = Reads<
+  | "playerSide"
+  | "difficulty"
+  | "round"
+  | "aiDepth"
+  | "onBoardEvent"
+  | "onRoundComplete"
+  | "onGameOver"
+  | "onRoundDrawn"
+  | "history"
+> &
+  Pick<
+    MatchState,
+    "board" | "lastMove" | "halfMovesSinceCapture" | "currentSide" | "gameOver" | "roundsWon"
+  > & {
+    _applyMoveToBoard(board: Board, move: Move): void;
+    _crownIfNeeded(row: number, col: number): void;
+    _applyHalbierung(): void;
+    _notifyStatus(): void;
+    _checkGameOver(): boolean;
+    _endGame(winner: null, reason: DrawReason): void;
+    _countPieces(side: Side): number;
+  };
 
 /** What a round set-up clears: the round starts now, unpaused, the player to move. */
-interface FreshRound {
-  selectedPiece: CellPos | null;
-  validMoves: Move[];
-  lastMove: LastMove | null;
-  halfMovesSinceCapture: number;
-  currentSide: Side;
-  readonly playerSide: Side;
-  gameOver: boolean;
-  moveAnim: MoveAnim | null;
-  aiThinking: boolean;
-  roundStartedAt: number;
-  paused: boolean;
-  pausedAt: number;
-  pausedTime: number;
-}
+type FreshRound = Reads<"playerSide"> &
+  Pick<
+    MatchState,
+    | "selectedPiece"
+    | "validMoves"
+    | "lastMove"
+    | "halfMovesSinceCapture"
+    | "currentSide"
+    | "gameOver"
+    | "moveAnim"
+    | "aiThinking"
+    | "roundStartedAt"
+    | "paused"
+    | "pausedAt"
+    | "pausedTime"
+  >;
 
 /** Clears the round's state around a freshly set-up board; any slide is dropped with its completion. */
 export function clearRound(host: FreshRound, now: number): void {

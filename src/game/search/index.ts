@@ -8,7 +8,6 @@ import { legalMoves, unpackMove } from "./position";
 import { INF, WIN_HUNDREDTHS } from "./tables";
 
 export { pickTied } from "./pick-tied";
-export { WIN_SCORE } from "../core/evaluate";
 export { type SearchStats } from "../core/types";
 
 /** Hundredths to the scores the game shows; never -0. */

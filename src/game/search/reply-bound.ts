@@ -200,8 +200,8 @@ export function secondRayReply(side: number): number {
 
 // ---- Quiet moves at depth 2 that the bound cannot rule out ----
 
-/** The highest bound among the moves that `quietMovesAboveBound` ruled out, and its move. */
-export let prunedBest = NO_REPLY;
+/** The highest bound among the moves that `quietMovesAboveBound` ruled out (NO_REPLY for none), and its move. */
+export let prunedBest = -INF;
 export let prunedMove = 0;
 /** How many quiet moves the side has, ruled out or not. */
 export let quietMoveCount = 0;

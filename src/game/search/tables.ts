@@ -1,14 +1,14 @@
 // Fixed tables of the fast search: the padded board geometry, piece values per cell in whole
 // hundredths, and the hashing keys. All of it is constant data built once at load.
 import { ADVANCE_PER_ROW, CENTRE_PER_STEP, pieceValueHundredths, WIN_SCORE } from "../core/evaluate";
-import { BOARD_SIZE, EMPTY, TURQUOISE, TURQUOISE_KING, VIOLET, VIOLET_KING } from "../core/types";
+import { BOARD_SIZE, TURQUOISE, TURQUOISE_KING, VIOLET, VIOLET_KING } from "../core/types";
 import { seededInt32Stream } from "../core/seeded-random";
 
 /** The padded board is 16 × 16: the 12 × 12 board with two border rows and columns all round,
  * so that every step, jump and ray of the generators reads a cell inside the array. */
-export const WIDTH = 16;
+const WIDTH = 16;
 export const PADDED_CELLS = WIDTH * WIDTH;
-export const BORDER = 2;
+const BORDER = 2;
 
 /** Cell code of the border: never empty, never a piece of either side. */
 export const OFF = 7;
@@ -73,5 +73,3 @@ for (let i = 0; i < KEY_LO.length; i++) {
 /** Mixed in when violet is to move. */
 export const SIDE_KEY_LO = nextKey();
 export const SIDE_KEY_HI = nextKey();
-
-export { EMPTY };

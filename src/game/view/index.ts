@@ -1,12 +1,6 @@
 // The board view as the controller sees it: drawing, layout, pointer and keyboard input, selection.
-export {
-  attachSurfaceHandlers,
-  handlePointer,
-  onPointerClick,
-  onPointerTouch,
-  surfaceHandlersFor,
-  type TouchEndLike,
-} from "./input";
+export { handlePointer, onPointerClick, onPointerTouch, type TouchEndLike } from "./input";
+export { flashedCells, flashMustCapture, MUST_CAPTURE_FLASH_MS } from "./capture-flash";
 export {
   emitCursor,
   onBoardBlur,
@@ -20,5 +14,6 @@ export { fitSurface } from "./layout";
 export { drawCrown, drawFrame, drawPieceAt, frameKey } from "./render";
 export { handleCell, trySelect } from "./selection";
 export { advanceSlide, slideOf } from "./shown-moves";
+export { SurfaceBinding } from "./surface-binding";
 export { isBoardStyleName } from "./styles";
 export { type BoardSurface } from "./surface";

@@ -1,6 +1,6 @@
-// Pointer input: positions to cells, clicks and touch-ends to positions, and the attaching of the
-// board surface's handlers.
-import { BOARD_SIZE, type CellPos } from "../core/types";
+// Pointer input: positions to cells, and clicks and touch-ends to positions.
+import { BOARD_SIZE } from "../core/types";
+import { type MatchState, type Reads } from "../match/state";
 import { type Geometry } from "./layout";
 import { type BoardSurface } from "./surface";
 
@@ -24,13 +24,12 @@ export interface TouchEndLike {
 }
 
 /** What pointer input reads and writes of the controller. */
-interface PointerHost extends Geometry {
-  readonly canvas: Pick<BoardSurface, "getBoundingClientRect">;
-  cursorShown: boolean;
-  readonly cursor: CellPos;
-  _handlePointer(x: number, y: number): void;
-  _handleCell(row: number, col: number): void;
-}
+type PointerHost = Reads<"cellSize" | "boardX" | "boardY"> &
+  Pick<MatchState, "cursorShown"> & {
+    readonly canvas: Pick<BoardSurface, "getBoundingClientRect">;
+    _handlePointer(x: number, y: number): void;
+    _handleCell(row: number, col: number): void;
+  };
 
 function surfaceOrigin(host: PointerHost): { left: number; top: number } {
   return host.canvas.getBoundingClientRect?.() ?? { left: 0, top: 0 };
@@ -57,47 +56,4 @@ export function onPointerTouch(host: PointerHost, e: TouchEndLike): void {
 export function handlePointer(host: PointerHost, x: number, y: number): void {
   const cell = cellAt(host, x, y);
   if (cell) host._handleCell(cell.row, cell.col);
-}
-
-type SurfaceHandler = readonly [type: string, handler: EventListener, options?: AddEventListenerOptions];
-
-/** Attaches each handler to the board surface and returns what takes them off again. */
-export function attachSurfaceHandlers(
-  surface: BoardSurface,
-  handlers: readonly SurfaceHandler[],
-): () => void {
-  for (const [type, handler, options] of handlers) surface.addEventListener?.(type, handler, options);
-  return () => {
-    for (const [type, handler] of handlers) surface.removeEventListener?.(type, handler);
-  };
-}
-
-/** The controller's members that the board surface's events run. */
-interface SurfaceInput {
-  _onClick(e: MouseEvent): void;
-  _onTouch(e: TouchEndLike): void;
-  _onKey(e: KeyboardEvent): void;
-  _onFocus(): void;
-  _onBlur(): void;
-}
-
-/**
- * The surface's handlers, each running its member and then `after` (which lets the next frame
- * show what changed). Made once per controller, so every start attaches the same handlers and
- * every stop takes exactly them off.
- */
-export function surfaceHandlersFor(host: SurfaceInput, after: () => void): readonly SurfaceHandler[] {
-  const run =
-    (handle: (e: Event) => void): EventListener =>
-    (e) => {
-      handle(e);
-      after();
-    };
-  return [
-    ["click", run((e) => host._onClick(e as MouseEvent))],
-    ["touchend", run((e) => host._onTouch(e)), { passive: false }],
-    ["keydown", run((e) => host._onKey(e as KeyboardEvent))],
-    ["focus", run(() => host._onFocus())],
-    ["blur", run(() => host._onBlur())],
-  ];
 }

@@ -3,8 +3,8 @@
 // through the controller's cell handler, the same one a tap takes.
 import { allLegalMovesForSide } from "../core/moves";
 import { pieceSide } from "../core/sides";
-import { BOARD_SIZE, type Board, type CellPos, type Move, type Side } from "../core/types";
-import { type InputEvent } from "./input-events";
+import { BOARD_SIZE, type Board, type CellPos, type Side } from "../core/types";
+import { type MatchState, type Reads } from "../match/state";
 import { deselect } from "./selection";
 
 /** The keys the board answers while it has the focus. */
@@ -62,20 +62,11 @@ function isTextEntry(target: unknown): boolean {
 }
 
 /** What the board's keys read and write of the controller. */
-interface KeyHost {
-  readonly board: Board;
-  readonly running: boolean;
-  readonly paused: boolean;
-  readonly gameOver: boolean;
-  selectedPiece: CellPos | null;
-  validMoves: Move[];
-  cursor: CellPos;
-  boardFocused: boolean;
-  cursorShown: boolean;
-  readonly canvas: { matches?(selector: string): boolean };
-  readonly onBoardEvent: ((event: InputEvent) => void) | null;
-  _handleCell(row: number, col: number, byKey?: boolean): void;
-}
+type KeyHost = Reads<"board" | "running" | "paused" | "gameOver" | "onBoardEvent"> &
+  Pick<MatchState, "selectedPiece" | "validMoves" | "cursor" | "boardFocused" | "cursorShown"> & {
+    readonly canvas: { matches?(selector: string): boolean };
+    _handleCell(row: number, col: number, byKey?: boolean): void;
+  };
 
 export interface KeyLike {
   key: string;

@@ -2,9 +2,9 @@
 // sliding piece. Free functions of the context and the engine's state; nothing is cached, but a
 // frame can be named by a key, so that the loop skips frames that would repeat the last one.
 import { isKing } from "../core/sides";
-import { BOARD_SIZE, EMPTY, type Board, type CellPos, type Move } from "../core/types";
+import { BOARD_SIZE, EMPTY, type CellPos } from "../core/types";
+import { type Reads } from "../match/state";
 import { type Geometry } from "./layout";
-import { type LastMove, type MoveAnim } from "./shown-moves";
 import {
   BACKGROUND,
   BORDER_WIDTH,
@@ -30,18 +30,23 @@ function easeInOut(t: number): number {
   return t < 0.5 ? 2 * t * t : 1 - (2 - 2 * t) ** 2 / 2;
 }
 
-export interface FrameState extends Geometry {
-  board: Board;
-  boardStyle: string;
-  lastMove: LastMove | null;
-  selectedPiece: CellPos | null;
-  validMoves: readonly Move[];
-  moveAnim: MoveAnim | null;
+/** What a frame shows of the controller. */
+type FrameState = Reads<
+  | "cellSize"
+  | "boardX"
+  | "boardY"
+  | "board"
+  | "boardStyle"
+  | "lastMove"
+  | "selectedPiece"
+  | "validMoves"
+  | "moveAnim"
+> & {
   /** The keyboard cursor while the board has the focus; absent or null otherwise. */
   keyboardCursor?: CellPos | null;
   /** The pieces that must capture, lit up briefly; absent or empty otherwise. */
   captureHint?: readonly CellPos[];
-}
+};
 
 const cellKey = (p: { row: number; col: number } | null | undefined): string =>
   p ? `${p.row},${p.col}` : "-";

@@ -3,39 +3,29 @@
 // the small part of the controller they read and write; every call out goes through the
 // controller's own members, so what a test puts in their place is what runs.
 import { pieceSide } from "../core/sides";
-import {
-  type Board,
-  type CaptureMove,
-  type CellPos,
-  type Move,
-  type Side,
-  type SimpleMove,
-} from "../core/types";
-import { type InputEvent } from "./input-events";
-import { type MoveAnim } from "./shown-moves";
+import { type CaptureMove, type Move, type Side, type SimpleMove } from "../core/types";
+import { type MatchState, type Reads } from "../match/state";
 
 /** What selection reads and writes of the controller. */
-interface SelectionHost {
-  readonly board: Board;
-  readonly running: boolean;
-  readonly paused: boolean;
-  readonly gameOver: boolean;
-  readonly currentSide: Side;
-  readonly playerSide: Side;
-  readonly aiThinking: boolean;
-  readonly moveAnim: MoveAnim | null;
-  readonly cellSize: number;
-  selectedPiece: CellPos | null;
-  validMoves: Move[];
-  cursor: CellPos;
-  mustCaptureFlash: CellPos[];
-  readonly onBoardEvent: ((event: InputEvent) => void) | null;
-  _executePlayerMove(move: Move): void;
-  _trySelect(row: number, col: number): void;
-  _flashMustCapture(captures: readonly Move[]): void;
-  _getAllCapturesForSide(side: Side): CaptureMove[];
-  _getSimpleMovesForPiece(row: number, col: number): SimpleMove[];
-}
+type SelectionHost = Reads<
+  | "board"
+  | "running"
+  | "paused"
+  | "gameOver"
+  | "currentSide"
+  | "playerSide"
+  | "aiThinking"
+  | "moveAnim"
+  | "cellSize"
+  | "onBoardEvent"
+> &
+  Pick<MatchState, "selectedPiece" | "validMoves" | "cursor" | "mustCaptureFlash"> & {
+    _executePlayerMove(move: Move): void;
+    _trySelect(row: number, col: number): void;
+    _flashMustCapture(captures: readonly Move[]): void;
+    _getAllCapturesForSide(side: Side): CaptureMove[];
+    _getSimpleMovesForPiece(row: number, col: number): SimpleMove[];
+  };
 
 /** Whether the player may act on the board now: their turn, nothing moving, nothing pending. */
 function acceptsPlayerInput(host: SelectionHost): boolean {

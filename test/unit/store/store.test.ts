@@ -715,6 +715,37 @@ test("a PostgreSQL that goes away is STORE_BUSY, and the store carries on once i
   }
 });
 
+test("PostgreSQL stores the reports that arrive together in one transaction, on at most its pool", async () => {
+  const url = await freshDatabase(inject("postgresSocket"));
+  await expect(openStore({ url, poolSize: 0 })).rejects.toThrow(/TAFJ_DATABASE_POOL/);
+  const store = await openStore({ url, poolSize: 1 });
+  const db = new pg.Client({ connectionString: url });
+  await db.connect();
+  try {
+    const today = new Date().toISOString().slice(0, 10);
+    await Promise.all([
+      ...Array.from({ length: 150 }, (_, i) => store.addEvent(event(`b${i % 50}`, "app_end", { n: i }))),
+      ...Array.from({ length: 50 }, (_, i) => store.addSession(start(`b${i}`, "0.15.1"))),
+      store.consoleOverview({ from: today, to: today }),
+    ]);
+    // Rows written by one transaction share its id (xmin).
+    const { rows } = await db.query(
+      "SELECT (SELECT count(DISTINCT xmin::text) FROM events) AS events, (SELECT count(DISTINCT xmin::text) FROM sessions) AS sessions",
+    );
+    expect(rows[0]).toEqual({ events: "1", sessions: "1" });
+    const { rows: backends } = await db.query(
+      "SELECT count(*) AS n FROM pg_stat_activity WHERE datname = current_database() AND pid <> pg_backend_pid()",
+    );
+    expect(Number(backends[0].n)).toBe(1);
+    expect((await store.consoleOverview({ from: today, to: today })).days).toEqual([
+      { day: today, activeDevices: 50, sessions: 50, installs: 0 },
+    ]);
+  } finally {
+    await db.end();
+    await store.close();
+  }
+});
+
 test("an unreachable PostgreSQL is reported as STORE_BUSY", async () => {
   const url = `postgresql://postgres@localhost/none?host=${encodeURIComponent(join(dir, "no-such-socket"))}`;
   await expect(openStore({ url, busyTimeoutMs: 500 })).rejects.toMatchObject({ code: "STORE_BUSY" });

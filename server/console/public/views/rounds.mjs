@@ -8,18 +8,18 @@ import { dataTable, el, formatChange, section } from "../dom.mjs";
  * @typedef {{ runs: { difficulty: string, runs: number }[], funnel: Step[] }} Rounds
  */
 
-const DIFFICULTIES = /** @type {const} */ (["easy", "normal", "hard"]);
-
 /** @param {Rounds} r @param {string} difficulty */
 const runsOf = (r, difficulty) => r.runs.find((x) => x.difficulty === difficulty)?.runs ?? 0;
 
 /** @param {{ current: Rounds, previous: Rounds }} data */
 export function roundsView({ current, previous }) {
+  // The server lists every difficulty, in the screens' order, with or without runs.
+  const difficulties = current.runs.map((r) => r.difficulty);
   const runs = dataTable({
     caption: "Gestartete Läufe je Schwierigkeit",
     columns: ["Schwierigkeit", "Zeitraum", "Vorzeitraum", "Veränderung"],
     figures: [3],
-    rows: DIFFICULTIES.map((d) => [
+    rows: difficulties.map((d) => [
       d.toUpperCase(),
       runsOf(current, d),
       runsOf(previous, d),
@@ -33,13 +33,13 @@ export function roundsView({ current, previous }) {
   const chart = lineChart({
     title: "Läufe, die Runde N erreicht haben",
     labels: rounds.map((n) => `R${n}`),
-    series: DIFFICULTIES.map((d) => ({
+    series: difficulties.map((d) => ({
       label: d.toUpperCase(),
-      color: COLORS[d],
+      color: COLORS[/** @type {keyof typeof COLORS} */ (d)],
       values: rounds.map((n) => step(current, d, n)?.reached ?? 0),
     })),
   });
-  const funnels = DIFFICULTIES.map((d) => {
+  const funnels = difficulties.map((d) => {
     const steps = current.funnel.filter((s) => s.difficulty === d).sort((a, b) => a.round - b.round);
     return dataTable({
       caption: `Trichter ${d.toUpperCase()}`,

@@ -1,0 +1,176 @@
+// @ts-check
+// Where many receivers share one database (PostgreSQL), the reports that arrive together at one
+// receiver are stored and counted in one transaction: one insert per table and one upsert per
+// counter row touched, so a day's counter row is locked once per batch, not once per report. The
+// batch is counted by its rows' ids (another receiver's rows interleave with them), in the
+// transaction that stores it: there is no mark to keep, a commit means stored and counted, and a
+// receiver killed before it loses the batch whole, none of it answered yet.
+import { foldRows } from "./fold.mjs";
+import { COLUMNS } from "./schema.mjs";
+import { RAW_TABLES, storeBusy } from "./tables.mjs";
+
+/** @typedef {import("./fold.mjs").RawTable} RawTable */
+/**
+ * @typedef {object} Job
+ * @property {unknown[]} values the row's values in the order of its table's columns
+ * @property {string | null} counted its device's key for the day and version; null for feedback
+ * @property {string | undefined} event
+ * @property {number} bytes
+ * @property {number} deadline
+ * @property {number} seq
+ * @property {(value: void) => void} resolve
+ * @property {(error: unknown) => void} reject
+ */
+
+// One batch holds at most this much, so a burst of screenshots never makes one huge statement.
+const MAX_BATCH_ROWS = 1000;
+const MAX_BATCH_BYTES = 8 * 1024 * 1024;
+// What may wait for the database: beyond this a report is refused at once (503), so a database
+// that stalls costs bounded memory.
+const MAX_QUEUED_ROWS = 20_000;
+const MAX_QUEUED_BYTES = 64 * 1024 * 1024;
+// Devices remembered as counted today; beyond this the memory starts again.
+const MAX_COUNTED = 200_000;
+
+/**
+ * @param {import("./core.mjs").Adapter} adapter
+ * @param {{ insertMany: Record<RawTable, string>, fold: import("./fold.mjs").FoldSql }} sql
+ * @param {{ batches: number, waitMs: number }} options `batches`: at most this many in flight at
+ *   once (the others gather meanwhile); `waitMs`: how long a report may wait for its batch
+ */
+export function makeBatcher(adapter, sql, { batches, waitMs }) {
+  /** @type {Map<RawTable, Job[]>} */
+  const pending = new Map(RAW_TABLES.map((t) => [t, []]));
+  let queuedRows = 0;
+  let queuedBytes = 0;
+  let running = 0;
+  let scheduled = false;
+  let seq = 0;
+  /** @type {(() => void) | null} */
+  let drained = null;
+
+  // Devices already counted for a day and version: a batch of only those skips the device
+  // statements. Only committed keys go in.
+  /** @type {Set<string>} */
+  let counted = new Set();
+  let countedDay = "";
+
+  /** The table whose oldest report has waited longest. */
+  const nextTable = () => {
+    /** @type {RawTable | null} */
+    let best = null;
+    for (const table of RAW_TABLES) {
+      const first = pending.get(table)?.[0];
+      const bestFirst = best ? pending.get(best)?.[0] : undefined;
+      if (first && (!bestFirst || first.seq < bestFirst.seq)) best = table;
+    }
+    return best;
+  };
+
+  /** @param {RawTable} table @param {Job[]} jobs */
+  const store = (table, jobs) =>
+    adapter.write(async (tx) => {
+      const rows = jobs.map((job) => Object.fromEntries(COLUMNS[table].map((c, i) => [c, job.values[i]])));
+      const ids = (await tx.all(sql.insertMany[table], [JSON.stringify(rows)])).map((r) => Number(r.id));
+      const events = table === "events" ? new Set(jobs.map((job) => String(job.event))) : undefined;
+      await foldRows(tx, sql.fold, table, Math.min(...ids), Math.max(...ids), {
+        ids,
+        ...(events ? { events } : {}),
+        devicesCounted: jobs.every((job) => job.counted === null || counted.has(job.counted)),
+      });
+    });
+
+  /** @param {RawTable} table @param {Job[]} jobs */
+  const run = async (table, jobs) => {
+    try {
+      await store(table, jobs);
+      for (const job of jobs) if (job.counted) counted.add(job.counted);
+      for (const job of jobs) job.resolve();
+    } catch (error) {
+      // A database that cannot be had refuses the whole batch; a report the database refuses
+      // (none should reach it) costs only itself: each goes again alone.
+      if (jobs.length === 1 || /** @type {any} */ (error)?.code === "STORE_BUSY") {
+        for (const job of jobs) job.reject(error);
+        return;
+      }
+      for (const job of jobs) await run(table, [job]);
+    }
+  };
+
+  const flush = () => {
+    scheduled = false;
+    while (running < batches) {
+      const table = nextTable();
+      if (!table) break;
+      const queue = /** @type {Job[]} */ (pending.get(table));
+      let count = 0;
+      let bytes = 0;
+      while (count < queue.length && count < MAX_BATCH_ROWS && (count === 0 || bytes < MAX_BATCH_BYTES))
+        bytes += /** @type {Job} */ (queue[count++]).bytes;
+      const taken = queue.splice(0, count);
+      queuedRows -= count;
+      queuedBytes -= bytes;
+      const now = Date.now();
+      const late = taken.filter((job) => job.deadline < now);
+      for (const job of late) job.reject(storeBusy("the database did not take the report in time"));
+      const jobs = late.length ? taken.filter((job) => job.deadline >= now) : taken;
+      if (jobs.length === 0) continue;
+      running++;
+      void run(table, jobs).finally(() => {
+        running--;
+        if (queuedRows > 0) schedule();
+        else if (running === 0) drained?.();
+      });
+    }
+    if (running === 0 && queuedRows === 0) drained?.();
+  };
+  // Reports of the same turn of the event loop go together.
+  const schedule = () => {
+    if (scheduled || running >= batches) return;
+    scheduled = true;
+    setImmediate(flush);
+  };
+
+  return {
+    /**
+     * Resolves once the report is committed and counted.
+     * @param {RawTable} table
+     * @param {unknown[]} values the row, its time stamp first
+     * @param {number} bytes about what it holds while it waits
+     * @param {{ deviceId: string, version?: string | null, event?: string }} [about] none for feedback
+     */
+    add(table, values, bytes, about) {
+      if (queuedRows >= MAX_QUEUED_ROWS || queuedBytes + bytes > MAX_QUEUED_BYTES)
+        return Promise.reject(storeBusy("too many reports wait for the database"));
+      const day = String(values[0]).slice(0, 10);
+      if (day !== countedDay || counted.size > MAX_COUNTED) {
+        counted = new Set();
+        countedDay = day;
+      }
+      return new Promise((resolve, reject) => {
+        /** @type {Job[]} */ (pending.get(table)).push({
+          values,
+          counted: about ? `${day}\u0000${about.deviceId}\u0000${about.version ?? ""}` : null,
+          event: about?.event,
+          bytes,
+          deadline: Date.now() + waitMs,
+          seq: seq++,
+          resolve,
+          reject,
+        });
+        queuedRows++;
+        queuedBytes += bytes;
+        schedule();
+      });
+    },
+    /** After a rebuild: what was counted is counted anew. */
+    forget() {
+      counted = new Set();
+    },
+    /** Resolves once every report handed in is stored (or refused). */
+    close: () =>
+      queuedRows === 0 && running === 0
+        ? Promise.resolve()
+        : new Promise((done) => void (drained = () => done(undefined))),
+  };
+}
