@@ -25,6 +25,7 @@ import {
   recordHalving,
   recordMove,
   removedCells,
+  type MoveEntry,
   type RoundHistory,
 } from "../../src/game/match/history";
 
@@ -91,10 +92,11 @@ export function playRecordedRound(seed: number, depth: number, noise: number, ma
  * it, with the round's record when `withHistory`.
  */
 export function keptRunOfRecorded(round: RecordedRound, withHistory: boolean): string {
-  if (round.outcome !== "drawn" && round.outcome !== "violet") throw new Error(`a ${round.outcome} round is not kept`);
+  if (round.outcome !== "drawn" && round.outcome !== "violet")
+    throw new Error(`a ${round.outcome} round is not kept`);
   const board = round.boards[round.boards.length - 1]!;
-  const last = [...round.history.entries].reverse().find((e) => e.type === "move");
-  if (!last || last.type !== "move") throw new Error("no move in the round");
+  const last = [...round.history.entries].reverse().find((e): e is MoveEntry => e.type === "move");
+  if (!last) throw new Error("no move in the round");
   const won = round.outcome === "violet";
   return JSON.stringify({
     format: 1,
@@ -105,7 +107,12 @@ export function keptRunOfRecorded(round: RecordedRound, withHistory: boolean): s
     board: boardToRows(board),
     currentSide: round.side,
     halfMovesSinceCapture: round.halfMovesSinceCapture,
-    lastMove: { fromRow: last.move.fromRow, fromCol: last.move.fromCol, toRow: last.move.toRow, toCol: last.move.toCol },
+    lastMove: {
+      fromRow: last.move.fromRow,
+      fromCol: last.move.fromCol,
+      toRow: last.move.toRow,
+      toCol: last.move.toCol,
+    },
     elapsedMs: 90_000,
     roundWon: won,
     roundDrawn: !won,

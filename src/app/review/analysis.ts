@@ -20,7 +20,7 @@ import {
 } from "@tavrik/game";
 
 /** The review searches this deep whatever the round's depth: the strongest view the game has. */
-export const REVIEW_DEPTH = 7;
+const REVIEW_DEPTH = 7;
 
 /** How the played move compares with the best, by what it gives away in the evaluation's units. */
 export type Verdict = "best" | "good" | "inaccuracy" | "mistake" | "blunder";

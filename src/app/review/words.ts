@@ -36,7 +36,7 @@ export function entryText(entry: HistoryEntry, before: Board): string {
   })!;
 }
 
-export function moveName(m: Move): string {
+function moveName(m: Move): string {
   return `${cellName(m.fromRow, m.fromCol)} nach ${cellName(m.toRow, m.toCol)}`;
 }
 

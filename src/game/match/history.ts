@@ -1,7 +1,6 @@
 // The round as it was played: every half-move and every halving in order, from the board the
 // record starts on, so that each position of the round can be rebuilt exactly for the review.
 import { applyMoveToBoard, cloneBoard, crownAt, setupBoard } from "../core/board";
-import { pieceSide } from "../core/sides";
 import { EMPTY, VIOLET, type Board, type CellPos, type Move, type Side } from "../core/types";
 
 export interface MoveEntry {
@@ -83,18 +82,4 @@ export function positionsOf(history: RoundHistory): Board[] {
 /** A copy that later recording into the original does not change. */
 export function copyHistory(history: RoundHistory): RoundHistory {
   return { start: cloneBoard(history.start), firstSide: history.firstSide, entries: [...history.entries] };
-}
-
-/** The piece codes a halving took, read from the board it was applied to. */
-export function removedSides(
-  board: Board,
-  removed: readonly CellPos[],
-): { violet: number; turquoise: number } {
-  let violet = 0;
-  let turquoise = 0;
-  for (const p of removed) {
-    if (pieceSide(board[p.row]![p.col]!) === VIOLET) violet++;
-    else turquoise++;
-  }
-  return { violet, turquoise };
 }
