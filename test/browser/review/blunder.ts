@@ -10,8 +10,8 @@ const name = (row: number, col: number): string => `${"ABCDEFGHIJKL"[col]}${12 -
 export function expectedBlunder(round: RecordedRound) {
   const positions = positionsOf(round.history);
   let worst: { entry: number; loss: number; better: ReturnType<typeof fastRoot>["bestMoves"] } | null = null;
-  round.history.entries.forEach((e, entry) => {
-    if (e.type !== "move" || e.side !== VIOLET) return;
+  for (const [entry, e] of round.history.entries.entries()) {
+    if (e.type !== "move" || e.side !== VIOLET) continue;
     const root = fastRoot(positions[entry]!, 7, VIOLET);
     const after = cloneBoard(positions[entry]!);
     applyMoveToBoard(after, e.move);
@@ -19,9 +19,9 @@ export function expectedBlunder(round: RecordedRound) {
     const played = fastMinimax(after, 6, -Infinity, Infinity, false, VIOLET);
     const loss = Math.round((root.best - played) * 100);
     if (loss >= 200 && (!worst || loss > worst.loss)) worst = { entry, loss, better: root.bestMoves };
-  });
+  }
   if (!worst) throw new Error("the round has no blunder");
-  const { entry, better } = worst as { entry: number; better: ReturnType<typeof fastRoot>["bestMoves"] };
+  const { entry, better } = worst;
   const first = better[0]!;
   return {
     entry,

@@ -4,7 +4,7 @@ import { describe, expect, it } from "vitest";
 import { allLegalMovesForSide, boardToRows, cloneBoard, VIOLET, type Board } from "../../../src/game/core";
 import { positionsOf, type MoveEntry } from "../../../src/game/match/history";
 import { parseKeptRun, serializeKeptRun, KEPT_RUN_MAX_CHARS } from "../../../src/app/session/kept-run";
-import { FakeEnv, headlessGame, mulberry32 } from "../game/support";
+import { FakeEnv, headlessGame, mulberry32 } from "./support";
 
 /** Plays violet at random against the computer until the round ends; every board as it was. */
 function playRound(seed: number, difficulty: string) {
