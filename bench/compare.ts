@@ -1,4 +1,4 @@
-// Today's search beside the new one on the same positions: each position searched by both in
+// The baseline's search beside the new one on the same positions: each position searched by both in
 // turn, three times each with the order swapped every time, and the best of the three kept, so
 // that a pause of the (shared) machine falls on one run of one search and not on all of them.
 import { type Board, type Move, type Side } from "../src/game/core";
@@ -7,7 +7,7 @@ export type RootSearch = (board: Board, depth: number, side: Side) => { best: nu
 
 export interface Sided {
   names: string[];
-  today: number[];
+  baseline: number[];
   now: number[];
   /** Positions where the two disagree on the best value or the set of best moves. */
   mismatches: string[];
@@ -19,32 +19,32 @@ export function compareInterleaved(
   positions: readonly { name: string; board: Board }[],
   depth: number,
   side: Side,
-  today: RootSearch,
+  baseline: RootSearch,
   now: RootSearch,
   clock: () => number,
   rounds = 3,
 ): Sided {
-  const out: Sided = { names: [], today: [], now: [], mismatches: [] };
+  const out: Sided = { names: [], baseline: [], now: [], mismatches: [] };
   const timed = (search: RootSearch, board: Board) => {
     const t = clock();
     const result = search(board, depth, side);
     return { ms: clock() - t, result };
   };
   for (const p of positions) {
-    let bestToday = Infinity;
+    let bestBaseline = Infinity;
     let bestNow = Infinity;
     let same = true;
     for (let k = 0; k < rounds; k++) {
       const first = k % 2 === 0;
-      const a = first ? timed(today, p.board) : null;
+      const a = first ? timed(baseline, p.board) : null;
       const b = timed(now, p.board);
-      const c = first ? a! : timed(today, p.board);
-      bestToday = Math.min(bestToday, c.ms);
+      const c = first ? a! : timed(baseline, p.board);
+      bestBaseline = Math.min(bestBaseline, c.ms);
       bestNow = Math.min(bestNow, b.ms);
       if (key(b.result) !== key(c.result)) same = false;
     }
     out.names.push(p.name);
-    out.today.push(bestToday);
+    out.baseline.push(bestBaseline);
     out.now.push(bestNow);
     if (!same) out.mismatches.push(p.name);
   }
@@ -81,27 +81,27 @@ function ms(x: number): string {
   return x >= 100 ? x.toFixed(0) : x >= 10 ? x.toFixed(1) : x.toFixed(2);
 }
 
-/** The table of both searches and the ratios, new over today's. */
-export function sidedLines(label: string, sided: Sided, todayName: string): string[] {
-  const a = summarize(sided.today);
+/** The table of both searches and the ratios, new over the baseline. */
+export function sidedLines(label: string, sided: Sided, baselineName: string): string[] {
+  const a = summarize(sided.baseline);
   const b = summarize(sided.now);
   const cell = (s: string) => s.padStart(9);
   const lines = [
     `${label}: ${sided.now.length} positions, best of 3 each, interleaved; ms`,
     `  ${"".padEnd(16)}${FIELDS.map(cell).join("")}`,
-    `  ${`today ${todayName}`.padEnd(16)}${FIELDS.map((f) => cell(ms(a[f]))).join("")}`,
+    `  ${`baseline ${baselineName}`.padEnd(16)}${FIELDS.map((f) => cell(ms(a[f]))).join("")}`,
     `  ${"new".padEnd(16)}${FIELDS.map((f) => cell(ms(b[f]))).join("")}`,
-    `  ${"new / today".padEnd(16)}${FIELDS.map((f) => cell((b[f] / a[f]).toFixed(2))).join("")}`,
+    `  ${"new / baseline".padEnd(16)}${FIELDS.map((f) => cell((b[f] / a[f]).toFixed(2))).join("")}`,
   ];
   const slowest = sided.now
     .map((t, i) => ({ t, i }))
     .sort((x, y) => y.t - x.t)
     .slice(0, 4)
-    .map(({ t, i }) => `${sided.names[i]} ${ms(t)} (today ${ms(sided.today[i]!)})`);
+    .map(({ t, i }) => `${sided.names[i]} ${ms(t)} (baseline ${ms(sided.baseline[i]!)})`);
   lines.push(`  slowest now: ${slowest.join(", ")}`);
   lines.push(
     sided.mismatches.length === 0
-      ? "  same best value and best moves as today's search on every position"
+      ? "  same best value and best moves as the baseline's search on every position"
       : `  DIFFERENT RESULTS on ${sided.mismatches.join(", ")}`,
   );
   return lines;

@@ -19,8 +19,11 @@ import {
   emptyBoard,
   type Board,
 } from "../src/game/core";
+import { readArgs } from "../scripts/cli.mjs";
 import { playout, seededRandom, type PlayedPosition } from "./positions";
 import type { BenchPosition, Stage } from "./fixture";
+
+readArgs("usage: node scripts/run-ts.mjs bench/make-positions.ts", {});
 
 const SEED = 20240611;
 const PER_STAGE = 40;

@@ -10,10 +10,10 @@ export interface BenchOptions {
   log: (line: string) => void;
   /** Which positions the plain search also runs at depth 7: the fixed set plus every 12th, all, or none. */
   ref7: "subset" | "all" | "none";
-  /** Today's search, run beside the new one at depths 6 and 7 (see bench/today.mjs). */
-  today?: { search: RootSearch; name: string };
-  /** Only the side-by-side of today's search and the new one. */
-  todayOnly?: boolean;
+  /** The baseline's search, run beside the new one at depths 6 and 7 (see bench/baseline-search.mjs). */
+  baseline?: { search: RootSearch; name: string };
+  /** Only the side-by-side of the baseline's search and the new one. */
+  baselineOnly?: boolean;
 }
 
 interface Run {
@@ -77,8 +77,8 @@ export function runBench(options: BenchOptions): { mismatches: number } {
 
   let mismatches = 0;
   const all = [...positions, ...fixed];
-  if (options.today) {
-    const { search, name } = options.today;
+  if (options.baseline) {
+    const { search, name } = options.baseline;
     for (const p of all) search(p.board, 5, TURQUOISE);
     for (const depth of [6, 7]) {
       log("");
@@ -86,7 +86,7 @@ export function runBench(options: BenchOptions): { mismatches: number } {
       for (const line of sidedLines(`depth ${depth}`, sided, name)) log(line);
       mismatches += sided.mismatches.length;
     }
-    if (options.todayOnly) return { mismatches };
+    if (options.baselineOnly) return { mismatches };
   }
 
   const check = (p: LoadedPosition, depth: number, fast: Run, ref: Run) => {

@@ -1,23 +1,26 @@
 // npm run selfplay [-- --depths 3,5 --rounds 20 --seed S]: both sides searching at each depth,
 // through the match controller. Prints rounds won (by violet), lost and drawn, and the longest
 // round in half-moves.
+import { readArgs, refuse } from "../scripts/cli.mjs";
 import { selfPlay } from "./self-play-core";
 
-function arg(name: string, fallback: string): string {
-  const i = process.argv.indexOf(`--${name}`);
-  return i >= 0 ? (process.argv[i + 1] ?? fallback) : fallback;
-}
-
-const depths = arg("depths", "3,5").split(",").map(Number);
-const rounds = Number(arg("rounds", "20"));
-const seed = Number(arg("seed", "20261224"));
+const USAGE = "usage: npm run selfplay -- [--depths 3,5] [--rounds N] [--seed S]";
+const { values: args } = readArgs(USAGE, {
+  options: {
+    depths: { type: "string", default: "3,5" },
+    rounds: { type: "string", default: "20" },
+    seed: { type: "string", default: "20261224" },
+  },
+});
+const depths = args.depths.split(",").map(Number);
+const rounds = Number(args.rounds);
+const seed = Number(args.seed);
 if (
   !depths.every((d) => Number.isInteger(d) && d >= 1 && d <= 7) ||
   !(rounds >= 1) ||
   !Number.isFinite(seed)
 ) {
-  console.error("usage: npm run selfplay -- [--depths 3,5] [--rounds N] [--seed S]");
-  process.exit(2);
+  refuse("depths 1 to 7, at least one round and a numeric seed", USAGE);
 }
 
 console.log(

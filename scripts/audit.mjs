@@ -17,6 +17,7 @@ import { pathToFileURL } from "node:url";
 import { desktopConfig, startFlow } from "lighthouse";
 import { buildApp } from "./build.mjs";
 import { CHROMIUM_MISSING, findChromium } from "./chromium.mjs";
+import { readArgs, refuse } from "./cli.mjs";
 import { startServer } from "./serve.mjs";
 
 // Lighthouse launches Chromium with its own chrome-launcher and drives pages through its own
@@ -38,6 +39,8 @@ const { default: puppeteer } = await fromLighthouse("puppeteer-core");
 const CATEGORIES = ["accessibility", "best-practices", "performance"];
 /** @type {FormFactor[]} */
 const FORM_FACTORS = ["mobile", "desktop"];
+/** @type {(name: string) => name is FormFactor} */
+const isFormFactor = (name) => FORM_FACTORS.some((f) => f === name);
 
 function chromeFlags() {
   const flags = [
@@ -192,10 +195,12 @@ function printStep(formFactor, step) {
 }
 
 async function main() {
+  const usage = `usage: npm run audit [-- ${FORM_FACTORS.join(" ")}]`;
+  const { positionals: wanted } = readArgs(usage, { allowPositionals: true });
+  for (const f of wanted) if (!isFormFactor(f)) refuse(`unknown form factor "${f}"`, usage);
+  const formFactors = wanted.length > 0 ? wanted.filter(isFormFactor) : FORM_FACTORS;
   const chromePath = findChromium();
   if (!chromePath) throw new Error(CHROMIUM_MISSING);
-  const wanted = FORM_FACTORS.filter((f) => process.argv.slice(2).includes(f));
-  const formFactors = wanted.length > 0 ? wanted : FORM_FACTORS;
 
   const dist = mkdtempSync(join(tmpdir(), "tafj-audit-"));
   // No backend address and no key: the audit measures the app, not reports to a server.

@@ -4,6 +4,7 @@
 // a Brotli (.br) and a gzip (.gz) copy of every text file for servers that send them as they are.
 import { build, transform } from "esbuild";
 import { BUNDLE_TSCONFIG } from "./aliases.mjs";
+import { readArgs } from "./cli.mjs";
 import {
   cpSync,
   existsSync,
@@ -293,8 +294,8 @@ export async function buildApp({
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) {
-  const args = process.argv.slice(2);
-  const outIndex = args.indexOf("--out");
-  const outArg = outIndex >= 0 ? args[outIndex + 1] : undefined;
-  await buildApp(outArg ? { out: resolve(outArg) } : {});
+  const { values } = readArgs("usage: node scripts/build.mjs [--out DIR]", {
+    options: { out: { type: "string" } },
+  });
+  await buildApp(values.out ? { out: resolve(values.out) } : {});
 }

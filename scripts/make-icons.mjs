@@ -9,6 +9,7 @@ import { dirname, join, resolve } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { chromium } from "playwright-core";
 import { CHROMIUM_MISSING, findChromium } from "./chromium.mjs";
+import { readArgs } from "./cli.mjs";
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const ICONS = join(ROOT, "web/assets/icons");
@@ -54,6 +55,7 @@ export function chromiumLaunchOptions() {
 }
 
 async function main() {
+  readArgs("usage: npm run icons", {});
   const svg = readFileSync(join(ICONS, "icon.svg"), "utf8");
   const browser = await chromium.launch(chromiumLaunchOptions());
   try {

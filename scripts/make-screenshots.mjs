@@ -8,6 +8,7 @@ import { dirname, join, resolve } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { chromium } from "playwright-core";
 import { buildApp } from "./build.mjs";
+import { readArgs } from "./cli.mjs";
 import { chromiumLaunchOptions } from "./make-icons.mjs";
 import { startServer } from "./serve.mjs";
 
@@ -94,6 +95,7 @@ async function shoot(page, file) {
 }
 
 async function main() {
+  readArgs("usage: npm run screenshots", {});
   const dist = mkdtempSync(join(tmpdir(), "tafj-shots-"));
   await buildApp({
     out: dist,

@@ -8,6 +8,7 @@ import { createReadStream } from "node:fs";
 import { readFile, realpath, stat } from "node:fs/promises";
 import { extname, join, resolve, sep } from "node:path";
 import { pathToFileURL } from "node:url";
+import { readArgs, refuse } from "./cli.mjs";
 
 /** @type {Record<string, string>} */
 const TYPES = {
@@ -286,7 +287,10 @@ export async function startServer({ root, port = 8080, host = "127.0.0.1", heade
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) {
-  const root = resolve(process.argv[2] ?? "dist");
+  const usage = "usage: node scripts/serve.mjs [DIR]  (default dist; PORT, HOST from the environment)";
+  const { positionals } = readArgs(usage, { allowPositionals: true });
+  if (positionals.length > 1) refuse("one folder at most", usage);
+  const root = resolve(positionals[0] ?? "dist");
   const port = Number(process.env.PORT ?? 8080);
   const { url } = await startServer({ root, port, host: process.env.HOST ?? "127.0.0.1" });
   console.log(`Tavrik (FJ) is served at ${url}`);

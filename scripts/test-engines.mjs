@@ -6,6 +6,7 @@
 import { spawnSync } from "node:child_process";
 import { mkdirSync, rmSync } from "node:fs";
 import { join, resolve } from "node:path";
+import { readArgs, refuse } from "./cli.mjs";
 import { ensurePackages } from "./system-packages.mjs";
 
 const root = resolve(import.meta.dirname, "..");
@@ -24,14 +25,12 @@ const ENGINES = {
 /** @type {(name: string) => name is EngineName} */
 const isEngine = (name) => Object.hasOwn(ENGINES, name);
 
-const asked = process.argv.slice(2);
+const usage = `usage: node scripts/test-engines.mjs [ENGINE…]  (engines: ${Object.keys(ENGINES).join(" ")})`;
+const { positionals: asked } = readArgs(usage, { allowPositionals: true });
 /** @type {EngineName[]} */
 const chosen = [];
 for (const name of asked.length === 0 ? Object.keys(ENGINES) : asked) {
-  if (!isEngine(name)) {
-    console.error(`unknown engine "${name}"; known: ${Object.keys(ENGINES).join(", ")}`);
-    process.exit(2);
-  }
+  if (!isEngine(name)) refuse(`unknown engine "${name}"`, usage);
   chosen.push(name);
 }
 if (!ensurePackages(chosen)) process.exit(1);

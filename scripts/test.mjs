@@ -5,6 +5,7 @@
 import { spawn } from "node:child_process";
 import { mkdirSync, readFileSync, rmSync } from "node:fs";
 import { join, resolve } from "node:path";
+import { readArgs, refuse } from "./cli.mjs";
 import { ensurePackages } from "./system-packages.mjs";
 
 const root = resolve(import.meta.dirname, "..");
@@ -12,7 +13,6 @@ const reports = join(root, ".tmp", "reports");
 mkdirSync(reports, { recursive: true });
 /** @param {string} name */
 const bin = (name) => join(root, "node_modules", ".bin", name);
-const only = process.argv.slice(2);
 
 /**
  * @typedef {{ passed: number, failed: number }} Counts
@@ -81,6 +81,10 @@ const allStages = [
     counts: () => readCounts(enginesReport, (r) => ({ passed: r.numPassedTests, failed: r.numFailedTests })),
   },
 ];
+const keys = [...new Set(allStages.map((s) => s.key))];
+const usage = `usage: npm test [-- KEY…]  (keys: ${keys.join(" ")})`;
+const { positionals: only } = readArgs(usage, { allowPositionals: true });
+for (const key of only) if (!keys.includes(key)) refuse(`unknown stage "${key}"`, usage);
 const stages = allStages.filter((s) => only.length === 0 || only.includes(s.key));
 
 // All stages run at once. One stage at a time writes straight to the terminal (a watched one

@@ -1,12 +1,14 @@
 // The search benchmark in the browser: the same run as in Node, written into the page and to the
-// console, which bench/browser/run.mjs passes on. today.js, loaded first, holds today's search.
+// console, which bench/browser/run.mjs passes on. baseline.js, loaded first, holds the baseline's
+// search.
+import { BASELINE_COMMIT } from "../baseline.mjs";
 import { type RootSearch } from "../compare";
 import { runBench } from "../search-bench-core";
 
 declare global {
   interface Window {
     benchDone?: { mismatches: number };
-    todaySearch?: { fastRoot: RootSearch };
+    baselineSearch?: { fastRoot: RootSearch };
   }
 }
 
@@ -22,14 +24,16 @@ setTimeout(() => {
     console.log(line);
   };
   log(`${navigator.userAgent}; CPU throttled ${rate}×; plain search at depth 7: ${ref7}`);
-  const today = window.todaySearch;
-  if (!today) log("today's search did not load; only the new one runs");
+  const baseline = window.baselineSearch;
+  if (!baseline) log("the baseline's search did not load; only the new one runs");
   const result = runBench({
     now: () => performance.now(),
     log,
     ref7,
-    today: today ? { search: today.fastRoot, name: params.get("against") ?? "1d05006" } : undefined,
-    todayOnly: params.has("todayOnly"),
+    baseline: baseline
+      ? { search: baseline.fastRoot, name: params.get("against") ?? BASELINE_COMMIT }
+      : undefined,
+    baselineOnly: params.has("baselineOnly"),
   });
   out.textContent = lines.join("\n");
   window.benchDone = result;

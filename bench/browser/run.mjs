@@ -1,12 +1,10 @@
 // @ts-check
-// Runs the search benchmark in a headless browser: bundles bench/browser/entry.ts and today's
-// search (bench/today.mjs) for the page, opens it from a temporary folder and prints what the
-// page logs.
-// Usage: node bench/browser/run.mjs [--ref7=subset|all|none] [--today-only] [--rate=N] [--firefox]
-//        [--against=COMMIT]
-//   --rate=N      Chromium's CPU throttled N times (CDP Emulation.setCPUThrottlingRate), as on a slow phone
+// Runs the search benchmark in a headless browser: bundles bench/browser/entry.ts and the
+// baseline's search (bench/baseline-search.mjs) for the page, opens it from a temporary folder and
+// prints what the page logs.
+//   --rate N      Chromium's CPU throttled N times (CDP Emulation.setCPUThrottlingRate), as on a slow phone
 //   --firefox     Firefox ESR over WebDriver BiDi instead of Chromium (no throttling there)
-//   --against=C   another commit's search in place of today's (e.g. HEAD, to weigh a change)
+//   --against C   another commit's search in place of the baseline's (e.g. HEAD, to weigh a change)
 import { build } from "esbuild";
 import { copyFileSync, existsSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -16,16 +14,27 @@ import { chromium } from "playwright-core";
 import puppeteer from "puppeteer-core";
 import { BUNDLE_TSCONFIG } from "../../scripts/aliases.mjs";
 import { CHROMIUM_MISSING, findChromium } from "../../scripts/chromium.mjs";
-import { bundleToday, TODAY_COMMIT } from "../today.mjs";
+import { readArgs, refuse } from "../../scripts/cli.mjs";
+import { BASELINE_COMMIT } from "../baseline.mjs";
+import { bundleBaseline } from "../baseline-search.mjs";
 
 const here = import.meta.dirname;
-/** @param {string} name */
-const value = (name) => process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3);
-const ref7 = value("ref7") ?? "subset";
-const rate = Number(value("rate") ?? "1");
-const firefox = process.argv.includes("--firefox");
-const todayOnly = process.argv.includes("--today-only");
-const against = value("against") ?? TODAY_COMMIT;
+const USAGE =
+  "usage: node bench/browser/run.mjs [--ref7 subset|all|none] [--baseline-only] [--rate N] [--firefox] [--against COMMIT]";
+const { values: args } = readArgs(USAGE, {
+  options: {
+    ref7: { type: "string", default: "subset" },
+    rate: { type: "string", default: "1" },
+    firefox: { type: "boolean", default: false },
+    "baseline-only": { type: "boolean", default: false },
+    against: { type: "string", default: BASELINE_COMMIT },
+  },
+});
+const { ref7, firefox, against } = args;
+const rate = Number(args.rate);
+const baselineOnly = args["baseline-only"];
+if (!["subset", "all", "none"].includes(ref7)) refuse("--ref7 is subset, all or none", USAGE);
+if (!(rate >= 1)) refuse("--rate needs a number of at least 1", USAGE);
 const FIREFOX = process.env.FIREFOX_PATH ?? "/usr/bin/firefox-esr";
 
 /**
@@ -93,13 +102,13 @@ try {
     tsconfig: BUNDLE_TSCONFIG,
     logLevel: "error",
   });
-  copyFileSync(await bundleToday("browser", against), join(dir, "today.js"));
+  copyFileSync(await bundleBaseline("browser", against), join(dir, "baseline.js"));
   copyFileSync(resolve(here, "index.html"), join(dir, "index.html"));
   const query = new URLSearchParams({
     ref7,
     rate: String(rate),
     against,
-    ...(todayOnly ? { todayOnly: "1" } : {}),
+    ...(baselineOnly ? { baselineOnly: "1" } : {}),
   });
   const page = await open(`${pathToFileURL(join(dir, "index.html")).href}?${query}`);
   try {

@@ -7,6 +7,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium } from "playwright-core";
 import { buildApp } from "../../scripts/build.mjs";
+import { readArgs, refuse } from "../../scripts/cli.mjs";
 import { chromiumLaunchOptions } from "../../scripts/make-icons.mjs";
 import { startServer } from "../../scripts/serve.mjs";
 
@@ -25,7 +26,10 @@ import { startServer } from "../../scripts/serve.mjs";
  * }} TraceEvent
  */
 
-const rate = Number(process.argv[2] ?? 4);
+const USAGE = "usage: node bench/phone/profile-tap.mjs [RATE]  (CPU throttling, default 4)";
+const { positionals } = readArgs(USAGE, { allowPositionals: true });
+const rate = Number(positionals[0] ?? 4);
+if (positionals.length > 1 || !(rate >= 1)) refuse("one CPU rate of at least 1", USAGE);
 const out = mkdtempSync(join(tmpdir(), "tafj-profile-"));
 await buildApp({ out, quiet: true, env: { ...process.env, TAFJ_BACKEND_URL: "", TAFJ_APP_API_KEY: "" } });
 const { server, url } = await startServer({ root: out, port: 0 });

@@ -1,8 +1,8 @@
 // @ts-check
 // The phone benchmark: what a phone user pays, measured in Chromium on a phone-sized touch page
 // (412×823 at 1.75 dpr) with CDP CPU throttling at 1×, 4× and 6×; every throttled figure comes
-// with its 1× baseline from the same run; the depth-7 search of today's search (bench/today.mjs)
-// beside this checkout's, in the app's page; and the first depth-7 search of a page that resumes
+// with its 1× figure from the same run; the depth-7 search of the baseline commit
+// (bench/baseline-search.mjs) beside this checkout's, in the app's page; and the first depth-7 search of a page that resumes
 // a depth-7 run against a warm one. It prints figures and checks nothing.
 // Usage: npm run bench:phone [-- --app DIR] [--samples N] [--only depth7|resume]
 //   --app DIR   builds and serves the checkout in DIR with its own build and server scripts
@@ -16,8 +16,10 @@ import { pathToFileURL } from "node:url";
 import { chromium } from "playwright-core";
 import { BUNDLE_TSCONFIG } from "../../scripts/aliases.mjs";
 import { CHROMIUM_MISSING, findChromium } from "../../scripts/chromium.mjs";
+import { readArgs, refuse } from "../../scripts/cli.mjs";
 import { chromiumLaunchOptions } from "../../scripts/make-icons.mjs";
-import { bundleToday, TODAY_COMMIT } from "../today.mjs";
+import { BASELINE_COMMIT } from "../baseline.mjs";
+import { bundleBaseline } from "../baseline-search.mjs";
 
 const ROOT = resolve(import.meta.dirname, "../..");
 const RATES = [1, 4, 6];
@@ -39,17 +41,16 @@ const WARM_UP_MARK = "tafj-warm-up";
 /** @typedef {Window & { __events?: unknown[] }} EventLogWindow */
 /** @typedef {{ idle: number, paused: number, tap: number, cold: number }} RateFigures */
 
-/**
- * @param {string} name
- * @param {string} fallback
- */
-function option(name, fallback) {
-  const i = process.argv.indexOf(`--${name}`);
-  return (i >= 0 && process.argv[i + 1]) || fallback;
-}
-const appDir = resolve(option("app", ROOT));
-const samples = Number(option("samples", "3"));
-const only = option("only", "");
+const USAGE = "usage: npm run bench:phone [-- --app DIR] [--samples N] [--only depth7|resume]";
+const { values: args } = readArgs(USAGE, {
+  options: { app: { type: "string" }, samples: { type: "string" }, only: { type: "string" } },
+});
+const appDir = resolve(args.app ?? ROOT);
+const samples = Number(args.samples ?? "3");
+if (!(Number.isInteger(samples) && samples >= 1))
+  refuse("--samples needs a whole number of at least 1", USAGE);
+const only = args.only ?? "";
+if (!["", "depth7", "resume"].includes(only)) refuse("--only is depth7 or resume", USAGE);
 /** Positions of the resumed-run measure, one fresh page each: every stage, the slow ones among them. */
 const RESUMED = ["opening-1", "middlegame-17", "endgame-13", "endgame with kings"];
 
@@ -228,7 +229,7 @@ async function coldSearch(browser, url, rate, position) {
 }
 
 /**
- * Today's search and this checkout's side by side at depth 7, interleaved, in the app's page.
+ * The baseline's search and this checkout's side by side at depth 7, interleaved, in the app's page.
  * @param {Browser} browser
  * @param {string} url
  * @param {number} rate
@@ -238,14 +239,14 @@ async function depth7(browser, url, rate, positions) {
   const { context, page } = await freshPage(browser, rate);
   await page.goto(url);
   await settle(page, rate);
-  await page.addScriptTag({ url: new URL("today-search.js", url).href });
+  await page.addScriptTag({ url: new URL("baseline-search.js", url).href });
   await page.addScriptTag({ url: new URL("side-by-side.js", url).href });
   const result = await page.evaluate(
-    ([all, label, todayName]) => {
+    ([all, label, baselineName]) => {
       if (!window.sideBySide) throw new Error("the side-by-side script did not load");
-      return window.sideBySide(all, 7, label, todayName);
+      return window.sideBySide(all, 7, label, baselineName);
     },
-    /** @type {const} */ ([positions, `depth 7 at ${rate}× CPU`, TODAY_COMMIT]),
+    /** @type {const} */ ([positions, `depth 7 at ${rate}× CPU`, BASELINE_COMMIT]),
   );
   await context.close();
   return result;
@@ -377,9 +378,9 @@ async function general(browser, url, bytes, positions) {
     for (let i = 0; i < samples; i++) cold.push(await coldSearch(browser, url, rate, positions[0]));
     const row = { idle: idle.playing, paused: idle.paused, tap: median(taps), cold: median(cold) };
     if (rate === 1) base = row;
-    const baseline = base;
+    const atOne = base;
     /** @param {keyof RateFigures} key */
-    const vs = (key) => (rate === 1 || !baseline ? "" : ` (1× in this run: ${ms(baseline[key])})`);
+    const vs = (key) => (rate === 1 || !atOne ? "" : ` (1× in this run: ${ms(atOne[key])})`);
     console.log(`${rate}× CPU`);
     console.log(`  idle game screen, main thread per second: ${ms(row.idle)}${vs("idle")}`);
     console.log(`  paused game screen, main thread per second: ${ms(row.paused)}${vs("paused")}`);
@@ -401,8 +402,8 @@ async function main() {
   const { buildApp } = await import(pathToFileURL(join(appDir, "scripts/build.mjs")).href);
   const { startServer } = await import(pathToFileURL(join(appDir, "scripts/serve.mjs")).href);
   await buildApp({ out, quiet: true, env: { ...process.env, TAFJ_BACKEND_URL: "", TAFJ_APP_API_KEY: "" } });
-  // Today's search and this checkout's, served beside the app for the depth-7 side-by-side.
-  copyFileSync(await bundleToday("browser"), join(out, "today-search.js"));
+  // The baseline's search and this checkout's, served beside the app for the depth-7 side-by-side.
+  copyFileSync(await bundleBaseline("browser"), join(out, "baseline-search.js"));
   await build({
     entryPoints: [join(ROOT, "bench/phone/side-by-side.ts")],
     outfile: join(out, "side-by-side.js"),

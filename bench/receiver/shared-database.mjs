@@ -6,16 +6,12 @@
 // or file for every run. Per run: reports/s answered 200, the receivers' and PostgreSQL's CPU per
 // report, and the 200s against the rows stored.
 import { readFileSync, rmSync } from "node:fs";
-import { createRequire } from "node:module";
 import { join, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
+import Database from "better-sqlite3";
 import pg from "pg";
 import { KEY, WORK, cpuMs, receivers, spawnReceiver, treeCpuMs } from "./common.mjs";
 import { load } from "./load.mjs";
-
-const require = createRequire(import.meta.url);
-/** @type {any} */
-const Database = require("better-sqlite3");
 
 /** The receiver before PostgreSQL counted its reports in batches. */
 const BEFORE_BATCHES = "e7309dc";

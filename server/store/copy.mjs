@@ -2,16 +2,12 @@
 // `npm run backend -- copy-to-postgres`: moves a SQLite store into an empty PostgreSQL database,
 // raw reports and aggregates alike, so the console's figures for pruned days come along. Both are
 // migrated to the current schema first; the copy is one PostgreSQL transaction.
-import { createRequire } from "node:module";
+import Database from "better-sqlite3";
 import pg from "pg";
 import { openStore } from "./index.mjs";
 import * as pgSql from "./postgres-sql.mjs";
 import * as liteSql from "./sqlite-sql.mjs";
 import { ALL_TABLES, RAW_TABLES } from "./tables.mjs";
-
-const require = createRequire(import.meta.url);
-/** @type {any} better-sqlite3 ships no types of its own */
-const Database = require("better-sqlite3");
 
 // Screenshots make feedback rows large: smaller batches keep each statement within reason.
 const BATCH = { feedback: 50, other: 5000 };

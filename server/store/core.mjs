@@ -16,8 +16,7 @@ import { RAW_TABLES } from "./tables.mjs";
  * @typedef {object} DialectSql
  * @property {{ version: number, statements: string[], rebuild: boolean }[]} MIGRATIONS
  * @property {{ lock: string[], createTable: string, applied: string, record: string }} migrations
- * @property {Record<RawTable, string>} insert each returns the new row's id
- * @property {Record<RawTable, string>} [insertOnly] the same without the id, where reports are folded later
+ * @property {Record<RawTable, string>} insert one report's row
  * @property {Record<RawTable, string>} [insertMany] a batch's rows (a JSON array of objects named by
  *   column) in one statement that returns their ids, where reports are counted in their batch
  * @property {FoldSql} fold
@@ -101,8 +100,7 @@ export function makeStore(adapter, { now = () => new Date(), onFoldError } = {})
       256,
     );
     if (batcher) return batcher.add(table, [stamp, ...values], bytes, about);
-    const text = sql.insertOnly?.[table] ?? sql.insert[table];
-    await adapter.write((tx) => tx.run(text, [stamp, ...values]), undefined, bytes, true);
+    await adapter.write((tx) => tx.run(sql.insert[table], [stamp, ...values]), undefined, bytes, true);
     folder?.soon();
   };
 

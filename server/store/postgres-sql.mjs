@@ -1,9 +1,31 @@
 // @ts-check
-// Every statement the PostgreSQL store runs, in one place: the same tables and the same figures as
-// the SQLite store. Placeholders are $n; a list travels as one JSON text. Table names come only
-// from the fixed lists below.
-import { COLUMNS, common, migrationsFor } from "./schema.mjs";
+// The PostgreSQL store's statements: the shared ones (statements.mjs) with `$n` placeholders, a
+// list as one JSON text; here only what PostgreSQL does its own way: a batch's rows in one insert,
+// the migration lock, row locks, and the copy from SQLite. Table names come only from fixed lists.
+import { COLUMNS, migrationsFor } from "./schema.mjs";
+import { statementsFor } from "./statements.mjs";
 import { perStoredTable, perTable } from "./tables.mjs";
+
+/** @type {import("./statements.mjs").Dialect} */
+const dialect = {
+  p: (n, type) => (type ? `$${n}::${type}` : `$${n}`),
+  field: (column, key) => `(${column}::json ->> '${key}')`,
+  list: (n, type) =>
+    type
+      ? `SELECT CAST(json_array_elements_text($${n}::json) AS ${type})`
+      : `SELECT json_array_elements_text($${n}::json)`,
+  tuples: (n) => ({
+    from: `json_array_elements($${n}::json) WITH ORDINALITY AS u(v, i)`,
+    at: (i) => `(u.v ->> ${i})`,
+    order: "u.i",
+  }),
+  scalar: { least: "least", greatest: "greatest" },
+  // Two receivers' results for one run: the second waits, then reads the first one's state.
+  lockRows: " FOR UPDATE",
+};
+
+const shared = statementsFor(dialect);
+export const { fold, insert, select, consoleQueries, prune } = shared;
 
 /** Versioned: a database records the versions it has; the missing ones run in order at start. */
 export const MIGRATIONS = migrationsFor({
@@ -13,19 +35,10 @@ export const MIGRATIONS = migrationsFor({
 });
 
 export const migrations = {
+  ...shared.migrations,
   // Held to the end of the migrating transaction: a second receiver starting at once waits here,
   // then finds every version applied.
   lock: [`SET LOCAL lock_timeout = '120s'`, `SELECT pg_advisory_xact_lock(7420250001)`],
-  createTable: `CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at TEXT NOT NULL)`,
-  applied: `SELECT version FROM schema_migrations ORDER BY version`,
-  record: `INSERT INTO schema_migrations (version, applied_at) VALUES ($1, $2)`,
-};
-
-export const insert = {
-  sessions: `INSERT INTO sessions (received_at, device_id, header_device_id, version, fields) VALUES ($1, $2, $3, $4, $5) RETURNING id`,
-  installs: `INSERT INTO installs (received_at, device_id, header_device_id, version, fields) VALUES ($1, $2, $3, $4, $5) RETURNING id`,
-  events: `INSERT INTO events (received_at, device_id, header_device_id, event, version, payload, fields) VALUES ($1, $2, $3, $4, $5, $6, $7) RETURNING id`,
-  feedback: `INSERT INTO feedback (received_at, device_id, type, rating, message, screenshot, contact_allowed, email, page, fields) VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10) RETURNING id`,
 };
 
 // A batch's rows of one table in one statement: one JSON array of objects named by column.
@@ -34,126 +47,6 @@ export const insertMany = perTable(
     `INSERT INTO ${t} (${COLUMNS[t].join(", ")}) SELECT ${COLUMNS[t].join(", ")}
       FROM json_populate_recordset(NULL::${t}, $1::json) RETURNING id`,
 );
-
-const DAY = "substr(received_at, 1, 10)";
-// A device's later reports of a day it is already counted for change nothing, and write nothing.
-const UPSERT_DAYS = `ON CONFLICT (month, version, device_id) DO UPDATE SET days = monthly_versions.days | excluded.days
-  WHERE (monthly_versions.days & excluded.days) <> excluded.days`;
-const UPSERT_COUNT = "ON CONFLICT (day, metric) DO UPDATE SET count = daily_counts.count + excluded.count";
-/** @param {string} field */
-const payload = (field) => `(payload::json ->> '${field}')`;
-
-// The rows a fold takes: ids from $1 to $2 and, in a batch, only its own ($3): another receiver's
-// rows between them are its batch's to count.
-/** @param {string} [id] */
-const within = (id = "id") =>
-  `${id} BETWEEN $1 AND $2 AND ($3::json IS NULL OR ${id} IN (SELECT json_array_elements_text($3::json)::bigint))`;
-/** @param {string} counts selects of (day, metric, n); $4 adds more, [[day, metric, n], …] */
-const addCounts = (counts) => `INSERT INTO daily_counts (day, metric, count)
-  SELECT day, metric, sum(n) FROM (
-    ${counts}
-    UNION ALL
-    SELECT u.v ->> 0, u.v ->> 1, (u.v ->> 2)::bigint FROM json_array_elements($4::json) AS u(v)
-  ) AS c GROUP BY 1, 2 ORDER BY 1, 2 ${UPSERT_COUNT}`;
-
-/** The aggregate statements, each over the raw rows with ids from $1 to $2. */
-export const fold = {
-  counts: {
-    sessions: addCounts(
-      `SELECT ${DAY} AS day, 'session' AS metric, count(*) AS n FROM sessions WHERE ${within()} GROUP BY 1, 2`,
-    ),
-    installs: addCounts(
-      `SELECT ${DAY} AS day, 'install' AS metric, count(*) AS n FROM installs WHERE ${within()} GROUP BY 1, 2`,
-    ),
-    events: addCounts(
-      `SELECT ${DAY} AS day, 'event:' || event AS metric, count(*) AS n FROM events WHERE ${within()} GROUP BY 1, 2`,
-    ),
-    feedback:
-      addCounts(`SELECT ${DAY} AS day, 'feedback:' || type AS metric, count(*) AS n FROM feedback WHERE ${within()} GROUP BY 1, 2
-    UNION ALL
-    SELECT ${DAY}, 'rating:' || rating, count(*) FROM feedback WHERE ${within()} AND type = 'rating' GROUP BY 1, 2`),
-  },
-  devices: {
-    sessions: `INSERT INTO daily_devices (day, device_id)
-      SELECT DISTINCT ${DAY}, device_id FROM sessions WHERE ${within()} ORDER BY 1, 2 ON CONFLICT DO NOTHING RETURNING day`,
-    installs: `INSERT INTO daily_devices (day, device_id)
-      SELECT DISTINCT ${DAY}, device_id FROM installs WHERE ${within()} ORDER BY 1, 2 ON CONFLICT DO NOTHING RETURNING day`,
-    events: `INSERT INTO daily_devices (day, device_id)
-      SELECT DISTINCT ${DAY}, device_id FROM events WHERE ${within()} ORDER BY 1, 2 ON CONFLICT DO NOTHING RETURNING day`,
-  },
-  versions: {
-    sessions: `INSERT INTO monthly_versions (month, version, device_id, days)
-      SELECT substr(received_at, 1, 7), version, device_id, bit_or(1 << (substr(received_at, 9, 2)::integer - 1)) FROM sessions
-      WHERE ${within()} GROUP BY 1, 2, 3 ORDER BY 1, 2, 3 ${UPSERT_DAYS}`,
-    installs: `INSERT INTO monthly_versions (month, version, device_id, days)
-      SELECT substr(received_at, 1, 7), version, device_id, bit_or(1 << (substr(received_at, 9, 2)::integer - 1)) FROM installs
-      WHERE ${within()} GROUP BY 1, 2, 3 ORDER BY 1, 2, 3 ${UPSERT_DAYS}`,
-    events: `INSERT INTO monthly_versions (month, version, device_id, days)
-      SELECT substr(received_at, 1, 7), version, device_id, bit_or(1 << (substr(received_at, 9, 2)::integer - 1)) FROM events
-      WHERE ${within()} AND version IS NOT NULL GROUP BY 1, 2, 3 ORDER BY 1, 2, 3 ${UPSERT_DAYS}`,
-  },
-  errors: `INSERT INTO daily_errors (day, error_key, message, source, count, first_seen, last_seen)
-    SELECT day, md5(message) || md5(coalesce(source, '')), min(message), min(source), count(*), min(received_at), max(received_at)
-    FROM (
-      SELECT ${DAY} AS day, received_at, ${payload("message")} AS message, nullif(${payload("source")}, '') AS source
-      FROM events WHERE event = 'error' AND ${within()}
-    ) AS e GROUP BY 1, 2 ORDER BY 1, 2
-    ON CONFLICT (day, error_key) DO UPDATE SET count = daily_errors.count + excluded.count,
-      first_seen = least(daily_errors.first_seen, excluded.first_seen),
-      last_seen = greatest(daily_errors.last_seen, excluded.last_seen)`,
-  runStarts: `INSERT INTO runs (id, device_id, started_at, day, difficulty, max_round, lost)
-    SELECT id, device_id, received_at, ${DAY}, ${payload("difficulty")}, 1, 0
-    FROM events WHERE event = 'game_start' AND ${within()} ORDER BY id
-    ON CONFLICT (id) DO NOTHING RETURNING day, difficulty`,
-  runResults: `SELECT e.id, e.event, (e.payload::json ->> 'round')::integer AS round,
-      (SELECT max(r.id) FROM runs r WHERE r.device_id = e.device_id AND r.id < e.id) AS run_id
-    FROM events e WHERE e.event IN ('round_complete', 'game_over') AND ${within("e.id")} ORDER BY e.id`,
-  // The row lock makes a second receiver's result for the same run wait, then read this one's state.
-  lockRuns: `SELECT id, day, difficulty, max_round, lost FROM runs
-    WHERE id IN (SELECT value::bigint FROM json_array_elements_text($1::json)) ORDER BY id FOR UPDATE`,
-  updateRuns: `UPDATE runs SET max_round = (u.v ->> 1)::integer, lost = (u.v ->> 2)::integer
-    FROM json_array_elements($1::json) AS u(v) WHERE runs.id = (u.v ->> 0)::bigint`,
-  addRunCounts: `INSERT INTO daily_runs (day, difficulty, max_round, lost, count)
-    SELECT u.v ->> 0, u.v ->> 1, (u.v ->> 2)::integer, (u.v ->> 3)::integer, (u.v ->> 4)::bigint
-    FROM json_array_elements($1::json) WITH ORDINALITY AS u(v, n) ORDER BY u.n
-    ON CONFLICT (day, difficulty, max_round, lost) DO UPDATE SET count = daily_runs.count + excluded.count`,
-  maxId: common.maxId,
-  clear: common.clear,
-};
-
-export const select = { rows: common.rows, stats: common.stats };
-
-export const consoleQueries = {
-  counts: `SELECT day, metric, count FROM daily_counts WHERE day BETWEEN $1 AND $2
-    AND metric IN (SELECT json_array_elements_text($3::json))`,
-  // $1, $2: the first and the last month; $3, $4: the days of the range in each.
-  versions: `SELECT version, count(DISTINCT device_id) AS devices FROM monthly_versions
-    WHERE month BETWEEN $1 AND $2
-      AND (days & (CASE WHEN month = $1 THEN $3 ELSE 2147483647 END)
-        & (CASE WHEN month = $2 THEN $4 ELSE 2147483647 END)) <> 0
-    GROUP BY version ORDER BY devices DESC, version`,
-  runs: `SELECT difficulty, max_round, lost, sum(count) AS count FROM daily_runs
-    WHERE day BETWEEN $1 AND $2 GROUP BY 1, 2, 3 HAVING sum(count) > 0`,
-  errors: `SELECT min(message) AS message, min(source) AS source, sum(count) AS count,
-      min(first_seen) AS first_seen, max(last_seen) AS last_seen
-    FROM daily_errors WHERE day BETWEEN $1 AND $2 GROUP BY error_key ORDER BY 3 DESC, 5 DESC`,
-  feedbackItems: `SELECT id, received_at, type, rating, message, email, contact_allowed,
-      screenshot IS NOT NULL AS has_screenshot, is_read, page
-    FROM feedback WHERE received_at >= $1 AND received_at < $2 AND (type <> 'rating' OR message <> '')
-    ORDER BY received_at DESC, id DESC`,
-  screenshot: `SELECT screenshot FROM feedback WHERE id = $1`,
-  setRead: `UPDATE feedback SET is_read = $2 WHERE id = $1`,
-};
-
-export const prune = {
-  rows: perTable(
-    (t) =>
-      `DELETE FROM ${t} WHERE id IN (SELECT id FROM ${t} WHERE received_at < $1 ORDER BY received_at LIMIT $2) RETURNING 1 AS gone`,
-  ),
-  runs: `DELETE FROM runs WHERE id IN (SELECT id FROM runs WHERE started_at < $1 ORDER BY started_at LIMIT $2) RETURNING 1 AS gone`,
-  screenshots: `UPDATE feedback SET screenshot = NULL WHERE id IN (
-    SELECT id FROM feedback WHERE received_at < $1 AND screenshot IS NOT NULL ORDER BY received_at LIMIT $2) RETURNING 1 AS gone`,
-};
 
 /** Moving from SQLite: rows arrive as JSON objects named by column; ids carry on where they stop. */
 export const copyIn = {

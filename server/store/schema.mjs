@@ -1,10 +1,6 @@
 // @ts-check
-// The tables, the same in both dialects, and the few statements both speak alike: a database
-// records which versions it has, and the missing ones run in order at start. Each dialect names
-// its key and id columns.
-import { perTable } from "./tables.mjs";
-
-const DAY = "substr(received_at, 1, 10)";
+// The tables, the same in both dialects: a database records which versions it has, and the
+// missing ones run in order at start. Each dialect names its key and id columns.
 
 /** What a report's row holds, in the order the store passes its values. */
 export const COLUMNS = {
@@ -23,26 +19,6 @@ export const COLUMNS = {
     "page",
     "fields",
   ],
-};
-
-/** Statements word for word the same in SQLite and PostgreSQL. */
-export const common = {
-  maxId: perTable((t) => `SELECT coalesce(max(id), 0) AS id FROM ${t}`),
-  clear: ["daily_counts", "daily_devices", "monthly_versions", "daily_errors", "runs", "daily_runs"].map(
-    (t) => `DELETE FROM ${t}`,
-  ),
-  rows: perTable((t) => `SELECT * FROM ${t} ORDER BY id`),
-  stats: `SELECT day, report, count FROM (
-      SELECT ${DAY} AS day, 'session' AS report, count(*) AS count FROM sessions GROUP BY 1
-      UNION ALL
-      SELECT ${DAY}, 'install', count(*) FROM installs GROUP BY 1
-      UNION ALL
-      SELECT ${DAY}, event, count(*) FROM events GROUP BY 1, 2
-      UNION ALL
-      SELECT ${DAY}, 'feedback ' || type, count(*) FROM feedback GROUP BY 1, 2
-      UNION ALL
-      SELECT ${DAY}, 'screenshot', count(*) FROM feedback WHERE screenshot IS NOT NULL GROUP BY 1
-    ) AS s ORDER BY day, report`,
 };
 
 /**

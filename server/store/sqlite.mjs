@@ -4,14 +4,10 @@
 // second receiver on the same file slows writes down without holding up the event loop.
 import { createHash } from "node:crypto";
 import { mkdirSync } from "node:fs";
-import { createRequire } from "node:module";
 import { dirname } from "node:path";
+import Database from "better-sqlite3";
 import { storeBusy } from "./tables.mjs";
 import * as sql from "./sqlite-sql.mjs";
-
-const require = createRequire(import.meta.url);
-/** @type {any} better-sqlite3 ships no types of its own */
-const Database = require("better-sqlite3");
 
 // One transaction takes at most this much, so a burst of screenshots never holds the loop long.
 const MAX_BATCH_ROWS = 4000;
@@ -31,7 +27,7 @@ const isBusy = (error) => /^SQLITE_(BUSY|LOCKED)/.test(String(/** @type {any} */
  * Puts the file in WAL mode. Where another process creates the same file at the same moment,
  * SQLite may refuse at once rather than wait (waiting there could deadlock), so it is tried again.
  * Only at start, before anything is served: the short sleeps block nobody.
- * @param {any} db
+ * @param {import("better-sqlite3").Database} db
  */
 function useWal(db) {
   const deadline = Date.now() + OPEN_WAIT_MS;
@@ -66,12 +62,12 @@ export function sqliteAdapter({
     createHash("md5").update(String(text)).digest("hex"),
   );
 
-  /** @type {Map<string, { statement: any, numbered: boolean }>} */
+  /** @type {Map<string, { statement: import("better-sqlite3").Statement<unknown[]>, numbered: boolean }>} */
   const prepared = new Map();
   // Prepared once: db.exec would parse them anew for every report.
   /** @param {string} text */
   const control = (text) => {
-    /** @type {any} */
+    /** @type {import("better-sqlite3").Statement | null} */
     let statement = null;
     return () => void (statement ??= db.prepare(text)).run();
   };

@@ -1,17 +1,21 @@
 // The long soak: `npm run soak -- [--rounds N] [--seed S]`. Prints the figures, the share of
 // drawn rounds and every violation found, a round past the rules' bound among them; exits
 // non-zero when anything was violated.
+import { readArgs, refuse } from "../../scripts/cli.mjs";
 import { ROUND_HALF_MOVE_BOUND, runSoak, type SoakFigures } from "./harness";
 
-function arg(name: string, fallback: number): number {
-  const i = process.argv.indexOf(`--${name}`);
-  const value = i >= 0 ? Number(process.argv[i + 1]) : fallback;
-  if (!Number.isFinite(value)) throw new Error(`--${name} needs a number`);
+const USAGE = "usage: npm run soak -- [--rounds N] [--seed S]";
+const { values: args } = readArgs(USAGE, {
+  options: { rounds: { type: "string" }, seed: { type: "string" } },
+});
+function numberArg(name: "rounds" | "seed", fallback: number): number {
+  const value = args[name] === undefined ? fallback : Number(args[name]);
+  if (!Number.isFinite(value)) refuse(`--${name} needs a number`, USAGE);
   return value;
 }
 
-const rounds = arg("rounds", 10_000);
-const seed = arg("seed", Date.now() % 2 ** 31);
+const rounds = numberArg("rounds", 10_000);
+const seed = numberArg("seed", Date.now() % 2 ** 31);
 const started = performance.now();
 
 function line(f: SoakFigures): string {

@@ -1,13 +1,12 @@
 // @ts-check
-// Today's search, to measure the fast search against: the engine as it stood at TODAY_COMMIT,
-// taken from git at bench time into .tmp/ and bundled there, so that no copy of it is committed.
+// The baseline's search, to measure the fast search against: the engine as it stood at
+// BASELINE_COMMIT, taken from git at bench time into .tmp/ and bundled there, so that no copy of
+// it is committed.
 import { build } from "esbuild";
 import { execFileSync } from "node:child_process";
 import { existsSync, mkdirSync, rmSync } from "node:fs";
 import { join } from "node:path";
-
-/** The search before the depth-7 work; every ratio in the benchmarks is against this one. */
-export const TODAY_COMMIT = "1d05006";
+import { BASELINE_COMMIT } from "./baseline.mjs";
 
 /** The repository's top folder; bundled scripts run from .tmp/, so their own path says nothing. */
 function repoRoot() {
@@ -20,8 +19,8 @@ function repoRoot() {
  * @param {string} commit
  */
 function extracted(commit, root = repoRoot()) {
-  const dir = join(root, ".tmp", `today-${commit.replace(/[^\w.-]/g, "_")}`);
-  if (commit === TODAY_COMMIT && existsSync(join(dir, "src/game/search/index.ts"))) return dir;
+  const dir = join(root, ".tmp", `baseline-${commit.replace(/[^\w.-]/g, "_")}`);
+  if (commit === BASELINE_COMMIT && existsSync(join(dir, "src/game/search/index.ts"))) return dir;
   rmSync(dir, { recursive: true, force: true });
   mkdirSync(dir, { recursive: true });
   const tar = execFileSync("git", ["-C", root, "archive", commit, "src/game/core", "src/game/search"]);
@@ -30,13 +29,14 @@ function extracted(commit, root = repoRoot()) {
 }
 
 /**
- * Bundles today's `fastRoot` (or another commit's, to compare two steps of the work): for Node as
- * an ES module, for a page as a script that sets `globalThis.todaySearch`. Returns the bundle's path.
+ * Bundles the baseline's `fastRoot` (or another commit's, to compare two steps of the work): for
+ * Node as an ES module, for a page as a script that sets `globalThis.baselineSearch`. Returns the
+ * bundle's path.
  * @param {"node" | "browser"} platform
  */
-export async function bundleToday(platform, commit = TODAY_COMMIT) {
+export async function bundleBaseline(platform, commit = BASELINE_COMMIT) {
   const dir = extracted(commit);
-  const outfile = join(dir, platform === "node" ? "today-search.mjs" : "today-search.js");
+  const outfile = join(dir, platform === "node" ? "baseline-search.mjs" : "baseline-search.js");
   await build({
     stdin: {
       contents: `export { fastRoot } from "./src/game/search/index.ts";`,
@@ -47,7 +47,7 @@ export async function bundleToday(platform, commit = TODAY_COMMIT) {
     bundle: true,
     platform,
     format: platform === "node" ? "esm" : "iife",
-    globalName: platform === "node" ? undefined : "todaySearch",
+    globalName: platform === "node" ? undefined : "baselineSearch",
     target: platform === "node" ? "node20" : "es2022",
     logLevel: "error",
   });
