@@ -5,7 +5,8 @@ import { getSettings } from "@tavrik/backend";
 import { STALEMATE_HALF_MOVES, VIOLET } from "@tavrik/game";
 import { announce } from "./a11y/announce";
 import { byId, onClick } from "./dom";
-import { oncePerShowing, showScreen } from "./screens";
+import { oncePerShowing, rehearseScreen, showScreen } from "./screens";
+import { whenIdle } from "./warm-up";
 import { difficultyLabel } from "./session/format";
 import { getGame } from "./session/state";
 
@@ -26,10 +27,15 @@ function roundSubtitle(): string {
   return `Runde ${game.round} · ${difficultyLabel(game.difficulty, game.aiDepth)} — ${outcome}`;
 }
 
-/** Offers the review on a result screen exactly when the round has a record with moves in it. */
+/**
+ * Offers the review on a result screen exactly when the round has a record with moves in it;
+ * the review screen is then laid out once while the page is idle, so that opening it is quick.
+ */
 export function renderReviewButton(from: ResultScreen): void {
   const button = byId(buttonId(from));
-  if (button) button.hidden = (getGame()?.history.entries.length ?? 0) === 0;
+  if (!button) return;
+  button.hidden = (getGame()?.history.entries.length ?? 0) === 0;
+  if (!button.hidden) whenIdle(() => rehearseScreen("review"));
 }
 
 async function openFrom(from: ResultScreen): Promise<void> {

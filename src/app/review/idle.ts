@@ -10,6 +10,8 @@ interface Deadline {
 /** Safari has no idle callback: a timer and a budget of its own stand in. */
 const FALLBACK_BUDGET_MS = 12;
 const RECENT_STEPS = 16;
+/** A slice ends before this much time has passed in it, leaving room for showing the progress. */
+const SLICE_MS = 30;
 
 export interface IdleRun {
   stop(): void;
@@ -30,8 +32,11 @@ export function analyseWhenIdle(analysis: RoundAnalysis, onSlice: () => void): I
   const slice = (deadline: Deadline): void => {
     if (stopped) return;
     let stepped = false;
+    const start = performance.now();
+    const roomFor = (ms: number): boolean =>
+      deadline.timeRemaining() > ms && performance.now() - start + ms < SLICE_MS;
     // At least one step per slice, so that a page that is never idle still gets on.
-    while (!analysis.done && (!stepped || deadline.timeRemaining() > longestRecent())) {
+    while (!analysis.done && (!stepped || roomFor(longestRecent()))) {
       const t = performance.now();
       analysis.step();
       recent.push(performance.now() - t);

@@ -55,6 +55,9 @@ function find(): Elements | null {
 }
 
 const PROGRESS_EVERY_MS = 250;
+/** Set when an opened review has been drawn and when its analysis is done; for measurements. */
+const REVIEW_SHOWN_MARK = "tafj-review-shown";
+const REVIEW_ANALYSED_MARK = "tafj-review-analysed";
 
 /** Analyses kept per round, so that leaving and coming back goes on where it stopped. */
 const analyses = new WeakMap<RoundHistory, RoundAnalysis>();
@@ -71,6 +74,8 @@ export class ReviewScreen {
   private items: HTMLLIElement[] = [];
   private readonly board: ReviewBoard;
   private shownProgressAt = 0;
+  /** Counts openings; the second half of an opening left before it ran is dropped. */
+  private openings = 0;
 
   constructor(private readonly els: Elements) {
     this.board = new ReviewBoard(els.canvas);
@@ -102,16 +107,26 @@ export class ReviewScreen {
     }
     this.analysis = analysis;
     this.els.round.textContent = host.subtitle;
-    this.buildList();
     this.step = this.entries.length;
+    this.items = [];
+    this.els.list.replaceChildren();
     host.show();
-    this.render(false);
-    this.renderAnalysis();
-    if (!analysis.done) this.run = analyseWhenIdle(analysis, () => this.onSlice());
+    // The list, the board and the chart in a task of their own: on a slow phone, laying out the
+    // new screen and drawing the board take long enough each.
+    const opening = ++this.openings;
+    setTimeout(() => {
+      if (opening !== this.openings || !this.host) return;
+      this.buildList();
+      this.render(false);
+      this.renderAnalysis();
+      performance.mark(REVIEW_SHOWN_MARK);
+      if (!analysis.done) this.run = analyseWhenIdle(analysis, () => this.onSlice());
+    }, 0);
   }
 
   /** Leaves the screen: the analysis stops at once and keeps what it found. */
   leave(): void {
+    this.openings += 1;
     this.stopAnalysis();
     const host = this.host;
     this.host = null;
@@ -161,6 +176,7 @@ export class ReviewScreen {
     if (!this.analysis?.done && now - this.shownProgressAt < PROGRESS_EVERY_MS) return;
     this.shownProgressAt = now;
     this.renderAnalysis();
+    if (this.analysis?.done) performance.mark(REVIEW_ANALYSED_MARK);
   }
 
   private judgementOf(entry: number): MoveJudgement | undefined {

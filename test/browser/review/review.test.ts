@@ -68,6 +68,14 @@ async function analysisDone(page: Page): Promise<void> {
 
 const counter = (page: Page) => page.locator("#review-counter");
 
+/** Opens the review from a result screen; its list and board follow in a task of their own. */
+async function openReview(page: Page, from: "levelup" | "gameover"): Promise<void> {
+  await page.click(`#btn-review-${from}`);
+  await expect(page.locator("#screen-review")).toBeVisible();
+  await page.clock.runFor(50);
+  await expect(page.locator("#review-list li").first()).toBeAttached();
+}
+
 test.beforeEach(async ({ page, pageErrors }) => {
   void pageErrors;
   await openApp(page);
@@ -94,8 +102,7 @@ test("a won round: every position as it was, steps by buttons and keys, back to 
   const resultBefore = await page.locator("#screen-levelup").innerText();
   const highscoreBefore = await readStored(page, HIGHSCORE_KEY);
 
-  await page.click("#btn-review-levelup");
-  await expect(page.locator("#screen-review")).toBeVisible();
+  await openReview(page, "levelup");
   await expect(page.locator("#review-title")).toBeFocused();
   await expect(page.locator("#review-round")).toHaveText("Runde 1 · EASY · KI 1 — gewonnen");
   const moves = played.length;
@@ -156,8 +163,7 @@ test("a lost round: its review from the game-over screen, nothing sent, the scre
   const requests: string[] = [];
   page.on("request", (r) => requests.push(new URL(r.url()).pathname));
 
-  await page.click("#btn-review-gameover");
-  await expect(page.locator("#screen-review")).toBeVisible();
+  await openReview(page, "gameover");
   await expect(page.locator("#review-round")).toHaveText("Runde 1 · EASY · KI 1 — verloren");
   expect(afterEachMove(await reviewPositions(page))).toEqual(played);
   await analysisDone(page);
@@ -180,7 +186,7 @@ test("a drawn round kept across a reload: the whole round with its record, a kno
   await page.reload();
   await page.click("#btn-resume-run");
   await expect(page.locator("#levelup-title")).toHaveText("Remis!");
-  await page.click("#btn-review-levelup");
+  await openReview(page, "levelup");
   await expect(page.locator("#review-round")).toHaveText("Runde 1 · EASY · KI 1 — remis");
 
   const positions = await reviewPositions(page);
