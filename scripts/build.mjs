@@ -30,13 +30,19 @@ export const MODULES = [
 ];
 
 /**
- * Screen modules that the page loads when the screen is first opened, one line each: built like
- * the four, with their imports of them versioned, and stored by the worker at installation so
- * that they open offline too.
+ * Screens whose code the first visit does not pay for. To add one, add its line here; that is
+ * all. The app loads it with a plain `import("./<folder>")` of the entry (typed and tested as
+ * any module), which the build turns into `import("./<file>?v=<APP_VERSION>")`; it is bundled
+ * like the four modules, its imports of them carrying the version too, and the offline worker
+ * stores it at installation (and again at its first load), so that it opens offline after one
+ * visit whether or not it was opened online. Its code stays inside its own folder: what it needs
+ * of the app it is handed when opened, or it imports through `@tavrik/...`; the build refuses a
+ * bundle that crosses that line, since it would carry a second copy of the other side's state.
  */
-export const LAZY_MODULES = [{ name: "review", entry: "src/app/review/index.ts", file: "review.js" }];
-
-const ALL_MODULES = [...MODULES, ...LAZY_MODULES];
+export const LAZY_MODULES = [
+  { name: "stats", entry: "src/app/stats/screen/index.ts", file: "stats.js" },
+  { name: "review", entry: "src/app/review/index.ts", file: "review.js" },
+];
 
 export function readSourceVersion() {
   const text = readFileSync(join(ROOT, "src/version.ts"), "utf8");
@@ -117,10 +123,17 @@ function modulePlugin(ownName, version, deploy) {
   return {
     name: "tavrik-modules",
     setup(b) {
+      b.onResolve({ filter: /^\./ }, (args) => {
+        if (args.kind !== "dynamic-import") return undefined;
+        const lazy = lazyModuleAt(resolve(args.resolveDir, args.path));
+        if (!lazy) return undefined;
+        if (lazy.name === ownName) return { errors: [{ text: `${lazy.name} imports itself` }] };
+        return { path: `./${lazy.file}?v=${version}`, external: true };
+      });
       b.onResolve({ filter: /^@tavrik\// }, (args) => {
         const name = args.path.slice("@tavrik/".length);
         if (name === "version" || name === "deploy") return { path: name, namespace: "tavrik-virtual" };
-        const mod = ALL_MODULES.find((m) => m.name === name);
+        const mod = MODULES.find((m) => m.name === name);
         if (!mod) return { errors: [{ text: `unknown module ${args.path}` }] };
         if (mod.name === ownName) return { path: join(ROOT, mod.entry) };
         return { path: `./${mod.file}?v=${version}`, external: true };
@@ -135,6 +148,35 @@ function modulePlugin(ownName, version, deploy) {
       }));
     },
   };
+}
+
+/**
+ * The lazy module whose entry a resolved import names (with or without .ts or /index.ts).
+ * @param {string} path
+ */
+function lazyModuleAt(path) {
+  return LAZY_MODULES.find((m) => {
+    const entry = join(ROOT, m.entry);
+    return [path, `${path}.ts`, join(path, "index.ts")].includes(entry);
+  });
+}
+
+/**
+ * Refuses a bundle that holds another lazy module's files, or, for a lazy module, files of the
+ * page modules' sources outside its own folder: either would be a second copy of code (and its
+ * state) that lives elsewhere.
+ * @param {string} name
+ * @param {import("esbuild").Metafile} metafile
+ */
+function checkLazyBorders(name, metafile) {
+  const own = LAZY_MODULES.find((m) => m.name === name);
+  for (const input of Object.keys(metafile.inputs)) {
+    const file = resolve(ROOT, input);
+    if (!file.startsWith(join(ROOT, "src") + "/")) continue;
+    const folder = LAZY_MODULES.find((m) => file.startsWith(dirname(join(ROOT, m.entry)) + "/"));
+    if (own ? folder !== own : folder)
+      throw new Error(`${name}: bundles ${input}, which belongs to ${folder?.name ?? "the page's modules"}`);
+  }
 }
 
 /** Files that compress well; images other than SVG are compressed already. */
@@ -234,13 +276,15 @@ export async function buildApp({
     // Smaller downloads for phones; names of members and exports stay as they are.
     minify: true,
   };
-  for (const mod of ALL_MODULES) {
-    await build({
+  for (const mod of [...MODULES, ...LAZY_MODULES]) {
+    const result = await build({
       ...common,
       entryPoints: [join(ROOT, mod.entry)],
       outfile: join(out, mod.file),
+      metafile: true,
       plugins: [modulePlugin(mod.name, version, deploy)],
     });
+    checkLazyBorders(mod.name, result.metafile);
   }
   const backendOrigin = deploy.backendUrl ? new URL(deploy.backendUrl).origin : "";
   // The page may talk to its own origin and, when one is configured, the backend's.
@@ -282,8 +326,8 @@ export async function buildApp({
       outfile: join(out, "service-worker.js"),
       plugins: [modulePlugin("service-worker", version, deploy)],
       define: {
-        __TAFJ_MODULE_FILES__: JSON.stringify(ALL_MODULES.map((m) => m.file)),
-        __TAFJ_PAGE_FILES__: JSON.stringify(pageFiles(out)),
+        __TAFJ_MODULE_FILES__: JSON.stringify(MODULES.map((m) => m.file)),
+        __TAFJ_PAGE_FILES__: JSON.stringify([...pageFiles(out), ...LAZY_MODULES.map((m) => m.file)]),
       },
     });
   }

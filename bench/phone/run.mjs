@@ -4,10 +4,10 @@
 // with its 1× figure from the same run; the depth-7 search of the baseline commit
 // (bench/baseline-search.mjs) beside this checkout's, in the app's page; and the first depth-7 search of a page that resumes
 // a depth-7 run against a warm one. It prints figures and checks nothing.
-// Usage: npm run bench:phone [-- --app DIR] [--samples N] [--only depth7|resume]
+// Usage: npm run bench:phone [-- --app DIR] [--samples N] [--only bytes|depth7|resume]
 //   --app DIR   builds and serves the checkout in DIR with its own build and server scripts
 //               (to measure an earlier state of the code side by side); default: this one.
-//   --only X    only the depth-7 side-by-side or only the resumed run's first move
+//   --only X    only the bytes on the wire, the depth-7 side-by-side or the resumed run's first move
 import { build } from "esbuild";
 import { copyFileSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -347,13 +347,23 @@ function listing(entries) {
 }
 
 /**
- * Bytes on the wire, the idle screen, the tap on "HARD" and the first move of a page, by CPU rate.
+ * Bytes on the wire, then the idle screen, the tap on "HARD" and the first move of a page, by CPU rate.
  * @param {Browser} browser
  * @param {string} url
  * @param {ByteCounter} bytes
  * @param {[Position, ...Position[]]} positions
  */
 async function general(browser, url, bytes, positions) {
+  await wireBytes(browser, url, bytes);
+  await cpuFigures(browser, url, positions);
+}
+
+/**
+ * @param {Browser} browser
+ * @param {string} url
+ * @param {ByteCounter} bytes
+ */
+async function wireBytes(browser, url, bytes) {
   const net = await network(browser, url, bytes);
   console.log(`first visit, without the offline worker: ${kB(sum(net.first))} on the wire`);
   console.log(listing(net.first));
@@ -362,7 +372,14 @@ async function general(browser, url, bytes, positions) {
   console.log(`what the offline worker downloads when it installs: ${kB(sum(net.worker))}`);
   console.log(listing(net.worker));
   console.log("(bytes do not depend on the CPU rate)\n");
+}
 
+/**
+ * @param {Browser} browser
+ * @param {string} url
+ * @param {[Position, ...Position[]]} positions
+ */
+async function cpuFigures(browser, url, positions) {
   /** @type {RateFigures | undefined} */
   let base;
   for (const rate of RATES) {
@@ -426,6 +443,7 @@ async function main() {
     console.log(`page 412×823 at dpr 1.75, touch; software canvas (--disable-gpu)\n`);
 
     if (!only) await general(browser, url, bytes, positions);
+    if (only === "bytes") await wireBytes(browser, url, bytes);
     if (!only || only === "depth7") {
       for (const rate of [1, 6]) {
         const { lines } = await depth7(browser, url, rate, [...positions, ...fixed]);

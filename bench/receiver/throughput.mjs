@@ -8,7 +8,7 @@
 // several receivers on one database instead (see shared-database.mjs).
 import { rmSync } from "node:fs";
 import { join } from "node:path";
-import { parseArgs } from "node:util";
+import { readArgs, refuse } from "../../scripts/cli.mjs";
 import { KEY, WORK, cpuMs, receivers, spawnReceiver } from "./common.mjs";
 import { load } from "./load.mjs";
 
@@ -18,23 +18,23 @@ const USAGE =
 await main();
 
 async function main() {
-  /** @type {ReturnType<typeof parse>} */
-  let values;
-  try {
-    values = parse();
-  } catch (error) {
-    console.error(`${error instanceof Error ? error.message : String(error)}\n${USAGE}`);
-    process.exit(2);
-  }
+  const { values } = readArgs(USAGE, {
+    options: {
+      store: { type: "string", default: "sqlite" },
+      receivers: { type: "string", default: "1,2,4" },
+      repeats: { type: "string", default: "3" },
+      seconds: { type: "string", default: "3" },
+      levels: { type: "string" },
+      warm: { type: "string", default: "1" },
+    },
+  });
   const numbers = (/** @type {string} */ list) => list.split(",").map(Number);
   const repeats = Number(values.repeats);
   const ms = Number(values.seconds) * 1000;
   const warmMs = Number(values.warm) * 1000;
   const counts = [values.levels, values.receivers, values.repeats, values.seconds, values.warm];
-  if (counts.some((v) => v !== undefined && numbers(v).some((n) => !Number.isFinite(n) || n < 0))) {
-    console.error(`numbers only\n${USAGE}`);
-    process.exit(2);
-  }
+  if (counts.some((v) => v !== undefined && numbers(v).some((n) => !Number.isFinite(n) || n < 0)))
+    refuse("numbers only", USAGE);
   if (values.store === "postgres") {
     const { benchSharedDatabase } = await import("./shared-database.mjs");
     await benchSharedDatabase({
@@ -46,10 +46,7 @@ async function main() {
     });
     return;
   }
-  if (values.store !== "sqlite") {
-    console.error(`no store ${values.store}\n${USAGE}`);
-    process.exit(2);
-  }
+  if (values.store !== "sqlite") refuse(`no store ${values.store}`, USAGE);
   const levels = numbers(values.levels ?? "1,16,64");
   const paths = receivers();
   const variants = [
@@ -110,18 +107,4 @@ async function main() {
   table(rates, "reports/s answered 200", true);
   table(cpuPerReport, "receiver CPU µs per stored report", false);
   for (const [key, statuses] of other) console.log(`not 200 in ${key}: ${JSON.stringify(statuses)}`);
-}
-
-function parse() {
-  return parseArgs({
-    strict: true,
-    options: {
-      store: { type: "string", default: "sqlite" },
-      receivers: { type: "string", default: "1,2,4" },
-      repeats: { type: "string", default: "3" },
-      seconds: { type: "string", default: "3" },
-      levels: { type: "string" },
-      warm: { type: "string", default: "1" },
-    },
-  }).values;
 }

@@ -1,5 +1,10 @@
 // @ts-check
-// What every answer of the console carries, and the small requests it reads itself.
+// What every answer of the console carries, and the small requests it reads itself, written and
+// read by the receiver's own helpers.
+import { JSON_UTF8, sendAnswer } from "../http/answer.mjs";
+import { declaredLength, mediaType, readBody } from "../http/body.mjs";
+
+export { mediaType };
 
 // The console's own policy: its files only, no inline script or style, never inside a frame.
 const POLICY = [
@@ -33,19 +38,12 @@ const COMMON = {
 export function send(res, status, body, type, extra = {}) {
   // The console is never read from another origin, the game's included.
   res.removeHeader("Access-Control-Allow-Origin");
-  res.writeHead(status, {
-    ...COMMON,
-    "Cache-Control": "no-store",
-    "Content-Type": type,
-    "Content-Length": Buffer.byteLength(body),
-    ...extra,
-  });
-  res.end(body);
+  sendAnswer(res, status, body, type, { ...COMMON, "Cache-Control": "no-store", ...extra });
 }
 
 /** @param {import("node:http").ServerResponse} res @param {number} status @param {unknown} data @param {Record<string, string>} [extra] */
 export const sendJson = (res, status, data, extra) =>
-  send(res, status, JSON.stringify(data), "application/json; charset=utf-8", extra);
+  send(res, status, JSON.stringify(data), JSON_UTF8, extra);
 
 /** @param {import("node:http").ServerResponse} res @param {string} location @param {Record<string, string | string[]>} [extra] */
 export const redirect = (res, location, extra = {}) =>
@@ -90,24 +88,12 @@ export function fromOwnPage(req) {
  * @param {number} limit
  * @returns {Promise<Buffer | null>}
  */
-export function readSmallBody(req, limit) {
-  if (Number(req.headers["content-length"] ?? 0) > limit) return Promise.resolve(null);
-  return new Promise((resolve) => {
-    /** @type {Buffer[]} */
-    const chunks = [];
-    let size = 0;
-    req.on("data", (/** @type {Buffer} */ chunk) => {
-      size += chunk.length;
-      if (size > limit) {
-        resolve(null);
-        req.destroy();
-      } else chunks.push(chunk);
-    });
-    req.on("end", () => resolve(Buffer.concat(chunks)));
-    req.on("error", () => resolve(null));
-    req.on("close", () => resolve(null));
-  });
+export async function readSmallBody(req, limit) {
+  const declared = declaredLength(req);
+  // Refused unread, and the connection kept for the answer that says so.
+  if (declared !== null && declared > limit) return null;
+  const body = await readBody(req, limit);
+  if (body.state === "ok") return body.data;
+  if (body.state === "too-large") req.destroy();
+  return null;
 }
-
-/** @param {import("node:http").IncomingMessage} req */
-export const mediaType = (req) => (req.headers["content-type"] ?? "").split(";")[0]?.trim().toLowerCase();

@@ -1,5 +1,6 @@
 // @ts-check
-// The headers every answer carries, whatever its status, and the JSON answer itself.
+// How every answer is written, the receiver's and the console's: its status, its headers with
+// the type and length of its body, and the body. Also the headers every report answer carries.
 
 /** What keeps an answer from being cached, sniffed, framed or followed by a referrer. */
 export const SECURITY_HEADERS = {
@@ -34,25 +35,32 @@ const okHeaders = new WeakMap();
 export function sendOk(res, headers) {
   let all = okHeaders.get(headers);
   if (!all) {
-    all = { ...headers, "Content-Type": "application/json; charset=utf-8", "Content-Length": OK_BODY.length };
+    all = { ...headers, "Content-Type": JSON_UTF8, "Content-Length": OK_BODY.length };
     okHeaders.set(headers, all);
   }
   res.writeHead(200, all);
   res.end(OK_BODY);
 }
 
+export const JSON_UTF8 = "application/json; charset=utf-8";
+
 /**
  * @param {import("node:http").ServerResponse} res
  * @param {number} status
- * @param {object} body
- * @param {Record<string, string>} headers the base headers and any of the answer's own
+ * @param {string | Buffer} body
+ * @param {string} type
+ * @param {Record<string, string | string[]>} headers every header but the body's type and length
  */
-export function sendJson(res, status, body, headers) {
-  const text = JSON.stringify(body);
-  res.writeHead(status, {
-    ...headers,
-    "Content-Type": "application/json; charset=utf-8",
-    "Content-Length": Buffer.byteLength(text),
-  });
-  res.end(text);
+export function sendAnswer(res, status, body, type, headers) {
+  res.writeHead(status, { ...headers, "Content-Type": type, "Content-Length": Buffer.byteLength(body) });
+  res.end(body);
 }
+
+/**
+ * @param {import("node:http").ServerResponse} res
+ * @param {number} status
+ * @param {unknown} data
+ * @param {Record<string, string | string[]>} headers the base headers and any of the answer's own
+ */
+export const sendJson = (res, status, data, headers) =>
+  sendAnswer(res, status, JSON.stringify(data), JSON_UTF8, headers);

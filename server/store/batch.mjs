@@ -10,6 +10,9 @@ import { COLUMNS } from "./schema.mjs";
 import { RAW_TABLES, storeBusy } from "./tables.mjs";
 
 /** @typedef {import("./fold.mjs").RawTable} RawTable */
+
+/** @param {string} stamp @param {string} deviceId @param {string | null | undefined} version */
+const keyOf = (stamp, deviceId, version) => `${stamp.slice(0, 10)}\u0000${deviceId}\u0000${version ?? ""}`;
 /**
  * @typedef {object} Job
  * @property {unknown[]} values the row's values in the order of its table's columns
@@ -71,12 +74,17 @@ export function makeBatcher(adapter, sql, { batches, waitMs }) {
   const store = (table, jobs) =>
     adapter.write(async (tx) => {
       const rows = jobs.map((job) => Object.fromEntries(COLUMNS[table].map((c, i) => [c, job.values[i]])));
-      const ids = (await tx.all(sql.insertMany[table], [JSON.stringify(rows)])).map((r) => Number(r.id));
+      const stored = await tx.all(sql.insertMany[table], [JSON.stringify(rows)]);
+      const ids = stored.map((r) => Number(r.id));
       const events = table === "events" ? new Set(jobs.map((job) => String(job.event))) : undefined;
+      // Rows come back in no promised order: each is known again by its day, device and version.
+      const freshIds = stored
+        .filter((r) => table === "feedback" || !counted.has(keyOf(r.received_at, r.device_id, r.version)))
+        .map((r) => Number(r.id));
       await foldRows(tx, sql.fold, table, Math.min(...ids), Math.max(...ids), {
         ids,
         ...(events ? { events } : {}),
-        devicesCounted: jobs.every((job) => job.counted === null || counted.has(job.counted)),
+        freshIds,
       });
     });
 
@@ -150,7 +158,7 @@ export function makeBatcher(adapter, sql, { batches, waitMs }) {
       return new Promise((resolve, reject) => {
         /** @type {Job[]} */ (pending.get(table)).push({
           values,
-          counted: about ? `${day}\u0000${about.deviceId}\u0000${about.version ?? ""}` : null,
+          counted: about ? keyOf(String(values[0]), about.deviceId, about.version) : null,
           event: about?.event,
           bytes,
           deadline: Date.now() + waitMs,

@@ -18,7 +18,8 @@ import { RAW_TABLES } from "./tables.mjs";
  * @property {{ lock: string[], createTable: string, applied: string, record: string }} migrations
  * @property {Record<RawTable, string>} insert one report's row
  * @property {Record<RawTable, string>} [insertMany] a batch's rows (a JSON array of objects named by
- *   column) in one statement that returns their ids, where reports are counted in their batch
+ *   column) in one statement that returns each one's id, time, device and version, where reports
+ *   are counted in their batch
  * @property {FoldSql} fold
  * @property {{ rows: Record<RawTable, string>, stats: string }} select
  * @property {Record<"counts" | "versions" | "runs" | "errors" | "feedbackItems" | "screenshot" | "setRead", string>} consoleQueries

@@ -41,19 +41,20 @@ const REBUILD_SLICE = 50_000;
  * @param {RawTable} table
  * @param {number} first
  * @param {number} last
- * @param {{ ids?: number[], events?: Set<string>, devicesCounted?: boolean }} [known] what a batch
+ * @param {{ ids?: number[], events?: Set<string>, freshIds?: number[] }} [known] what a batch
  *   knows of its rows: their ids, which events they hold (the statements they cannot touch are
- *   skipped), and whether all their devices are already counted for the day and version (the
- *   device statements would change nothing)
+ *   skipped), and which of them may count a device anew for its day and version (the others'
+ *   devices are counted already: the device statements would change nothing for them)
  */
-export async function foldRows(tx, sql, table, first, last, { ids, events, devicesCounted = false } = {}) {
+export async function foldRows(tx, sql, table, first, last, { ids, events, freshIds } = {}) {
   const range = [first, last, ids ? JSON.stringify(ids) : null];
+  const fresh = freshIds ? [Math.min(...freshIds), Math.max(...freshIds), JSON.stringify(freshIds)] : range;
   /** @type {Map<string, number>} */
   const freshDevices = new Map();
-  if (table !== "feedback" && !devicesCounted) {
-    for (const { day } of await tx.all(sql.devices[table], range))
+  if (table !== "feedback" && (!freshIds || freshIds.length > 0)) {
+    for (const { day } of await tx.all(sql.devices[table], fresh))
       freshDevices.set(day, (freshDevices.get(day) ?? 0) + 1);
-    await tx.run(sql.versions[table], range);
+    await tx.run(sql.versions[table], fresh);
   }
   if (table === "events") {
     const has = (/** @type {string} */ name) => events === undefined || events.has(name);

@@ -41,11 +41,12 @@ export const migrations = {
   lock: [`SET LOCAL lock_timeout = '120s'`, `SELECT pg_advisory_xact_lock(7420250001)`],
 };
 
-// A batch's rows of one table in one statement: one JSON array of objects named by column.
+// A batch's rows of one table in one statement: one JSON array of objects named by column. Each
+// comes back with what finds its device among those counted.
 export const insertMany = perTable(
   (t) =>
     `INSERT INTO ${t} (${COLUMNS[t].join(", ")}) SELECT ${COLUMNS[t].join(", ")}
-      FROM json_populate_recordset(NULL::${t}, $1::json) RETURNING id`,
+      FROM json_populate_recordset(NULL::${t}, $1::json) RETURNING id, received_at, device_id${t === "feedback" ? "" : ", version"}`,
 );
 
 /** Moving from SQLite: rows arrive as JSON objects named by column; ids carry on where they stop. */

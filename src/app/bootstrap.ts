@@ -27,6 +27,7 @@ import {
   renderResumeOffer,
   resumeFromOverlay,
   resumeRun,
+  showDueResult,
   startGame,
   startNextRound,
   startOrAsk,
@@ -35,6 +36,7 @@ import {
   togglePause,
 } from "./session";
 import { applySettings, bindSettingsHandlers } from "./settings";
+import { bindStatsScreen } from "./stats/open";
 
 export function bootstrap(): void {
   // 1. Every screen of the page under its name.
@@ -90,6 +92,9 @@ export function bootstrap(): void {
     showScreen("highscore");
   });
 
+  // "📊 Statistik", from the start and the highscore screen.
+  bindStatsScreen();
+
   // 12. "⚙ Einstellungen": the controls start from the stored values.
   onClick("btn-settings", () => {
     applySettings();
@@ -133,6 +138,8 @@ export function bootstrap(): void {
 
   // 21. The legal screen the address names, else the start screen (dropping other fragments).
   showInitialScreen();
+  // A lost run's result that a reload came before.
+  showDueResult();
 
   // 22. Fragment edits and history moves.
   installFragmentHandling();

@@ -4,9 +4,11 @@
 import { getSettings } from "@tavrik/backend";
 import { STALEMATE_HALF_MOVES, VIOLET } from "@tavrik/game";
 import { announce } from "./a11y/announce";
+import { cellName, describeBoardEvent } from "./a11y/phrases";
 import { byId, onClick } from "./dom";
 import { oncePerShowing, rehearseScreen, showScreen } from "./screens";
 import { whenIdle } from "./warm-up";
+import type * as Review from "./review";
 import { difficultyLabel } from "./session/format";
 import { getGame } from "./session/state";
 
@@ -38,10 +40,21 @@ export function renderReviewButton(from: ResultScreen): void {
   if (!button.hidden) whenIdle(() => rehearseScreen("review"));
 }
 
+let loading: Promise<typeof Review | null> | null = null; // the review's code, asked for once
+
+/** The review's code; null, and asked for anew next time, when it cannot be loaded (offline before it was ever stored). */
+function reviewModule(): Promise<typeof Review | null> {
+  loading ??= import("./review").catch(() => {
+    loading = null;
+    return null;
+  });
+  return loading;
+}
+
 async function openFrom(from: ResultScreen): Promise<void> {
   const history = getGame()?.history;
   if (!history || history.entries.length === 0) return;
-  const review = await import("@tavrik/review").catch(() => null);
+  const review = await reviewModule();
   if (!review) {
     announce("Der Rückblick lässt sich gerade nicht laden.");
     return;
@@ -50,6 +63,7 @@ async function openFrom(from: ResultScreen): Promise<void> {
     history,
     subtitle: roundSubtitle(),
     boardStyle: getSettings().boardStyle,
+    phrases: { describeBoardEvent, cellName },
     show: () => {
       showScreen("review");
       byId("review-title")?.focus({ preventScroll: true });

@@ -8,6 +8,7 @@ const SCREEN_NAMES = [
   "gameover",
   "review",
   "highscore",
+  "stats",
   "settings",
   "impressum",
   "datenschutz",

@@ -22,8 +22,8 @@ export function assetList(moduleFiles: readonly string[]): string[] {
 }
 
 /**
- * What the page loads beyond the asset list (the operator's logo, say), stored at installation
- * too: a file shown before the worker took over never passed through it, and some browsers keep
+ * What the page loads beyond the asset list (the operator's logo, say, and the code of screens
+ * loaded when first opened), stored at installation too: a file shown before the worker took over never passed through it, and some browsers keep
  * serving images from their own cache, so it would be missing at the first offline start.
  */
 export function pageFilesBeside(assets: readonly string[], pageFiles: readonly string[]): string[] {

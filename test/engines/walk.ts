@@ -407,7 +407,11 @@ export function walk(open: (size: Size) => Promise<Engine>, size: Size): void {
       expect(await text("#screen-start .version-label")).toBe(`Version ${APP_VERSION}`);
       await click("#btn-normal");
       // The run kept by the first steps makes the button ask first.
-      if (await engine.run(boxOf, "#btn-discard-confirm")) await click("#btn-discard-confirm");
+      // The question takes presses a moment after it opened (against double taps).
+      if (await engine.run(boxOf, "#btn-discard-confirm")) {
+        await new Promise((done) => setTimeout(done, 700));
+        await click("#btn-discard-confirm");
+      }
       await screenIs("game");
       expect(
         await until(

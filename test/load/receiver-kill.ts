@@ -11,6 +11,7 @@ import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import pg from "pg";
+import { readArgs } from "../../scripts/cli.mjs";
 import { openStore } from "../../server/store/index.mjs";
 import { freshDatabase, startPostgres } from "../support/postgres";
 
@@ -102,7 +103,10 @@ function startReceiver(port: number, at: Where): Promise<ChildProcess> {
 }
 
 async function main() {
-  const sqlite = process.argv.includes("--sqlite");
+  const { values } = readArgs("usage: npm run load:postgres-kill | npm run load:sqlite-kill (-- --sqlite)", {
+    options: { sqlite: { type: "boolean", default: false } },
+  });
+  const sqlite = values.sqlite;
   const server = sqlite ? null : startPostgres({ fsync: "on", full_page_writes: "on" });
   const dir = mkdtempSync(join(tmpdir(), "tafj-kill-"));
   const receivers: ChildProcess[] = [];

@@ -4,3 +4,4 @@ export { DEVICE_KEY, INSTALL_KEY } from "../../src/backend/client";
 export { SETTINGS_KEY } from "../../src/backend/settings";
 export { HIGHSCORE_KEY } from "../../src/app/highscores";
 export { KEPT_RUN_KEY } from "../../src/app/session/kept-run";
+export { STATS_KEY } from "../../src/app/stats/store";

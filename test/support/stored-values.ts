@@ -1,11 +1,10 @@
-// Damaged, foreign and hostile texts for the four storage keys, and how the app must read them.
+// Damaged, foreign and hostile texts for the storage keys, and how the app must read them.
 // The unit tests run every text against the readers; the browser tests load a sample of them
 // into the page (`npm run soak:browser` loads them all).
 
 import { DIFFICULTIES } from "../../src/game/match/types";
-import { DEVICE_KEY, HIGHSCORE_KEY, INSTALL_KEY, SETTINGS_KEY } from "./storage-keys";
-
-export const KEYS = [SETTINGS_KEY, HIGHSCORE_KEY, DEVICE_KEY, INSTALL_KEY] as const;
+import { DEVICE_KEY, HIGHSCORE_KEY, INSTALL_KEY, SETTINGS_KEY, STATS_KEY } from "./storage-keys";
+export const KEYS = [SETTINGS_KEY, HIGHSCORE_KEY, DEVICE_KEY, INSTALL_KEY, STATS_KEY] as const;
 export type StorageKey = (typeof KEYS)[number];
 
 type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
@@ -221,12 +220,119 @@ function installTexts(): string[] {
   ];
 }
 
+/** Two runs at EASY (rounds 2 and 3), one at HARD (round 1), a draw and play time. */
+export const VALID_STATS = {
+  format: 1,
+  easy: { runs: 2, rounds: 5, best: 3, drawn: 1, ms: 754_000, ended: [0, 1, 1, 0, 0, 0, 0] },
+  normal: { runs: 0, rounds: 0, best: 0, drawn: 0, ms: 0, ended: [0, 0, 0, 0, 0] },
+  hard: { runs: 1, rounds: 1, best: 1, drawn: 0, ms: 61_000, ended: [1, 0, 0] },
+  last: [
+    { at: 1_767_000_000_000, difficulty: "hard", round: 1, end: "lost" },
+    { at: 1_766_900_000_000, difficulty: "easy", round: 3, end: "stopped" },
+    { at: 1_766_800_000_000, difficulty: "easy", round: 2, end: "lost" },
+  ],
+};
+const STATS_TOTAL_FIELDS = ["runs", "rounds", "best", "drawn", "ms", "ended"] as const;
+const STATS_ENTRY_FIELDS = ["at", "difficulty", "round", "end"] as const;
+
+function statsTexts(): string[] {
+  const full = JSON.stringify(VALID_STATS);
+  const out = [full, ...cuts(full, 12), ...ODD_TEXTS, ...PROTO_TEXTS([...DIFFICULTIES, "last"], 1)];
+  const [first, ...rest] = VALID_STATS.last;
+  for (const v of ODD_VALUES) {
+    out.push(JSON.stringify({ ...VALID_STATS, format: v }), JSON.stringify({ ...VALID_STATS, last: v }));
+    for (const d of DIFFICULTIES) out.push(JSON.stringify({ ...VALID_STATS, [d]: v }));
+    for (const f of STATS_TOTAL_FIELDS)
+      out.push(JSON.stringify({ ...VALID_STATS, easy: { ...VALID_STATS.easy, [f]: v } }));
+    for (const f of STATS_ENTRY_FIELDS)
+      out.push(JSON.stringify({ ...VALID_STATS, last: [{ ...first, [f]: v }, ...rest] }));
+  }
+  out.push(
+    // Bars that disagree with the count, the sum or the best.
+    JSON.stringify({ ...VALID_STATS, easy: { ...VALID_STATS.easy, ended: [0, 2, 0, 0, 0, 0, 0] } }),
+    JSON.stringify({ ...VALID_STATS, hard: { ...VALID_STATS.hard, ended: [1, 0, 0, 0, 0] } }),
+    JSON.stringify({ ...VALID_STATS, hard: { ...VALID_STATS.hard, best: 4, ended: [0, 0, 0], runs: 0 } }),
+    // A round beyond what HARD has, and far too many runs.
+    JSON.stringify({ ...VALID_STATS, last: [{ ...first, round: 4 }] }),
+    JSON.stringify({ ...VALID_STATS, last: Array.from({ length: 500 }, () => first) }),
+  );
+  return [...out, ...junkTexts(5, 100)];
+}
+
 export const GENERATORS: Record<StorageKey, () => string[]> = {
   [SETTINGS_KEY]: settingsTexts,
   [HIGHSCORE_KEY]: highscoreTexts,
   [DEVICE_KEY]: deviceIdTexts,
   [INSTALL_KEY]: installTexts,
+  [STATS_KEY]: statsTexts,
 };
+
+export interface StatsFigures {
+  runs: Record<string, number>;
+  drawn: Record<string, number>;
+  lastRuns: number;
+}
+
+const isCount = (v: unknown, max: number): v is number =>
+  typeof v === "number" && Number.isSafeInteger(v) && v >= 0 && v <= max;
+
+/**
+ * What a stored statistics text shows: the runs and drawn rounds per difficulty and how many of
+ * the last runs are listed. A difficulty counts only with every field in range and its bars
+ * agreeing with its count, sum and best; a listed run only with all four fields right.
+ */
+export function expectedStatsFigures(text: string | null): StatsFigures {
+  const figures: StatsFigures = {
+    runs: { easy: 0, normal: 0, hard: 0 },
+    drawn: { easy: 0, normal: 0, hard: 0 },
+    lastRuns: 0,
+  };
+  let o: unknown = null;
+  try {
+    o = text && text.length <= 8000 ? JSON.parse(text) : null;
+  } catch {
+    o = null;
+  }
+  if (o === null || typeof o !== "object" || Array.isArray(o)) return figures;
+  const data = o as Record<string, unknown>;
+  if (ownField(data, "format") !== 1) return figures;
+  const top: Record<string, number> = { easy: 7, normal: 5, hard: 3 };
+  for (const d of DIFFICULTIES) {
+    const b = ownField(data, d) as Record<string, unknown> | null;
+    if (b === null || typeof b !== "object" || Array.isArray(b)) continue;
+    const ended = ownField(b, "ended");
+    const max = top[d]!;
+    if (!Array.isArray(ended) || ended.length !== max || !ended.every((n) => isCount(n, 1e9))) continue;
+    const bars = ended;
+    const runs = bars.reduce((a, n) => a + n, 0);
+    const rounds = bars.reduce((a, n, i) => a + n * (i + 1), 0);
+    const best = bars.reduce((a, n, i) => (n > 0 ? i + 1 : a), 0);
+    const drawn = ownField(b, "drawn");
+    if (ownField(b, "runs") !== runs || ownField(b, "rounds") !== rounds || ownField(b, "best") !== best)
+      continue;
+    if (!isCount(drawn, 1e9) || !isCount(ownField(b, "ms"), 1e12)) continue;
+    figures.runs[d] = runs;
+    figures.drawn[d] = drawn;
+  }
+  const last = ownField(data, "last");
+  if (Array.isArray(last)) {
+    figures.lastRuns = last.slice(0, 20).filter((e: unknown) => {
+      if (e === null || typeof e !== "object" || Array.isArray(e)) return false;
+      const r = e as Record<string, unknown>;
+      const d = ownField(r, "difficulty");
+      const round = ownField(r, "round");
+      return (
+        typeof d === "string" &&
+        Object.hasOwn(top, d) &&
+        isCount(round, top[d]!) &&
+        round >= 1 &&
+        isCount(ownField(r, "at"), 8.64e15) &&
+        ["lost", "stopped"].includes(ownField(r, "end") as string)
+      );
+    }).length;
+  }
+  return figures;
+}
 
 export interface ReadSettings {
   difficulty: string;

@@ -8,6 +8,7 @@ it("keeps its data under the names that earlier releases used", () => {
     SETTINGS_KEY: "tafj-settings",
     HIGHSCORE_KEY: "tafj-highscore",
     KEPT_RUN_KEY: "tafj-run",
+    STATS_KEY: "tafj-stats",
     DEVICE_KEY: "tafj-device-id",
     INSTALL_KEY: "tafj-install-tracked",
   });

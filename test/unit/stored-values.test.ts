@@ -6,16 +6,18 @@ import { getSettings } from "../../src/backend/settings";
 import { setStore } from "../../src/backend/storage";
 import { configureClient, getDeviceId, initBackend, resetClient } from "../../src/backend/client";
 import { highscoreCellText, parseHighscores } from "../../src/app/highscores";
+import { parseStats } from "../../src/app/stats/store";
 import { APP_VERSION } from "../../src/version";
 import {
   GENERATORS,
   expectedDeviceId,
+  expectedStatsFigures,
   expectedHighscoreCells,
   expectedSettings,
   installReportDue,
   nameMatches,
 } from "../support/stored-values";
-import { DEVICE_KEY, HIGHSCORE_KEY, INSTALL_KEY, SETTINGS_KEY } from "../support/storage-keys";
+import { DEVICE_KEY, HIGHSCORE_KEY, INSTALL_KEY, SETTINGS_KEY, STATS_KEY } from "../support/storage-keys";
 import { memoryStore } from "./support/memory-store";
 
 const names = (o: object): string => Object.getOwnPropertyNames(o).sort().join(",");
@@ -58,6 +60,18 @@ describe("stored texts read as their cases say", () => {
       const record = parseHighscores(text);
       const cells = [record.easy, record.normal, record.hard].map(highscoreCellText);
       expect(cells, label).toEqual(expectedHighscoreCells(text));
+    });
+  });
+
+  test("statistics: a damaged difficulty or listed run reads as not played, the rest as stored", () => {
+    eachText(GENERATORS[STATS_KEY](), (text, label) => {
+      const stats = parseStats(text);
+      const seen = {
+        runs: Object.fromEntries(Object.entries(stats.totals).map(([d, t]) => [d, t.runs])),
+        drawn: Object.fromEntries(Object.entries(stats.totals).map(([d, t]) => [d, t.drawn])),
+        lastRuns: stats.last.length,
+      };
+      expect(seen, label).toEqual(expectedStatsFigures(text));
     });
   });
 

@@ -52,6 +52,12 @@ export function describeBoardEvent(event: BoardEvent): string | null {
     }
     case "deselect":
       return "Auswahl aufgehoben.";
+    case "nothing-to-select": {
+      const cell = cellName(event.row, event.col);
+      const where =
+        event.piece === EMPTY ? `${cell} ist leer` : `${cell}: ${PIECE_WORDS[event.piece] ?? "leer"}`;
+      return `${where}. Wähle zuerst einen deiner Steine.`;
+    }
     case "move": {
       const who = event.side === VIOLET ? "Du" : "Computer";
       let text = `${who}: ${cellName(event.fromRow, event.fromCol)} nach ${cellName(event.toRow, event.toCol)}`;

@@ -5,7 +5,14 @@ import { RoundAnalysis, type MoveJudgement } from "./analysis";
 import { ReviewBoard } from "./board";
 import { drawChart, fillTable, type ChartPoint } from "./chart";
 import { analyseWhenIdle, type IdleRun } from "./idle";
-import { VERDICT_WORDS, entryText, isPlayerMove, judgementText, showsBetterMove } from "./words";
+import {
+  VERDICT_WORDS,
+  entryText,
+  isPlayerMove,
+  judgementText,
+  showsBetterMove,
+  type Phrases,
+} from "./words";
 
 /** What the app hands the review: the round, how to show and leave the screen, how to speak. */
 export interface ReviewHost {
@@ -13,6 +20,7 @@ export interface ReviewHost {
   /** "Runde 3 · HARD · KI 5 — verloren". */
   subtitle: string;
   boardStyle: string;
+  phrases: Phrases;
   show(): void;
   leave(): void;
   announce(text: string): void;
@@ -84,6 +92,10 @@ export class ReviewScreen {
   static create(): ReviewScreen | null {
     const els = find();
     return els ? new ReviewScreen(els) : null;
+  }
+
+  private get phrases(): Phrases {
+    return this.host!.phrases;
   }
 
   get entries(): readonly HistoryEntry[] {
@@ -168,7 +180,7 @@ export class ReviewScreen {
     // The judgement of the move on show has just come in: show it, and say it.
     if (shown && this.els.judgement.dataset.verdict === "") {
       this.render(false);
-      this.host.announce(judgementText(shown));
+      this.host.announce(judgementText(this.host.phrases, shown));
     }
     // The page is redrawn after every change, and a redrawn page has shorter idle periods: the
     // progress is brought up to date a few times a second only.
@@ -196,7 +208,7 @@ export class ReviewScreen {
       number.textContent = entry.type === "move" ? `${this.numbers[i]}.` : "";
       const text = document.createElement("span");
       text.className = "review-item-text";
-      text.textContent = entryText(entry, this.positions[i]!);
+      text.textContent = entryText(this.phrases, entry, this.positions[i]!);
       const badge = document.createElement("span");
       badge.className = "review-item-badge";
       button.append(number, text, badge);
@@ -231,7 +243,7 @@ export class ReviewScreen {
     if (this.step === 0) return "Anfangsstellung.";
     const i = this.step - 1;
     const entry = this.entries[i]!;
-    const text = entryText(entry, this.positions[i]!);
+    const text = entryText(this.phrases, entry, this.positions[i]!);
     return entry.type === "move" ? `${this.numbers[i]}. ${text}` : text;
   }
 
@@ -239,7 +251,7 @@ export class ReviewScreen {
     const i = this.step - 1;
     if (!isPlayerMove(this.entries[i])) return "";
     const j = this.judgementOf(i);
-    return j ? judgementText(j) : "Wird noch analysiert …";
+    return j ? judgementText(this.phrases, j) : "Wird noch analysiert …";
   }
 
   private render(speak: boolean): void {

@@ -1,8 +1,13 @@
 // The review's German texts: each entry of the record as the board's live region tells a move,
 // the values in pieces with a decimal comma, and the judgement of a move.
-import { VIOLET, isViolet, type Board, type HistoryEntry, type Move } from "@tavrik/game";
-import { cellName, describeBoardEvent } from "../a11y/phrases";
+import { VIOLET, isViolet, type Board, type BoardEvent, type HistoryEntry, type Move } from "@tavrik/game";
 import { type MoveJudgement, type Verdict } from "./analysis";
+
+/** The game screen's own wording, handed over by the app: the review says moves as it does. */
+export interface Phrases {
+  describeBoardEvent(event: BoardEvent): string | null;
+  cellName(row: number, col: number): string;
+}
 
 export const VERDICT_WORDS: Readonly<Record<Verdict, string>> = {
   best: "Bester Zug",
@@ -13,18 +18,18 @@ export const VERDICT_WORDS: Readonly<Record<Verdict, string>> = {
 };
 
 /** One entry as the game screen says it: "Du: D3 nach D4, schlägt D5. Wird König." */
-export function entryText(entry: HistoryEntry, before: Board): string {
+export function entryText(p: Phrases, entry: HistoryEntry, before: Board): string {
   if (entry.type === "halving") {
     let violet = 0;
-    for (const p of entry.removed) if (isViolet(before[p.row]![p.col]!)) violet++;
-    return describeBoardEvent({
+    for (const cell of entry.removed) if (isViolet(before[cell.row]![cell.col]!)) violet++;
+    return p.describeBoardEvent({
       type: "halving",
       removedViolet: violet,
       removedTurquoise: entry.removed.length - violet,
     })!;
   }
   const m = entry.move;
-  return describeBoardEvent({
+  return p.describeBoardEvent({
     type: "move",
     side: entry.side,
     fromRow: m.fromRow,
@@ -36,8 +41,8 @@ export function entryText(entry: HistoryEntry, before: Board): string {
   })!;
 }
 
-function moveName(m: Move): string {
-  return `${cellName(m.fromRow, m.fromCol)} nach ${cellName(m.toRow, m.toCol)}`;
+function moveName(p: Phrases, m: Move): string {
+  return `${p.cellName(m.fromRow, m.fromCol)} nach ${p.cellName(m.toRow, m.toCol)}`;
 }
 
 /** "+1,25", "−0,40", "0,00"; a won or lost position in words. */
@@ -57,10 +62,10 @@ function outcome(v: number): string {
 }
 
 /** The judgement of one of the player's moves, in a sentence. */
-export function judgementText(j: MoveJudgement): string {
+export function judgementText(p: Phrases, j: MoveJudgement): string {
   const verdict = VERDICT_WORDS[j.verdict];
   if (j.verdict === "best") return `${verdict}: ${outcome(j.best)}.`;
-  const better = j.bestMoves.map(moveName).join(" oder ");
+  const better = j.bestMoves.map((m) => moveName(p, m)).join(" oder ");
   return `${verdict}: dein Zug ${outcome(j.played)}; besser ${better} (${outcome(j.best)}).`;
 }
 

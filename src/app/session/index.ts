@@ -7,5 +7,5 @@ export { bindPlayerNameField } from "./player-name";
 export { installRunKeeping, renderResumeOffer } from "./keep";
 export { handOverRun } from "./taken-over";
 export { resumeRun } from "./resume";
-export { showWaitingResult } from "./waiting-result";
+export { showDueResult, showWaitingResult } from "./waiting-result";
 export { bindDiscardDialog, startOrAsk } from "./discard-confirm";

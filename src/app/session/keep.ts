@@ -10,7 +10,9 @@ import { getGame } from "./state";
 // move. The way back to the menu clears it and leaves the last written state for resuming.
 let keeping = false;
 let writeQueued = false;
-let onTakenOver: (() => void) | null = null; // what the session does when another tab takes the run
+// What the session does when another tab changes the kept run: `live` when this tab's run was
+// live, and the text the other tab left under the key.
+let onTakenOver: ((newValue: string | null, live: boolean) => void) | null = null;
 
 /** Writes the live run as it stands, unless a move is being shown (the state before it is kept). */
 function writeLiveRun(): boolean {
@@ -87,7 +89,7 @@ export function renderResumeOffer(): MatchSnapshot | null {
  * replaced or removed the kept run. That tab has the run now (or it ended there): this one
  * writes no more, so neither a lost run comes back nor do two tabs take turns overwriting it.
  */
-export function installRunKeeping(takenOver: () => void): void {
+export function installRunKeeping(takenOver: (newValue: string | null, live: boolean) => void): void {
   onTakenOver = takenOver;
   document.addEventListener("visibilitychange", () => {
     if (document.visibilityState === "hidden") keepRun();
@@ -96,10 +98,9 @@ export function installRunKeeping(takenOver: () => void): void {
   window.addEventListener("storage", (event) => {
     // A null key is the other tab clearing the whole store.
     if (event.key !== null && event.key !== KEPT_RUN_KEY) return;
-    if (keeping) {
-      keeping = false;
-      onTakenOver?.();
-    }
+    const live = keeping;
+    keeping = false;
+    onTakenOver?.(event.newValue, live);
     renderResumeOffer();
   });
 }

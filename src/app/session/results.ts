@@ -3,17 +3,24 @@
 import { Sound } from "@tavrik/sound";
 import { trackGameOver, trackRoundComplete } from "@tavrik/backend";
 import type { GameOverInfo, RoundCompleteInfo, RoundDrawnInfo } from "@tavrik/game";
-import { byId, setText } from "../dom";
 import { saveHighscore } from "../highscores";
 import { renderReviewButton } from "../review-open";
 import { getCurrentScreen, getLegalOpenedFrom, isLegalScreen, showScreen } from "../screens";
-import { holdResult } from "./waiting-result";
+import { dropWaitingResult, holdResult, keepResultDue } from "./waiting-result";
+import { renderGameOver, type GameOverTexts } from "./gameover-screen";
 import { showRoundOver } from "./status";
 import { stopTimerLoop } from "./clock";
 import { dropKeptRun } from "./keep";
 import { STOPPED_REASON_TEXT, gameOverReasonText, scoreLine } from "./format";
 import { showDrawn, showLevelUp } from "./levelup";
 import { currentRunId, getGame } from "./state";
+import { recordRoundEnd, recordRunEnd } from "../stats/store";
+
+/** The round that has just ended counts in the statistics: its time, and whether it was drawn. */
+function countRound(drawn: boolean): void {
+  const game = getGame();
+  if (game) recordRoundEnd(game.difficulty, game.getElapsedSec() * 1000, drawn);
+}
 
 const LEVELUP_DELAY_MS = 900;
 const GAMEOVER_DELAY_MS = 800;
@@ -38,6 +45,7 @@ function laterForThisRun(delayMs: number, show: () => void): void {
 
 export function handleRoundComplete(info: RoundCompleteInfo): void {
   showRoundOver();
+  countRound(false);
   trackRoundComplete(info.round, info.roundsWon);
   Sound.playMelody("levelup");
   laterForThisRun(LEVELUP_DELAY_MS, () => showLevelUp(info.round, info.roundsWon));
@@ -49,6 +57,7 @@ export function handleRoundComplete(info: RoundCompleteInfo): void {
  */
 export function handleRoundDrawn(info: RoundDrawnInfo): void {
   showRoundOver();
+  countRound(true);
   stopTimerLoop();
   laterForThisRun(LEVELUP_DELAY_MS, () => showDrawn(info.round, info.roundsWon));
 }
@@ -60,32 +69,35 @@ function fillGameOver(
   reason: string,
   roundsWon: number,
   difficulty: string,
-): void {
-  const heading = byId("gameover-title");
-  if (heading) {
-    heading.textContent = title;
-    heading.classList.toggle("title-win", won);
-    heading.classList.toggle("title-loss", !won);
-  }
-  setText("gameover-reason", reason);
+): GameOverTexts {
+  const record = saveHighscore(difficulty, roundsWon);
+  const texts = { title, won, reason, score: scoreLine(roundsWon, difficulty), record, difficulty };
+  renderGameOver(texts);
   renderReviewButton("gameover");
-  setText("gameover-score", scoreLine(roundsWon, difficulty));
-  const isRecord = saveHighscore(difficulty, roundsWon);
-  const record = byId("gameover-record");
-  if (record) {
-    record.textContent = isRecord ? "🏆 Neuer Rekord!" : "";
-    record.classList.toggle("is-record", isRecord);
-  }
+  return texts;
 }
 
 export function handleGameOver(info: GameOverInfo): void {
   showRoundOver();
   trackGameOver(info.roundsWon, getGame()?.round ?? 0);
+  countRound(false);
+  recordRunEnd(info.difficulty, getGame()?.round ?? 1, "lost", Date.now());
   dropKeptRun();
   Sound.stopBgm();
   Sound.playMelody("lose");
-  fillGameOver("KI gewinnt", false, gameOverReasonText(info.reason), info.roundsWon, info.difficulty);
-  laterForThisRun(GAMEOVER_DELAY_MS, () => showScreen("gameover"));
+  const texts = fillGameOver(
+    "KI gewinnt",
+    false,
+    gameOverReasonText(info.reason),
+    info.roundsWon,
+    info.difficulty,
+  );
+  // Until it has shown, a reload must not lose it: the run it ended is no longer kept.
+  keepResultDue(texts);
+  laterForThisRun(GAMEOVER_DELAY_MS, () => {
+    dropWaitingResult();
+    showScreen("gameover");
+  });
   stopTimerLoop();
 }
 
@@ -93,6 +105,7 @@ export function handleGameOver(info: GameOverInfo): void {
 export function endFromLevelUp(): void {
   const game = getGame();
   if (!game) return;
+  recordRunEnd(game.difficulty, game.round, "stopped", Date.now());
   dropKeptRun();
   Sound.stopBgm();
   stopTimerLoop();

@@ -12,6 +12,8 @@ import { dropKeptRun, keepRun, startKeeping, stopKeeping } from "./keep";
 import { renderMuteButton, renderPauseButton, setPauseOverlay } from "./pause";
 import { persistPlayerNameFromInput, renderPlayerNameHud } from "./player-name";
 import { clearHandOver } from "./taken-over";
+import { dropWaitingResult } from "./waiting-result";
+import { gameOverDifficulty } from "./gameover-screen";
 import { abandonRun, beginRun, currentRunId, getGame, type MatchController } from "./state";
 
 export { isDifficulty };
@@ -23,6 +25,7 @@ export function prepareRun(game: MatchController, boardStyle: string): void {
   hideHalvingNotice();
   setPauseOverlay(false);
   clearHandOver();
+  dropWaitingResult();
 }
 
 /** Once the match runs: its clock, and the pause and mute buttons as they now stand. */
@@ -71,7 +74,8 @@ export function startGame(difficulty: Difficulty): void {
 
 /** "Neue Partie": the difficulty of the run that just ended. */
 export function rematch(): void {
-  const last = getGame()?.difficulty;
+  // After a reload the screen may show a run that no controller of this page played.
+  const last = gameOverDifficulty() ?? getGame()?.difficulty;
   startGame(isDifficulty(last) ? last : "normal");
 }
 
@@ -117,6 +121,7 @@ export function endGame(): void {
     game.stop();
   }
   abandonRun();
+  dropWaitingResult();
   setPauseOverlay(false);
   clearHandOver();
   stopTimerLoop();

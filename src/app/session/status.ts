@@ -46,11 +46,11 @@ export function showKeptStatus(kept: MatchSnapshot): void {
 
 const ROUND_OVER_TEXT = "Runde vorbei";
 
-/** The round has ended: nobody is to move, the computer least of all. */
-export function showRoundOver(): void {
+/** The round has ended (or the run went to another tab): nobody is to move, the computer least of all. */
+export function showRoundOver(text = ROUND_OVER_TEXT): void {
   const turn = byId("status-turn");
   if (turn) {
-    turn.textContent = ROUND_OVER_TEXT;
+    turn.textContent = text;
     turn.classList.remove("turn-player", "turn-ai");
   }
   byId("status-side-player")?.classList.remove("is-active");

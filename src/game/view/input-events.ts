@@ -24,4 +24,6 @@ export type InputEvent =
       mustCapture: boolean;
     }
   /** A key dropped the selection. */
-  | { type: "deselect" };
+  | { type: "deselect" }
+  /** A key on a cell with no piece of the player's while nothing is selected: nothing to do. */
+  | { type: "nothing-to-select"; row: number; col: number; piece: number };

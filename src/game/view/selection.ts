@@ -53,6 +53,7 @@ export function handleCell(host: SelectionHost, row: number, col: number, byKey:
     return;
   }
   if (mine) selectAndTell(host, row, col, byKey);
+  else if (byKey) host.onBoardEvent?.({ type: "nothing-to-select", row, col, piece: host.board[row]![col]! });
 }
 
 function selectAndTell(host: SelectionHost, row: number, col: number, byKey: boolean): void {

@@ -81,7 +81,10 @@ test("axe finds no violation on any screen, in the feedback panel or in the e-ma
   await check("start");
   await page.click("#btn-highscore");
   await check("highscore");
-  await page.click("#btn-highscore-menu");
+  await page.click("#btn-highscore-stats");
+  await expect(page.locator("#stats-body")).toBeVisible();
+  await check("stats");
+  await page.click("#btn-stats-menu");
   await page.click("#btn-settings");
   await check("settings");
   await page.click("#btn-settings-back");
@@ -107,6 +110,8 @@ test("axe finds no violation on any screen, in the feedback panel or in the e-ma
   await page.click("#btn-easy");
   await expect(page.locator("#btn-discard-cancel")).toBeFocused();
   await check("discard question");
+  // The question takes presses a moment after it opened.
+  await page.waitForTimeout(700);
   await page.click("#btn-discard-cancel");
 
   await page.click("#feedbackTrigger");

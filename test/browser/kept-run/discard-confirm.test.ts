@@ -29,6 +29,8 @@ test("the question names the run; Abbrechen, Escape and the backdrop keep it", a
     await page.click(button);
     await expect(dialog).toBeVisible();
     await expect(page.locator("#btn-discard-cancel")).toBeFocused();
+    // A moment to read the question: presses before it are ignored (below).
+    await page.clock.runFor(700);
     await close();
     await expect(dialog).toBeHidden();
     expect(await visibleScreen(page)).toBe("start");
@@ -54,6 +56,36 @@ test("by keyboard: Tab stays inside, Enter on Neu beginnen starts the new run on
   expect(await visibleScreen(page)).toBe("game");
   await expect(page.locator("#status-difficulty")).toHaveText("NORMAL · KI 3");
   expect(await keptRun(page)).toMatchObject({ difficulty: "normal", round: 1 });
+});
+
+test.describe("on a short phone screen, by touch", () => {
+  test.use({ viewport: { width: 390, height: 664 }, hasTouch: true, isMobile: true });
+
+  test("a double tap on a difficulty button keeps the run; a later tap answers", async ({ page }) => {
+    await page.locator("#btn-normal").scrollIntoViewIfNeeded();
+    const normal = (await page.locator("#btn-normal").boundingBox())!;
+    const at = [normal.x + normal.width / 2, normal.y + normal.height / 2] as const;
+    // Where the second tap lands is what the box puts there: here, "Neu beginnen" or its edge.
+    await page.touchscreen.tap(...at);
+    await page.clock.runFor(150);
+    const under = await page.evaluate(
+      ([x, y]) => document.elementFromPoint(x, y)?.closest("[id]")?.id ?? "",
+      at,
+    );
+    await page.touchscreen.tap(...at);
+    await page.clock.runFor(500);
+    expect(under).toBe("btn-discard-confirm");
+    await expect(page.locator("#discard-backdrop")).toBeVisible();
+    expect(await visibleScreen(page)).toBe("start");
+    expect(await keptRun(page)).toMatchObject({ difficulty: "hard", round: 3 });
+
+    // Once the moment has passed, a tap is an answer.
+    await page.clock.runFor(200);
+    await page.touchscreen.tap(...at);
+    await page.clock.runFor(200);
+    expect(await visibleScreen(page)).toBe("game");
+    expect(await keptRun(page)).toMatchObject({ difficulty: "normal", round: 1 });
+  });
 });
 
 test("without a kept run the buttons start at once", async ({ page }) => {

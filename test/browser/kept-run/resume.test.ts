@@ -118,6 +118,8 @@ test("a lost round and Aufhören leave nothing to resume; a new run replaces the
   await page.click("#btn-menu");
   await expect(page.locator("#resume-line")).toContainText("EASY");
   await page.click("#btn-hard");
+  // The question takes presses a moment after it opened.
+  await page.clock.runFor(700);
   await page.click("#btn-discard-confirm");
   await page.clock.runFor(100);
   expect(await keptRun(page)).toMatchObject({

@@ -6,6 +6,14 @@ import { clickCell, keptRun, lastStand } from "../support/kept-run";
 import { KEPT_RUN_KEY } from "../../support/storage-keys";
 
 const NOTICE = "Diese Partie geht in einem anderen Tab weiter.";
+const DISCARDED = "Diese Partie wurde in einem anderen Tab verworfen: Dort läuft eine neue.";
+
+/** The left tab's status bar reads as over, and its pause cannot be pressed. */
+async function expectLeft(page: Page): Promise<void> {
+  await expect(page.locator("#status-turn")).toHaveText("Partie vorbei");
+  await expect(page.locator("#status-side-player")).not.toHaveClass(/is-active/);
+  await expect(page.locator("#btn-pause")).toBeDisabled();
+}
 
 const LAST_STAND = lastStand();
 
@@ -39,6 +47,7 @@ test("a run resumed in a second tab is left by the first, which writes it no mor
   const notice = page.locator("#elsewhere-overlay");
   await expect(notice).toBeVisible();
   await expect(notice).toContainText(NOTICE);
+  await expectLeft(page);
   // The notice lies over the first tab's board, and P does not pause a run that left.
   await page.keyboard.press("P");
   await expect(page.locator("#pause-overlay")).toBeHidden();
@@ -60,16 +69,19 @@ test("a run resumed in a second tab is left by the first, which writes it no mor
   expect(await keptRun(third)).toBeNull();
 });
 
-test("a new run started in another tab removes the kept one: the playing tab says so", async ({
+test("a new run started in another tab throws the kept one away: the playing tab says so", async ({
   page,
   context,
 }) => {
   await resumeIn(page);
   const other = await openTab(context);
   await other.click("#btn-hard");
+  // The question takes presses a moment after it opened.
+  await other.waitForTimeout(700);
   await other.click("#btn-discard-confirm");
   await expect(other.locator("#screen-game")).toBeVisible();
-  await expect(page.locator("#elsewhere-overlay")).toContainText(NOTICE);
+  await expect(page.locator("#elsewhere-overlay")).toContainText(DISCARDED);
+  await expectLeft(page);
   await expect(page.locator("#btn-elsewhere-menu")).toBeFocused();
   // The other tab's run is the one kept, and stays so.
   await expect.poll(async () => (await keptRun(page))?.difficulty).toBe("hard");
@@ -77,7 +89,9 @@ test("a new run started in another tab removes the kept one: the playing tab say
   await expect.poll(async () => (await keptRun(page))?.difficulty).toBe("hard");
   // A new run here takes over again, and the other tab is the one left.
   await page.click("#btn-easy");
+  await page.waitForTimeout(700);
   await page.click("#btn-discard-confirm");
   await expect(page.locator("#elsewhere-overlay")).toBeHidden();
-  await expect(other.locator("#elsewhere-overlay")).toBeVisible();
+  await expect(page.locator("#btn-pause")).toBeEnabled();
+  await expect(other.locator("#elsewhere-overlay")).toContainText(DISCARDED);
 });

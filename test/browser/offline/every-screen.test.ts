@@ -34,6 +34,9 @@ async function visitEveryScreen(page: Page, load: () => Promise<unknown>): Promi
   await page.click("#screen-datenschutz [data-action=legal-back]");
   await page.click("#btn-highscore");
   await page.click("#screen-highscore [data-action=back-to-start]");
+  await page.click("#btn-stats");
+  await expect(page.locator("#stats-body")).toBeVisible();
+  await page.click("#screen-stats [data-action=back-to-start]");
   await page.click("#btn-settings");
   await expect(page.locator("#screen-settings")).toBeVisible();
   await page.click("#screen-settings [data-action=back-to-start]");

@@ -116,9 +116,14 @@ export async function playMoves(page: Page, count: number): Promise<void> {
   }
 }
 
-/** Clicks a difficulty button and, when a kept run makes it ask, answers "Neu beginnen". */
+/**
+ * Clicks a difficulty button and, when a kept run makes it ask, answers "Neu beginnen" once the
+ * question takes presses (it ignores them for a moment, against double taps). Needs the fake clock.
+ */
 export async function chooseDifficulty(page: Page, button: string): Promise<void> {
   await page.click(button);
   const confirm = page.locator("#btn-discard-confirm");
-  if (await confirm.isVisible()) await confirm.click();
+  if (!(await confirm.isVisible())) return;
+  await page.clock.runFor(700);
+  await confirm.click();
 }

@@ -114,6 +114,16 @@ describe("playing by keys", () => {
     expect(game.cursor).toEqual({ row: 7, col: 1 });
   });
 
+  it("says so when Enter finds nothing to select, and only when it does", () => {
+    const { game, events, keys } = setup();
+    keys("ArrowUp", "Enter");
+    expect(game.selectedPiece).toBeNull();
+    expect(events.at(-1)).toEqual({ type: "nothing-to-select", row: 7, col: 1, piece: 0 });
+    // With a piece selected the same key on an empty non-target cell drops the selection instead.
+    keys("ArrowDown", "Enter", "ArrowLeft", "ArrowUp", "ArrowUp", "Enter");
+    expect(events.at(-1)).toEqual({ type: "deselect" });
+  });
+
   it("holds compulsory capture: a piece that cannot capture is refused, the capture goes through", () => {
     const { env, game, events, keys } = setup([
       [9, 1, V],

@@ -740,6 +740,19 @@ test("PostgreSQL stores the reports that arrive together in one transaction, on 
     expect((await store.consoleOverview({ from: today, to: today })).days).toEqual([
       { day: today, activeDevices: 50, sessions: 50, installs: 0 },
     ]);
+    // One batch of devices counted already, the same on a new version, and new ones.
+    await Promise.all([
+      ...Array.from({ length: 20 }, (_, i) => store.addSession(start(`b${i}`, "0.15.1"))),
+      ...Array.from({ length: 10 }, (_, i) => store.addSession(start(`b${i}`, "0.16.0"))),
+      ...Array.from({ length: 10 }, (_, i) => store.addSession(start(`new${i}`, "0.16.0"))),
+    ]);
+    expect(await store.consoleOverview({ from: today, to: today })).toEqual({
+      days: [{ day: today, activeDevices: 60, sessions: 90, installs: 0 }],
+      versions: [
+        { version: "0.15.1", devices: 50 },
+        { version: "0.16.0", devices: 20 },
+      ],
+    });
   } finally {
     await db.end();
     await store.close();

@@ -54,6 +54,16 @@ describe("board events in words", () => {
       "Computer: F9 nach F8.",
     ],
     [
+      "Enter on an empty cell with nothing selected",
+      { type: "nothing-to-select", row: 6, col: 5, piece: 0 },
+      "F6 ist leer. Wähle zuerst einen deiner Steine.",
+    ],
+    [
+      "Enter on the computer's piece with nothing selected",
+      { type: "nothing-to-select", row: 3, col: 5, piece: TURQUOISE },
+      "F9: Stein des Computers. Wähle zuerst einen deiner Steine.",
+    ],
+    [
       "a cursor on a capture target",
       { type: "cursor", row: 4, col: 6, piece: 0, selected: false, target: "capture" },
       "G8, leer, Schlagziel",
