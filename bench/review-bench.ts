@@ -9,6 +9,9 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium, type Browser } from "playwright-core";
 import { pathToFileURL } from "node:url";
+import type * as Build from "../scripts/build.mjs";
+import type * as Serve from "../scripts/serve.mjs";
+import type * as Icons from "../scripts/make-icons.mjs";
 import { keptRunOfRecorded, playRecordedRound } from "../test/support/recorded-rounds";
 
 const PHONE = {
@@ -99,14 +102,15 @@ async function sample(browser: Browser, url: string, kept: string, rate: number)
   return { total: end - start, longest, opening, analysis, judged };
 }
 
-/** The build, the server and the browser's options, from the checkout this runs in (npm runs it at its root). */
+/**
+ * The build, the server and the browser's options, from the checkout this runs in (npm runs it at
+ * its root): bundled with this file, they would look for the tree beside the bundle.
+ */
 async function tools() {
   const at = (file: string) => pathToFileURL(join(process.cwd(), file)).href;
-  const { buildApp } = (await import(at("scripts/build.mjs"))) as typeof import("../scripts/build.mjs");
-  const { startServer } = (await import(at("scripts/serve.mjs"))) as typeof import("../scripts/serve.mjs");
-  const { chromiumLaunchOptions } = (await import(
-    at("scripts/make-icons.mjs")
-  )) as typeof import("../scripts/make-icons.mjs");
+  const { buildApp } = (await import(at("scripts/build.mjs"))) as typeof Build;
+  const { startServer } = (await import(at("scripts/serve.mjs"))) as typeof Serve;
+  const { chromiumLaunchOptions } = (await import(at("scripts/make-icons.mjs"))) as typeof Icons;
   return { buildApp, startServer, chromiumLaunchOptions };
 }
 
