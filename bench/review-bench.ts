@@ -78,7 +78,7 @@ async function sample(browser: Browser, url: string, kept: string, rate: number)
         const label = document.getElementById("review-progress-label")!;
         const start = performance.now();
         const observer = new MutationObserver(() => {
-          if (!label.textContent?.startsWith("Analyse fertig")) return;
+          if (!label.textContent.startsWith("Analyse fertig")) return;
           observer.disconnect();
           resolve({ start, end: performance.now() });
         });
