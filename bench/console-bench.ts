@@ -1,21 +1,50 @@
-// `npm run bench:console [-- --rows=100000,5000000] [-- --only=sqlite|postgres]`: the console's
-// query times over 90 days of reports, SQLite and PostgreSQL. The raw rows go in by bulk insert;
-// the aggregates are then built by the store's own rebuild, which runs the statements the live path
-// runs per report.
+// `npm run bench:console [-- --rows=100000,5000000] [--feedback=1000000] [--only=sqlite|postgres]`:
+// the console's query times over 90 days of reports, SQLite and PostgreSQL, then its feedback list
+// and CSV export over a table of `--feedback` rows (0: skipped). The raw rows go in by bulk
+// insert; the aggregates are then built by the store's own rebuild, which runs the statements the
+// live path runs per report.
 import { mkdirSync, rmSync } from "node:fs";
 import { createRequire } from "node:module";
 import { join, resolve } from "node:path";
+import { parseArgs } from "node:util";
 import pg from "pg";
 import { openStore } from "../server/store/index.mjs";
 import { freshDatabase, startPostgres } from "../test/support/postgres";
 import { DAYS, type RawRow, dayOf, rawReports } from "./console-data";
+import { loadFeedback, timeFeedback } from "./console-feedback";
 
 const require = createRequire(import.meta.url);
 const Database = require("better-sqlite3");
 
-const arg = (name: string) => process.argv.find((a) => a.startsWith(`--${name}=`))?.split("=")[1];
-const sizes = (arg("rows") ?? "100000,5000000").split(",").map(Number);
-const dialects = (arg("only") ?? "sqlite,postgres").split(",");
+const USAGE =
+  "usage: npm run bench:console -- [--rows=N[,N…]] [--feedback=N] [--only=sqlite|postgres|sqlite,postgres]";
+function options() {
+  try {
+    const { values } = parseArgs({
+      strict: true,
+      options: {
+        rows: { type: "string", default: "100000,5000000" },
+        feedback: { type: "string", default: "1000000" },
+        only: { type: "string", default: "sqlite,postgres" },
+      },
+    });
+    const sizes = values.rows.split(",").map(Number);
+    const feedback = Number(values.feedback);
+    const dialects = values.only.split(",");
+    if (
+      sizes.some((n) => !Number.isInteger(n) || n < 0) ||
+      !Number.isInteger(feedback) ||
+      feedback < 0 ||
+      dialects.some((d) => d !== "sqlite" && d !== "postgres")
+    )
+      throw new Error("bad value");
+    return { sizes: sizes.filter((n) => n > 0), feedback, dialects };
+  } catch {
+    console.error(USAGE);
+    process.exit(2);
+  }
+}
+const { sizes, feedback: feedbackRows, dialects } = options();
 const RUNS = 7;
 
 type Store = Awaited<ReturnType<typeof openStore>>;
@@ -117,7 +146,8 @@ async function timeQueries(store: Store) {
       ["consoleOverview", () => store.consoleOverview(range)],
       ["consoleRounds", () => store.consoleRounds(range)],
       ["consoleErrors", () => store.consoleErrors(range)],
-      ["consoleFeedback", () => store.consoleFeedback(range)],
+      ["consoleRatings", () => store.consoleRatings(range)],
+      ["consoleFeedbackPage", () => store.consoleFeedbackPage(range, {})],
     ] as const) {
       await run();
       const times: number[] = [];
@@ -200,6 +230,28 @@ try {
         for (const end of ["", "-wal", "-shm"]) rmSync(location.path + end, { force: true });
     }
   }
+  if (feedbackRows > 0)
+    for (const dialect of dialects) {
+      const location: { path: string } | { url: string } =
+        dialect === "sqlite"
+          ? { path: join(work, "feedback.sqlite") }
+          : { url: await freshDatabase(server!.socketDir, "bench") };
+      const store = await openStore(location);
+      const t = performance.now();
+      await loadFeedback(location, feedbackRows);
+      console.log(`${dialect} ${feedbackRows} feedback rows loaded in ${seconds(performance.now() - t)}`);
+      const { results, csv } = await timeFeedback(store, RUNS);
+      for (const r of results) {
+        const line = `| ${dialect.padEnd(8)} | ${String(feedbackRows).padStart(9)} fb | ${r.query.padEnd(16)} | ${String(r.days).padStart(3)} | ${r.median.toFixed(1).padStart(7)} | ${r.max.toFixed(1).padStart(7)} |`;
+        lines.push(line);
+        console.log(line);
+      }
+      const mb = (n: number) => `${(n / 2 ** 20).toFixed(1)} MB`;
+      const csvLine = `| ${dialect.padEnd(8)} | ${String(feedbackRows).padStart(9)} fb | feedback CSV     |  90 | ${csv.ms.toFixed(0).padStart(7)} |         | ${mb(csv.bytes)} written, RSS grew ${mb(csv.rssGrowth)}, heap at most ${mb(csv.peakHeap)}`;
+      lines.push(csvLine);
+      console.log(csvLine);
+      await store.close();
+    }
 } finally {
   server?.stop();
   rmSync(work, { recursive: true, force: true });

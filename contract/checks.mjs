@@ -169,7 +169,11 @@ const ratingValues = RATINGS.map((r) => r.value);
 const FEEDBACK_SHAPES = {
   rating: {
     type,
-    rating: integer(Math.min(...ratingValues), Math.max(...ratingValues)),
+    // Only the faces' values: a 2 or a 4 would be stored and then belong to no share.
+    rating: (v) =>
+      typeof v === "number" && ratingValues.some((r) => r === v)
+        ? null
+        : `must be one of ${ratingValues.join(", ")}`,
     message: text(RATING_MESSAGE_MAX),
     ...contact,
   },

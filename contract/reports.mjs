@@ -30,7 +30,8 @@ export const ENDPOINTS = {
   feedback: { path: FEEDBACK_ENDPOINT, bodyLimit: 4 * MiB },
 };
 /** @typedef {keyof typeof ENDPOINTS} EndpointName */
-// Written out: a product of constants stays in every bundle that imports any name of this file.
+// Written out: esbuild keeps a top-level product of constants in every bundle that imports any
+// name of this file, used or not.
 /** A feedback without a screenshot: its three texts at their longest, escaped (32 KiB). */
 export const TEXT_FEEDBACK_LIMIT = 32_768;
 /** The longest screenshot (its Base64 text) that fits a feedback body beside the longest texts. */
@@ -42,7 +43,7 @@ export const JSON_BOUNDS = { maxDepth: 3, maxMembers: 32 };
 export const DIFFICULTIES = /** @type {const} */ (["easy", "normal", "hard"]);
 /** @typedef {(typeof DIFFICULTIES)[number]} Difficulty */
 
-/** The usage events, in the order of their first report in a session. */
+/** The usage events, each with its payload in `EventPayloads`. */
 export const EVENT_NAMES = /** @type {const} */ ([
   "app_start",
   "app_end",
@@ -76,6 +77,12 @@ export const PAGE_MAX = 2048;
 
 /** How every screenshot begins: a JPEG image as a data URL. */
 export const JPEG_DATA_URL_PREFIX = "data:image/jpeg;base64,";
+/**
+ * The largest picture the panel makes: a capture scaled down to 1280 px wide, and at that width
+ * the height of a screen four times as tall as it is wide (a phone held upright is about two).
+ */
+export const SCREENSHOT_MAX_WIDTH = 1280;
+export const SCREENSHOT_MAX_HEIGHT = 5120;
 
 /**
  * The body of a session or install report.

@@ -13,6 +13,7 @@ import { findChromium } from "./chromium.mjs";
 
 export const FIREFOX = process.env.FIREFOX_PATH ?? "/usr/bin/firefox-esr";
 export const WEBKIT_DRIVER = process.env.WEBKIT_DRIVER_PATH ?? "/usr/bin/WebKitWebDriver";
+export const NGINX_BROTLI = "/usr/lib/nginx/modules/ngx_http_brotli_static_module.so";
 export const MINIBROWSER =
   process.env.MINIBROWSER_PATH ?? "/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser";
 
@@ -45,6 +46,11 @@ export const SYSTEM_PACKAGES = [
   { name: "xauth", uses: ["webkit"], present: () => onPath("xauth") },
   // The store tests run against a throwaway server of their own.
   { name: "postgresql", uses: ["unit"], present: () => postgresBinDir() !== null },
+  // deploy/: the game through nginx over HTTPS (a certificate made by openssl), the unit checked.
+  { name: "nginx", uses: ["browser"], present: () => existsSync("/usr/sbin/nginx") },
+  { name: "libnginx-mod-http-brotli-static", uses: ["browser"], present: () => existsSync(NGINX_BROTLI) },
+  { name: "openssl", uses: ["browser"], present: () => onPath("openssl") },
+  { name: "systemd", uses: ["unit"], present: () => onPath("systemd-analyze") },
 ];
 
 /**

@@ -53,6 +53,17 @@ const allStages = [
   { name: "types", key: "types", cmd: [bin("tsc"), "-b"] },
   { name: "lint", key: "lint", cmd: [bin("eslint"), "--max-warnings=0", "."] },
   { name: "unused files, exports and dependencies", key: "lint", cmd: [bin("knip")] },
+  // What server/ loads at run time must be in `dependencies`, or a production install lacks it.
+  {
+    name: "production code uses only dependencies",
+    key: "lint",
+    cmd: [bin("knip"), "--production", "--strict", "--include", "dependencies,unlisted"],
+  },
+  {
+    name: "production install (npm ci --omit=dev)",
+    key: "install",
+    cmd: [process.execPath, join(root, "scripts", "check-production.mjs")],
+  },
   { name: "format", key: "format", cmd: [bin("prettier"), "--check", "--log-level=warn", "."] },
   {
     name: "unit tests",

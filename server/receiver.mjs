@@ -8,6 +8,8 @@ import { dirname, resolve } from "node:path";
 import { APP_SLUG } from "../contract/reports.mjs";
 import { SECURITY_HEADERS } from "./http/answer.mjs";
 import { SERVER_OPTIONS, limitConnections } from "./http/connections.mjs";
+import { answeringHealth } from "./http/health.mjs";
+import { gracefulShutdown } from "./http/shutdown.mjs";
 import { consoleMount } from "./console/index.mjs";
 import { corsPolicy } from "./receiver/cors.mjs";
 import { reportHandler } from "./receiver/handle.mjs";
@@ -83,7 +85,10 @@ export async function startReceiver({
         ),
     }));
   const mounts = operatorKey
-    ? [...givenMounts, consoleMount({ operatorKey, appKey: key, store, ...(log ? { log } : {}) })]
+    ? [
+        ...givenMounts,
+        consoleMount({ operatorKey, appKey: key, store, retentionDays, trustProxy, ...(log ? { log } : {}) }),
+      ]
     : givenMounts;
   // PostgreSQL keeps its disk to itself.
   const guards = spendingGuards(
@@ -101,8 +106,9 @@ export async function startReceiver({
     log,
   });
 
-  const server = createServer(SERVER_OPTIONS, handle);
+  const server = createServer(SERVER_OPTIONS, answeringHealth(store, handle));
   limitConnections(server, limits.connections, SECURITY_HEADERS);
+  const shutdown = gracefulShutdown(server);
   try {
     await new Promise((ok, fail) => {
       server.once("error", fail);
@@ -128,15 +134,15 @@ export async function startReceiver({
     /** What was stored, oldest first. @param {"sessions" | "installs" | "events" | "feedback"} table */
     rows: (table) => store.rows(table),
     stats: () => store.stats(),
-    /** Stops listening, then closes the database once every accepted write is in. */
-    close: () =>
-      new Promise((done) => {
-        retention.stop();
-        guards.stop();
-        server.close(() => {
-          void store.close().then(() => done(undefined));
-        });
-        server.closeAllConnections();
-      }),
+    /**
+     * Stops listening, gives the requests in flight `graceMs` (none unless given) to be answered,
+     * then closes the database once every accepted write is in.
+     */
+    close: async ({ graceMs = 0 } = {}) => {
+      retention.stop();
+      guards.stop();
+      await shutdown.close(graceMs);
+      await store.close();
+    },
   };
 }

@@ -3,6 +3,8 @@
 // The receiver prunes by itself, shortly after it starts and then once a day.
 
 export const SCREENSHOT_DAYS = 30;
+/** What TAFJ_RETENTION_DAYS is unless set; the game's privacy notice names it. */
+export const DEFAULT_RETENTION_DAYS = 90;
 const DAY_MS = 86_400_000;
 const FIRST_RUN_MS = 1000;
 

@@ -214,7 +214,16 @@ const ATTACKS = {
 
 /** @param {Target} t */
 async function screenshotFlood(t) {
-  const shot = "data:image/jpeg;base64,/9j/" + "A".repeat(MiB) + "/9k=";
+  // The markers of a 1280 × 720 JPEG (start, frame header, scan) and a megabyte of scan data: a
+  // picture the receiver's marker check takes.
+  const frame = [0xff, 0xc0, 0, 11, 8, 720 >> 8, 720 & 0xff, 1280 >> 8, 1280 & 0xff, 1, 1, 0x11, 0];
+  const scan = [0xff, 0xda, 0, 8, 1, 1, 0, 0, 63, 0];
+  const jpeg = Buffer.concat([
+    Buffer.from([0xff, 0xd8, ...frame, ...scan]),
+    Buffer.alloc(MiB),
+    Buffer.from([0xff, 0xd9]),
+  ]);
+  const shot = "data:image/jpeg;base64," + jpeg.toString("base64");
   let n = 0;
   await Promise.all(
     Array.from({ length: 16 }, async () => {

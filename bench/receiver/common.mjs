@@ -20,7 +20,11 @@ export function receivers(commit = BEFORE_COMMIT) {
   const old = join(WORK, `before-${commit}`);
   if (!existsSync(join(old, "server", "receiver.mjs"))) {
     mkdirSync(old, { recursive: true });
-    execFileSync("git", ["archive", "-o", join(WORK, `${commit}.tar`), commit, "server"], { cwd: ROOT });
+    // The receiver imports the report contract beside it, where the commit has one.
+    const folders = ["server", "contract"].filter(
+      (folder) => execFileSync("git", ["ls-tree", commit, folder], { cwd: ROOT }).length > 0,
+    );
+    execFileSync("git", ["archive", "-o", join(WORK, `${commit}.tar`), commit, ...folders], { cwd: ROOT });
     execFileSync("tar", ["-x", "-f", join(WORK, `${commit}.tar`), "-C", old]);
   }
   return {

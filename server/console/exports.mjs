@@ -1,6 +1,7 @@
 // @ts-check
-// The two CSV files of the export view: the daily figures and the feedback of a period.
-import { toCsv } from "./csv.mjs";
+// The two CSV files of the export view: the daily figures of a period (a line a day), and its
+// feedback, written a page of rows at a time so that no export holds more than one page.
+import { BOM, csvLine, toCsv } from "./csv.mjs";
 
 /** @typedef {import("./views.mjs").ConsoleStore} ConsoleStore @typedef {import("./views.mjs").Range} Range */
 
@@ -8,10 +9,7 @@ const TYPE_NAMES = { rating: "Bewertung", problem: "Problem", suggestion: "Vorsc
 
 /** @param {ConsoleStore} store @param {Range} range */
 export async function dailyCsv(store, range) {
-  const [overview, feedback] = await Promise.all([
-    store.consoleOverview(range),
-    store.consoleFeedback(range),
-  ]);
+  const [overview, feedback] = await Promise.all([store.consoleOverview(range), store.consoleRatings(range)]);
   const ratings = new Map(feedback.ratings.map((r) => [r.day, r]));
   return toCsv([
     ["Tag", "Aktive Geräte", "Sitzungen", "Installationen", "Sehr gut", "Geht so", "Nicht gut"],
@@ -22,21 +20,30 @@ export async function dailyCsv(store, range) {
   ]);
 }
 
-/** @param {ConsoleStore} store @param {Range} range */
-export async function feedbackCsv(store, range) {
-  const { items } = await store.consoleFeedback(range);
-  return toCsv([
-    ["Nr.", "Eingang (UTC)", "Art", "Bewertung", "Text", "E-Mail", "Screenshot", "Gelesen", "Seite"],
-    ...items.map((f) => [
-      f.id,
-      f.receivedAt,
-      /** @type {Record<string, string>} */ (TYPE_NAMES)[f.type] ?? f.type,
-      f.rating,
-      f.message,
-      f.contactAllowed ? f.email : "",
-      f.hasScreenshot ? "ja" : "nein",
-      f.read ? "ja" : "nein",
-      f.page,
-    ]),
-  ]);
+/**
+ * The feedback file in pieces: the header, then one piece per page of rows.
+ * @param {ConsoleStore} store @param {Range} range
+ * @returns {AsyncGenerator<string>}
+ */
+export async function* feedbackCsv(store, range) {
+  yield (
+    BOM +
+    csvLine(["Nr.", "Eingang (UTC)", "Art", "Bewertung", "Text", "E-Mail", "Screenshot", "Gelesen", "Seite"])
+  );
+  for await (const items of store.feedbackItems(range))
+    yield items
+      .map((f) =>
+        csvLine([
+          f.id,
+          f.receivedAt,
+          /** @type {Record<string, string>} */ (TYPE_NAMES)[f.type] ?? f.type,
+          f.rating,
+          f.message,
+          f.contactAllowed ? f.email : "",
+          f.hasScreenshot ? "ja" : "nein",
+          f.read ? "ja" : "nein",
+          f.page,
+        ]),
+      )
+      .join("");
 }

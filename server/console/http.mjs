@@ -41,6 +41,16 @@ export function send(res, status, body, type, extra = {}) {
   sendAnswer(res, status, body, type, { ...COMMON, "Cache-Control": "no-store", ...extra });
 }
 
+/**
+ * The head of an answer whose body follows in pieces.
+ * @param {import("node:http").ServerResponse} res @param {number} status @param {string} type
+ * @param {Record<string, string | string[]>} [extra]
+ */
+export function writeHead(res, status, type, extra = {}) {
+  res.removeHeader("Access-Control-Allow-Origin");
+  res.writeHead(status, { ...COMMON, "Cache-Control": "no-store", ...extra, "Content-Type": type });
+}
+
 /** @param {import("node:http").ServerResponse} res @param {number} status @param {unknown} data @param {Record<string, string>} [extra] */
 export const sendJson = (res, status, data, extra) =>
   send(res, status, JSON.stringify(data), JSON_UTF8, extra);
@@ -58,11 +68,6 @@ export function cookies(req) {
   }
   return found;
 }
-
-/** Over TLS here or at a proxy in front of us. @param {import("node:http").IncomingMessage} req */
-export const overHttps = (req) =>
-  Boolean(/** @type {import("node:tls").TLSSocket} */ (req.socket).encrypted) ||
-  req.headers["x-forwarded-proto"] === "https";
 
 /**
  * A state-changing request must come from a page of this very host: a browser always names the

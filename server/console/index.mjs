@@ -3,28 +3,31 @@
 // figures as JSON, the CSV export and the page that shows them.
 import { setTimeout as sleep } from "node:timers/promises";
 import { loadAssets } from "./assets.mjs";
-import { failedLogins, keyChecker, sessionKeeper } from "./auth.mjs";
+import { checkOperatorKey, failedLogins, keyChecker, requestSide, sessionKeeper } from "./auth.mjs";
 import { dailyCsv, feedbackCsv } from "./exports.mjs";
+import { streamText } from "./stream.mjs";
 import {
   cookies,
   fromOwnPage,
   mediaType,
-  overHttps,
   readSmallBody,
   redirect,
   send,
   sendJson,
+  writeHead,
 } from "./http.mjs";
-import { loginPage } from "./login-page.mjs";
-import { daysAsked, periods } from "./ranges.mjs";
+import { loginPage, plainHttpPage } from "./login-page.mjs";
+import { dayOf, daysAsked, feedbackAsked, periods } from "./ranges.mjs";
 import { VIEW_NAMES, viewData } from "./views.mjs";
+import { DEFAULT_RETENTION_DAYS } from "../retention.mjs";
 
 const CONSOLE_PATH = "/operator/";
 const COOKIE = "tafj_console";
 const FORM_LIMIT = 4 * 1024;
 const HTML = "text/html; charset=utf-8";
 const JPEG_URL = /^data:image\/jpeg;base64,([A-Za-z0-9+/]+={0,2})$/;
-const MIN_KEY_LENGTH = 16;
+const DAY_MS = 86_400_000;
+const DAYS_ERROR = "tage muss 7, 30 oder 90 sein";
 
 /**
  * The console as a part of the receiver under /operator/: the receiver's limits and request log
@@ -41,26 +44,16 @@ export function consoleMount(options) {
   };
 }
 
-/**
- * Refuses a key that would not protect the console. Its text is never part of the message.
- * @param {string} operatorKey @param {string} appKey
- */
-export function checkOperatorKey(operatorKey, appKey) {
-  if (typeof operatorKey !== "string" || operatorKey.length < MIN_KEY_LENGTH)
-    throw new Error(
-      `the operator's console needs a key of at least ${MIN_KEY_LENGTH} characters (TAFJ_OPERATOR_KEY)`,
-    );
-  if (operatorKey === appKey)
-    throw new Error(
-      "TAFJ_OPERATOR_KEY must not be the app key (TAFJ_APP_API_KEY): the app key is public in every copy of the game",
-    );
-}
+export { checkOperatorKey };
 
 /**
  * @typedef {object} ConsoleOptions
  * @property {string} operatorKey TAFJ_OPERATOR_KEY
  * @property {string} appKey the app key, which the operator key must never be
+ * @property {boolean} [trustProxy] a proxy on this machine names the client and says whether it came over HTTPS
  * @property {import("./views.mjs").ConsoleStore} store
+ * @property {number} [retentionDays] how long device ids are kept: distinct-device figures are
+ *   exact for the days since; 90 unless given
  * @property {() => number} [now] the clock, in ms
  * @property {number} [sessionMs] how long a login lasts; 8 hours unless given
  * @property {number} [failDelayMs] how long a failed login waits for its answer
@@ -79,6 +72,7 @@ export function createConsole({
   operatorKey,
   appKey,
   store,
+  retentionDays = DEFAULT_RETENTION_DAYS,
   now = Date.now,
   sessionMs = 8 * 3600_000,
   failDelayMs = 1000,
@@ -86,6 +80,7 @@ export function createConsole({
   maxFailures = 5,
   failWindowMs = 15 * 60_000,
   log = () => {},
+  trustProxy = false,
 }) {
   checkOperatorKey(operatorKey, appKey);
   const rightKey = keyChecker(operatorKey);
@@ -99,7 +94,12 @@ export function createConsole({
   const token = (req) => cookies(req).get(COOKIE);
   /** @param {import("node:http").IncomingMessage} req @param {string} value @param {number} maxAge */
   const cookie = (req, value, maxAge) =>
-    `${COOKIE}=${value}; Path=${CONSOLE_PATH}; Max-Age=${maxAge}; HttpOnly; SameSite=Strict${overHttps(req) ? "; Secure" : ""}`;
+    `${COOKIE}=${value}; Path=${CONSOLE_PATH}; Max-Age=${maxAge}; HttpOnly; SameSite=Strict${secureCookie(req) ? "; Secure" : ""}`;
+  /** Always off this machine; on it, when the page came over HTTPS. @param {import("node:http").IncomingMessage} req */
+  const secureCookie = (req) => {
+    const side = requestSide(req, trustProxy);
+    return side.https || !side.local;
+  };
 
   /**
    * @param {import("node:http").IncomingMessage} req
@@ -116,13 +116,13 @@ export function createConsole({
     // Checked, compared and counted in one go, so that parallel guesses each see the ones before.
     const locked = failures.lockedFor(address);
     if (locked > 0) {
-      log("console login refused: too many failures");
+      log(`console login locked from ${requestSide(req, trustProxy).client}`);
       return send(res, 429, loginPage("locked"), HTML, { "Retry-After": String(locked) });
     }
     const given = new URLSearchParams(body.toString("utf8")).get("key") ?? "";
     if (!rightKey(given)) {
       failures.fail(address);
-      log("console login failed");
+      log(`console login failed from ${requestSide(req, trustProxy).client}`);
       await pause(failDelayMs);
       return send(res, 401, loginPage("wrong"), HTML);
     }
@@ -159,7 +159,8 @@ export function createConsole({
         wanted = undefined;
       }
       if (typeof wanted !== "boolean") return sendJson(res, 400, { error: '{"read": true|false} erwartet' });
-      await store.setFeedbackRead(Number(read[1]), wanted);
+      if (!(await store.setFeedbackRead(Number(read[1]), wanted)))
+        return sendJson(res, 404, { error: "keine solche Meldung" });
       return sendJson(res, 200, { ok: true });
     }
     if (req.method !== "GET") return sendJson(res, 405, { error: "GET erwartet" }, { Allow: "GET" });
@@ -168,22 +169,32 @@ export function createConsole({
       if (!match) return sendJson(res, 404, { error: "kein Screenshot" });
       return send(res, 200, Buffer.from(/** @type {string} */ (match[1]), "base64"), "image/jpeg");
     }
-    if (!VIEW_NAMES.includes(rest)) return sendJson(res, 404, { error: "keine solche Ansicht" });
     const days = daysAsked(query);
-    if (days === null) return sendJson(res, 400, { error: "tage muss 7, 30 oder 90 sein" });
-    sendJson(res, 200, await viewData(store, rest, periods(days, now())));
+    if (rest === "feedback/items") {
+      const asked = feedbackAsked(query);
+      if (days === null) return sendJson(res, 400, { error: DAYS_ERROR });
+      if (!asked) return sendJson(res, 400, { error: "art, ungelesen oder vor ungültig" });
+      const page = await store.consoleFeedbackPage(periods(days, now()).current, asked);
+      return sendJson(res, 200, { ...page, next: page.next ? `${page.next.at}_${page.next.id}` : null });
+    }
+    if (!VIEW_NAMES.includes(rest)) return sendJson(res, 404, { error: "keine solche Ansicht" });
+    if (days === null) return sendJson(res, 400, { error: DAYS_ERROR });
+    const exactFrom = dayOf(now() - retentionDays * DAY_MS);
+    sendJson(res, 200, await viewData(store, rest, periods(days, now()), exactFrom));
   }
 
   /** @param {import("node:http").ServerResponse} res @param {string} name @param {URLSearchParams} query */
   async function csv(res, name, query) {
     const days = daysAsked(query);
-    const make = name === "tageswerte" ? dailyCsv : name === "feedback" ? feedbackCsv : null;
-    if (!make) return send(res, 404, "keine solche Datei", "text/plain; charset=utf-8");
-    if (days === null) return send(res, 400, "tage muss 7, 30 oder 90 sein", "text/plain; charset=utf-8");
+    if (days === null) return send(res, 400, DAYS_ERROR, "text/plain; charset=utf-8");
     const { current } = periods(days, now());
-    send(res, 200, await make(store, current), "text/csv; charset=utf-8", {
+    const headers = {
       "Content-Disposition": `attachment; filename="tafj-${name}-${current.from}-bis-${current.to}.csv"`,
-    });
+    };
+    if (name === "tageswerte")
+      return send(res, 200, await dailyCsv(store, current), "text/csv; charset=utf-8", headers);
+    writeHead(res, 200, "text/csv; charset=utf-8", headers);
+    await streamText(res, feedbackCsv(store, current));
   }
 
   /**
@@ -230,6 +241,10 @@ export function createConsole({
 
   return async (req, res, client = {}) => {
     try {
+      const side = requestSide(req, trustProxy);
+      // Off this machine the key and the session travel over HTTPS only; the page's look may not.
+      if (!side.local && !side.https && !(req.url ?? "").startsWith(`${CONSOLE_PATH}assets/`))
+        return send(res, 403, plainHttpPage(), HTML, { Connection: "close" });
       await route(req, res, client.address ?? req.socket.remoteAddress ?? "");
     } catch (error) {
       const busy = /** @type {{ code?: string }} */ (error)?.code === "STORE_BUSY";

@@ -1,12 +1,15 @@
 // @ts-check
 // The console's periods: the last 7, 30 or 90 whole UTC days up to today, and the same number of
-// days just before them.
+// days just before them; and the other values a request may name, each checked against what the
+// page offers.
 import { PERIOD_DAYS } from "./public/names.mjs";
 
 const DAY_MS = 86_400_000;
+const TYPES = /** @type {const} */ (["problem", "suggestion", "rating"]);
+const CURSOR = /^(\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z)_([1-9][0-9]{0,14})$/;
 
 /** @param {number} ms */
-const dayOf = (ms) => new Date(ms).toISOString().slice(0, 10);
+export const dayOf = (ms) => new Date(ms).toISOString().slice(0, 10);
 
 /**
  * @param {number} days one of PERIOD_DAYS
@@ -22,8 +25,33 @@ export function periods(days, nowMs) {
   };
 }
 
-/** The period length asked for in `?tage=`, or null when it is not one we offer. @param {URLSearchParams} query */
+/**
+ * The period length asked for in `?tage=`, written as the page writes it ("7", "30", "90"), or
+ * null when it is anything else.
+ * @param {URLSearchParams} query
+ */
 export function daysAsked(query) {
-  const days = Number(query.get("tage") ?? PERIOD_DAYS[0]);
-  return /** @type {readonly number[]} */ (PERIOD_DAYS).includes(days) ? days : null;
+  const text = query.get("tage") ?? String(PERIOD_DAYS[0]);
+  return PERIOD_DAYS.some((d) => String(d) === text) ? Number(text) : null;
+}
+
+/**
+ * The feedback list's filter and cursor: `art` one of the types, `ungelesen=1`, `vor` the last
+ * item of the page before ("<received_at>_<id>"); null when a value is not one the page sends.
+ * @param {URLSearchParams} query
+ * @returns {import("../store/console-reads.mjs").FeedbackQuery | null}
+ */
+export function feedbackAsked(query) {
+  const type = query.get("art") ?? "all";
+  const unread = query.get("ungelesen");
+  const cursor = query.get("vor");
+  if (type !== "all" && !TYPES.includes(/** @type {any} */ (type))) return null;
+  if (unread !== null && unread !== "1") return null;
+  const match = cursor === null ? null : CURSOR.exec(cursor);
+  if (cursor !== null && !match) return null;
+  return {
+    type: /** @type {"all" | (typeof TYPES)[number]} */ (type),
+    unread: unread === "1",
+    before: match ? { at: /** @type {string} */ (match[1]), id: Number(match[2]) } : null,
+  };
 }

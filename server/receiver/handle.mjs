@@ -57,6 +57,7 @@ function exchange(req, res, headers, known, log) {
 
 /**
  * What a report may read and whether its screenshot is paid for, or why it is not read at all.
+ * A feedback counts against the day's feedback on arrival, before its body is read, valid or not.
  * Only a screenshot makes a feedback body longer than its texts. Such a body counts against the
  * day's screenshots before it is read, valid or not: parsing megabytes costs a few milliseconds,
  * which a stranger must not get to spend at will.
@@ -74,6 +75,8 @@ function admit(endpoint, req, guards, device, address) {
     };
   const deviceRefusal = guards.deviceRefusal(device);
   if (deviceRefusal) return { refusal: deviceRefusal };
+  const feedbackRefusal = endpoint.dailyQuota ? guards.chargeFeedback(device, address) : null;
+  if (feedbackRefusal) return { refusal: feedbackRefusal };
   if (!endpoint.takesScreenshots || (declared !== null && declared <= TEXT_FEEDBACK_LIMIT))
     return { limit: endpoint.bodyLimit, charged: false };
   const shotRefusal = guards.screenshotRefusal(device, address, diskState);

@@ -15,6 +15,8 @@ const MiB = 1024 * 1024;
  * @property {ConnectionLimits} connections
  * @property {{ capacity: number, perSecond: number }} perDevice reports per device id
  * @property {{ capacity: number, perSecond: number }} perAddress requests of any kind per client address
+ * @property {number} feedbackPerDevice feedback of any kind a day
+ * @property {number} feedbackPerAddress a day
  * @property {number} screenshotsPerDevice a day
  * @property {number} screenshotsPerAddress a day
  * @property {{ screenshotsBelow: number, everythingBelow: number }} disk free bytes
@@ -28,6 +30,12 @@ export const DEFAULT_LIMITS = {
   perDevice: { capacity: 120, perSecond: 2 },
   // Many players may share one address behind a NAT.
   perAddress: { capacity: 1000, perSecond: 100 },
+  // Sending one takes the panel, a choice, some typing and its 2.8 s thanks: a player with a bad
+  // day reports a few problems, a tester a dozen. Twenty a device; two hundred an address, where a
+  // school or a carrier's NAT puts many players (feedback comes from about one device in a hundred
+  // a day), while a stranger who makes up a device id per request stops there.
+  feedbackPerDevice: 20,
+  feedbackPerAddress: 200,
   screenshotsPerDevice: 10,
   screenshotsPerAddress: 50,
   disk: { screenshotsBelow: 1024 * MiB, everythingBelow: 256 * MiB },
@@ -59,6 +67,8 @@ export function spendingGuards(limits, dir) {
   const disk = diskGuard({ dir, ...limits.disk });
   const byDevice = tokenBuckets(limits.perDevice);
   const byAddress = tokenBuckets(limits.perAddress);
+  const notesByDevice = dailyQuota({ limit: limits.feedbackPerDevice });
+  const notesByAddress = dailyQuota({ limit: limits.feedbackPerAddress });
   const shotsByDevice = dailyQuota({ limit: limits.screenshotsPerDevice });
   const shotsByAddress = dailyQuota({ limit: limits.screenshotsPerAddress });
   return {
@@ -72,6 +82,27 @@ export function spendingGuards(limits, dir) {
     deviceRefusal(device) {
       const wait = byDevice.take(device);
       return wait ? [429, "too many reports from this device", { "Retry-After": String(wait) }] : null;
+    },
+    /**
+     * Takes one feedback of the day's from the device and the address, or says why not.
+     * @param {string} device @param {string} address @returns {Refusal | null}
+     */
+    chargeFeedback(device, address) {
+      if (notesByDevice.left(device) <= 0)
+        return [
+          429,
+          "no more feedback from this device today",
+          { "Retry-After": String(notesByDevice.secondsToReset()) },
+        ];
+      if (notesByAddress.left(address) <= 0)
+        return [
+          429,
+          "no more feedback from this address today",
+          { "Retry-After": String(notesByAddress.secondsToReset()) },
+        ];
+      notesByDevice.charge(device);
+      notesByAddress.charge(address);
+      return null;
     },
     /**
      * Why a screenshot from this device and address is not taken now.

@@ -40,8 +40,9 @@ const MAX_COUNTED = 200_000;
  * @param {{ insertMany: Record<RawTable, string>, fold: import("./fold.mjs").FoldSql }} sql
  * @param {{ batches: number, waitMs: number }} options `batches`: at most this many in flight at
  *   once (the others gather meanwhile); `waitMs`: how long a report may wait for its batch
+ * @param {() => void} stored hears of each batch committed
  */
-export function makeBatcher(adapter, sql, { batches, waitMs }) {
+export function makeBatcher(adapter, sql, { batches, waitMs }, stored) {
   /** @type {Map<RawTable, Job[]>} */
   const pending = new Map(RAW_TABLES.map((t) => [t, []]));
   let queuedRows = 0;
@@ -74,17 +75,18 @@ export function makeBatcher(adapter, sql, { batches, waitMs }) {
   const store = (table, jobs) =>
     adapter.write(async (tx) => {
       const rows = jobs.map((job) => Object.fromEntries(COLUMNS[table].map((c, i) => [c, job.values[i]])));
-      const stored = await tx.all(sql.insertMany[table], [JSON.stringify(rows)]);
-      const ids = stored.map((r) => Number(r.id));
+      const inserted = await tx.all(sql.insertMany[table], [JSON.stringify(rows)]);
+      const ids = inserted.map((r) => Number(r.id));
       const events = table === "events" ? new Set(jobs.map((job) => String(job.event))) : undefined;
       // Rows come back in no promised order: each is known again by its day, device and version.
-      const freshIds = stored
+      const freshIds = inserted
         .filter((r) => table === "feedback" || !counted.has(keyOf(r.received_at, r.device_id, r.version)))
         .map((r) => Number(r.id));
       await foldRows(tx, sql.fold, table, Math.min(...ids), Math.max(...ids), {
         ids,
         ...(events ? { events } : {}),
         freshIds,
+        aside: true,
       });
     });
 
@@ -92,6 +94,7 @@ export function makeBatcher(adapter, sql, { batches, waitMs }) {
   const run = async (table, jobs) => {
     try {
       await store(table, jobs);
+      stored();
       for (const job of jobs) if (job.counted) counted.add(job.counted);
       for (const job of jobs) job.resolve();
     } catch (error) {

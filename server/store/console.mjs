@@ -72,9 +72,12 @@ export const OVERVIEW_METRICS = ["devices", "session", "install"];
 /**
  * @param {string[]} days
  * @param {{ day: string, metric: string, count: number | string }[]} counts
- * @param {{ version: string, devices: number | string }[]} versions
+ * @param {{ version: string, devices: number | string }[]} versions the most used first, one more
+ *   than `top` when there are more
+ * @param {number} devices distinct devices over the whole range
+ * @param {number} top
  */
-export function overview(days, counts, versions) {
+export function overview(days, counts, versions, devices, top) {
   const byDay = new Map(days.map((day) => [day, { day, activeDevices: 0, sessions: 0, installs: 0 }]));
   for (const row of counts) {
     const entry = byDay.get(row.day);
@@ -85,46 +88,69 @@ export function overview(days, counts, versions) {
   }
   return {
     days: [...byDay.values()],
-    versions: versions.map((v) => ({ version: v.version, devices: Number(v.devices) })),
+    devices,
+    versions: versions.slice(0, top).map((v) => ({ version: v.version, devices: Number(v.devices) })),
+    moreVersions: versions.length > top,
   };
 }
 
+/** The rounds a run of each difficulty can play: one more depth per won round, up to 7. */
+const LAST_ROUND = { easy: 7, normal: 5, hard: 3 };
+
 /**
- * Every run ends in the highest round it was heard in, either lost there or silent there; so the
- * runs that reached round N are those that ended in N or later.
+ * Every run ends in the round it got to, either lost there or silent there; so the runs that
+ * reached round N are those that ended in N or later. A run that won its last round is counted in
+ * one more step, "all won" (a report claiming a round beyond the game's counts there too).
  * @param {{ difficulty: string, max_round: number | string, lost: number | string, count: number | string }[]} rows
  */
 export function rounds(rows) {
   const runs = DIFFICULTIES.map((difficulty) => ({ difficulty, runs: 0 }));
   const funnel = [];
-  for (const { difficulty } of runs) {
-    const mine = rows.filter((r) => r.difficulty === difficulty);
-    const top = Math.max(0, ...mine.map((r) => Number(r.max_round)));
+  for (const entry of runs) {
+    const { difficulty } = entry;
+    const last = LAST_ROUND[difficulty];
+    const mine = rows
+      .filter((r) => r.difficulty === difficulty)
+      .map((r) => ({
+        round: Math.min(Number(r.max_round), last + 1),
+        lost: Number(r.lost),
+        count: Number(r.count),
+      }));
+    const top = Math.max(0, ...mine.map((r) => r.round));
     /** @param {(r: (typeof mine)[number]) => boolean} pick */
-    const sum = (pick) => mine.filter(pick).reduce((n, r) => n + Number(r.count), 0);
-    /** @type {{ difficulty: string, runs: number }} */ (runs.find((r) => r.difficulty === difficulty)).runs =
-      sum(() => true);
+    const sum = (pick) => mine.filter(pick).reduce((n, r) => n + r.count, 0);
+    entry.runs = sum(() => true);
     for (let round = 1; round <= top; round++)
       funnel.push({
         difficulty,
         round,
-        reached: sum((r) => Number(r.max_round) >= round),
-        lost: sum((r) => Number(r.max_round) === round && Number(r.lost) === 1),
-        silent: sum((r) => Number(r.max_round) === round && Number(r.lost) === 0),
+        allWon: round > last,
+        reached: sum((r) => r.round >= round),
+        lost: sum((r) => r.round === round && r.lost === 1),
+        silent: sum((r) => r.round === round && r.lost === 0 && round <= last),
       });
   }
   return { runs, funnel };
 }
 
-/** @param {{ message: string, source: string | null, count: number | string, first_seen: string, last_seen: string }[]} rows */
-export function errors(rows) {
-  return rows.map((r) => ({
-    message: r.message,
-    source: r.source,
-    count: Number(r.count),
-    firstSeen: r.first_seen,
-    lastSeen: r.last_seen,
-  }));
+/**
+ * @param {{ message: string, source: string | null, count: number | string, first_seen: string, last_seen: string }[]} rows
+ *   the largest groups first, one more than `top` when there are more
+ * @param {{ count: number | string }[]} counts the days' error counts, kept beyond the texts
+ * @param {number} top
+ */
+export function errors(rows, counts, top) {
+  return {
+    groups: rows.slice(0, top).map((r) => ({
+      message: r.message,
+      source: r.source,
+      count: Number(r.count),
+      firstSeen: r.first_seen,
+      lastSeen: r.last_seen,
+    })),
+    moreGroups: rows.length > top,
+    total: counts.reduce((n, r) => n + Number(r.count), 0),
+  };
 }
 
 export const RATING_METRICS = ["rating:5", "rating:3", "rating:1"];
@@ -132,9 +158,8 @@ export const RATING_METRICS = ["rating:5", "rating:3", "rating:1"];
 /**
  * @param {string[]} days
  * @param {{ day: string, metric: string, count: number | string }[]} counts
- * @param {Record<string, any>[]} items
  */
-export function feedback(days, counts, items) {
+export function ratings(days, counts) {
   const byDay = new Map(days.map((day) => [day, { day, good: 0, neutral: 0, bad: 0 }]));
   /** @type {Record<string, "good" | "neutral" | "bad">} */
   const face = { "rating:5": "good", "rating:3": "neutral", "rating:1": "bad" };
@@ -143,19 +168,26 @@ export function feedback(days, counts, items) {
     const name = face[row.metric];
     if (entry && name) entry[name] = Number(row.count);
   }
+  return { ratings: [...byDay.values()] };
+}
+
+/** @param {Record<string, any>} r a feedback row as listed */
+export function feedbackItem(r) {
+  const hasScreenshot = Boolean(Number(r.has_screenshot));
   return {
-    ratings: [...byDay.values()],
-    items: items.map((r) => ({
-      id: Number(r.id),
-      receivedAt: r.received_at,
-      type: r.type,
-      rating: r.rating === null ? null : Number(r.rating),
-      message: r.message,
-      email: Number(r.contact_allowed) === 1 ? r.email : "",
-      contactAllowed: Number(r.contact_allowed) === 1,
-      hasScreenshot: Boolean(Number(r.has_screenshot)),
-      read: Number(r.is_read) === 1,
-      page: r.page,
-    })),
+    id: Number(r.id),
+    receivedAt: r.received_at,
+    type: r.type,
+    rating: r.rating === null ? null : Number(r.rating),
+    message: r.message,
+    email: Number(r.contact_allowed) === 1 ? r.email : "",
+    contactAllowed: Number(r.contact_allowed) === 1,
+    hasScreenshot,
+    screenshotSize:
+      hasScreenshot && r.shot_width !== null && r.shot_width !== undefined
+        ? { width: Number(r.shot_width), height: Number(r.shot_height) }
+        : null,
+    read: Number(r.is_read) === 1,
+    page: r.page,
   };
 }

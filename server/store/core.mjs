@@ -2,10 +2,10 @@
 // The store's contract over either dialect: every report is folded into the daily aggregates
 // exactly once (PostgreSQL in the transaction of its batch, SQLite by a job a moment later), and
 // the console reads only the aggregates (and the feedback rows).
-import * as shape from "./console.mjs";
 import { makeBatcher } from "./batch.mjs";
-import { rebuildAggregates } from "./fold.mjs";
-import { foldDue, makeFolder, markAllFolded } from "./folder.mjs";
+import { consoleReads } from "./console-reads.mjs";
+import { rebuildAggregates, recountRuns } from "./fold.mjs";
+import { foldDue, makeFolder, markAllFolded, markedRows } from "./folder.mjs";
 import { RAW_TABLES } from "./tables.mjs";
 
 /** @typedef {import("./fold.mjs").Tx} Tx */
@@ -14,7 +14,7 @@ import { RAW_TABLES } from "./tables.mjs";
 
 /**
  * @typedef {object} DialectSql
- * @property {{ version: number, statements: string[], rebuild: boolean }[]} MIGRATIONS
+ * @property {{ version: number, statements: string[], rebuild: boolean, recountRuns?: boolean }[]} MIGRATIONS
  * @property {{ lock: string[], createTable: string, applied: string, record: string }} migrations
  * @property {Record<RawTable, string>} insert one report's row
  * @property {Record<RawTable, string>} [insertMany] a batch's rows (a JSON array of objects named by
@@ -22,8 +22,12 @@ import { RAW_TABLES } from "./tables.mjs";
  *   are counted in their batch
  * @property {FoldSql} fold
  * @property {{ rows: Record<RawTable, string>, stats: string }} select
- * @property {Record<"counts" | "versions" | "runs" | "errors" | "feedbackItems" | "screenshot" | "setRead", string>} consoleQueries
+ * @property {Record<"counts" | "versions" | "devices" | "runs" | "errors" | "screenshot" | "setShotSize" | "setRead", string> & { feedbackPage: Record<string, string>, feedbackCount: Record<string, string> }} consoleQueries
+ * @property {Record<"devices" | "months" | "monthDays" | "emptyMonths" | "errors", string>} forget
+ *   device ids and error texts of the days before a cut
  * @property {{ rows: Record<RawTable, string>, runs: string, screenshots: string }} prune
+ * @property {{ due: string, move: string, clear: string }} [pending] where a batch's counts go aside
+ *   (PostgreSQL): whether any wait, the move into the day's counts, and their removal
  * @property {import("./folder.mjs").MarkSql} [marks] where ids commit in their order (SQLite): the
  *   reports are folded by a job a moment later; otherwise each in its own transaction
  */
@@ -63,6 +67,7 @@ export async function migrate(adapter) {
       if (applied.has(migration.version)) continue;
       for (const statement of migration.statements) await tx.run(statement);
       if (migration.rebuild) await rebuildAggregates(tx, sql.fold);
+      if (migration.recountRuns) await recountRuns(tx, sql.fold, sql.marks);
       await tx.run(sql.migrations.record, [migration.version, new Date().toISOString()]);
     }
   }, MIGRATION_WAIT_MS);
@@ -76,18 +81,27 @@ export async function migrate(adapter) {
  */
 export function makeStore(adapter, { now = () => new Date(), onFoldError } = {}) {
   const { sql, read } = adapter;
-  const q = sql.consoleQueries;
-  const { marks } = sql;
-  const folder = marks ? makeFolder(adapter, marks, onFoldError ? { onError: onFoldError } : {}) : null;
+  const { marks, pending } = sql;
+  /** @type {import("./folder.mjs").FoldJob | null} */
+  const later = marks
+    ? markedRows(sql.fold, marks)
+    : pending
+      ? {
+          due: async (tx) => Boolean((await tx.all(pending.due))[0]?.due),
+          run: async (tx) => void (await tx.run(pending.move)),
+        }
+      : null;
+  const folder = later ? makeFolder(adapter, later, onFoldError ? { onError: onFoldError } : {}) : null;
   /** Reads of the aggregates see every report stored before them. */
   const folded = async () => {
     await folder?.catchUp();
   };
 
-  const batcher =
-    sql.insertMany && !folder
-      ? makeBatcher(adapter, { insertMany: sql.insertMany, fold: sql.fold }, adapter.batching ?? BATCHING)
-      : null;
+  const batcher = sql.insertMany
+    ? makeBatcher(adapter, { insertMany: sql.insertMany, fold: sql.fold }, adapter.batching ?? BATCHING, () =>
+        folder?.soon(),
+      )
+    : null;
 
   /**
    * @param {RawTable} table
@@ -172,6 +186,9 @@ export function makeStore(adapter, { now = () => new Date(), onFoldError } = {})
       }));
     },
 
+    /** Resolves once the database answers a read: the health check. */
+    ping: async () => void (await read.all(sql.migrations.applied)),
+
     /** Raw rows kept, per day and kind. @returns {Promise<{ day: string, report: string, count: number }[]>} */
     stats: async () =>
       (await read.all(sql.select.stats)).map((r) => ({
@@ -193,63 +210,19 @@ export function makeStore(adapter, { now = () => new Date(), onFoldError } = {})
         removed[table] = await deleteInSlices(rowsBefore, sql.prune.rows[table], marks?.lower[table]);
       removed.runs = await deleteInSlices(rowsBefore, sql.prune.runs);
       removed.screenshots = await deleteInSlices(screenshotsBefore, sql.prune.screenshots);
+      // Nothing tied to a device or an error's text outlives the reports: the day counts stay.
+      for (const [name, statement] of Object.entries(sql.forget))
+        removed[`forgotten ${name}`] = await deleteInSlices(rowsBefore, statement);
       return removed;
     },
 
-    /** @param {shape.Range} range */
-    consoleOverview: async (range) => {
-      await folded();
-      const days = shape.daysOf(range);
-      const span = shape.spanOf(days);
-      const [counts, versions] = await Promise.all([
-        read.all(q.counts, [...span, JSON.stringify(shape.OVERVIEW_METRICS)]),
-        read.all(q.versions, shape.monthsOf(days)),
-      ]);
-      return shape.overview(days, counts, versions);
-    },
-
-    /** @param {shape.Range} range */
-    consoleRounds: async (range) => {
-      await folded();
-      const days = shape.daysOf(range);
-      return shape.rounds(await read.all(q.runs, shape.spanOf(days)));
-    },
-
-    /** @param {shape.Range} range */
-    consoleErrors: async (range) => {
-      await folded();
-      const days = shape.daysOf(range);
-      return shape.errors(await read.all(q.errors, shape.spanOf(days)));
-    },
-
-    /** @param {shape.Range} range */
-    consoleFeedback: async (range) => {
-      await folded();
-      const days = shape.daysOf(range);
-      const [counts, items] = await Promise.all([
-        read.all(q.counts, [...shape.spanOf(days), JSON.stringify(shape.RATING_METRICS)]),
-        read.all(q.feedbackItems, shape.instantsOf(days)),
-      ]);
-      return shape.feedback(days, counts, items);
-    },
-
-    /** @param {number} id @returns {Promise<string | null>} */
-    feedbackScreenshot: async (id) => {
-      if (!Number.isSafeInteger(id)) return null;
-      const [row] = await read.all(q.screenshot, [id]);
-      return row?.screenshot ?? null;
-    },
-
-    /** @param {number} id @param {boolean} isRead */
-    setFeedbackRead: async (id, isRead) => {
-      if (!Number.isSafeInteger(id)) return;
-      await adapter.write((tx) => tx.run(q.setRead, [id, isRead ? 1 : 0]));
-    },
+    ...consoleReads(adapter, sql.consoleQueries, folded),
 
     /** Builds the aggregates anew from the raw rows kept (after a bulk load, say). */
     rebuildAggregates: async () => {
       batcher?.forget();
       await adapter.write(async (tx) => {
+        if (pending) await tx.run(pending.clear);
         await rebuildAggregates(tx, sql.fold);
         if (marks) await markAllFolded(tx, sql.fold, marks);
       });

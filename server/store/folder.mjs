@@ -67,13 +67,29 @@ export async function markAllFolded(tx, fold, marks) {
 }
 
 /**
- * @param {Adapter} adapter
+ * SQLite's job: the rows past the marks.
+ * @param {import("./fold.mjs").FoldSql} fold
  * @param {MarkSql} marks
+ * @returns {FoldJob}
+ */
+export const markedRows = (fold, marks) => ({
+  due: async (tx) => (await due(tx, fold, marks)).length > 0,
+  run: (tx) => foldDue(tx, fold, marks),
+});
+
+/**
+ * @typedef {object} FoldJob what is folded a moment later
+ * @property {(tx: Tx) => Promise<boolean>} due whether anything waits
+ * @property {(tx: Tx) => Promise<void>} run folds it, in the transaction given
+ */
+
+/**
+ * @param {Adapter} adapter
+ * @param {FoldJob} job
  * @param {{ onError?: (error: unknown) => void }} [options] `onError` hears of a fold that failed
  *   (it is tried again)
  */
-export function makeFolder(adapter, marks, { onError = () => {} } = {}) {
-  const fold = adapter.sql.fold;
+export function makeFolder(adapter, job, { onError = () => {} } = {}) {
   /** @type {ReturnType<typeof setTimeout> | null} */
   let timer = null;
   /** @type {Promise<void>} */
@@ -81,7 +97,7 @@ export function makeFolder(adapter, marks, { onError = () => {} } = {}) {
   let closed = false;
 
   const foldNow = () => {
-    const step = running.then(() => adapter.write((tx) => foldDue(tx, fold, marks)));
+    const step = running.then(() => adapter.write((tx) => job.run(tx)));
     running = step.catch(() => {});
     return step;
   };
@@ -107,7 +123,7 @@ export function makeFolder(adapter, marks, { onError = () => {} } = {}) {
      */
     async catchUp() {
       await running;
-      if ((await due(adapter.read, fold, marks)).length === 0) return;
+      if (!(await job.due(adapter.read))) return;
       await foldNow().catch((error) => {
         if (/** @type {any} */ (error)?.code !== "STORE_BUSY") throw error;
       });

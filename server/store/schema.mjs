@@ -1,6 +1,7 @@
 // @ts-check
 // The tables, the same in both dialects: a database records which versions it has, and the
 // missing ones run in order at start. Each dialect names its key and id columns.
+import { FEEDBACK_LIST_INDEX } from "./feedback-sql.mjs";
 
 /** What a report's row holds, in the order the store passes its values. */
 export const COLUMNS = {
@@ -19,6 +20,15 @@ export const COLUMNS = {
     "page",
     "fields",
   ],
+};
+
+/** The funnel counted anew (see recountRuns in fold.mjs); alike in both dialects. */
+export const RECOUNT = {
+  keptRuns: `SELECT day, difficulty, max_round, lost, count(*) AS count FROM runs GROUP BY 1, 2, 3, 4`,
+  runCounts: `SELECT day, difficulty, max_round, lost, count FROM daily_runs`,
+  clearRunCounts: `DELETE FROM daily_runs`,
+  resetRuns: `UPDATE runs SET max_round = 1, lost = 0`,
+  firstRun: `SELECT coalesce(min(id), 0) AS id FROM runs`,
 };
 
 /**
@@ -107,5 +117,26 @@ export function migrationsFor(d) {
     { version: 1, statements: raw, rebuild: false },
     // Existing reports are folded into the new aggregates in the same transaction.
     { version: 2, statements: aggregates, rebuild: true },
+  ];
+}
+
+/**
+ * Migrations after the dialects' own first ones, alike in both.
+ * @returns {{ version: number, statements: string[], rebuild: boolean, recountRuns?: boolean }[]}
+ */
+export function laterMigrations() {
+  return [
+    // The paged feedback list, and a screenshot's size once read (filled when first listed).
+    {
+      version: 4,
+      statements: [
+        FEEDBACK_LIST_INDEX,
+        `ALTER TABLE feedback ADD COLUMN shot_width INTEGER`,
+        `ALTER TABLE feedback ADD COLUMN shot_height INTEGER`,
+      ],
+      rebuild: false,
+    },
+    // A won round N puts the run in round N+1: the funnel is counted anew.
+    { version: 5, statements: [], rebuild: false, recountRuns: true },
   ];
 }

@@ -2,7 +2,7 @@
 // The SQLite store's statements: the shared ones (statements.mjs) with `?n` placeholders, a list
 // as one JSON text read with json_each; here only what SQLite does its own way. Table names come
 // only from fixed lists.
-import { migrationsFor } from "./schema.mjs";
+import { laterMigrations, migrationsFor } from "./schema.mjs";
 import { statementsFor } from "./statements.mjs";
 import { RAW_TABLES, perStoredTable, perTable } from "./tables.mjs";
 
@@ -18,7 +18,7 @@ const dialect = {
 };
 
 const shared = statementsFor(dialect);
-export const { fold, insert, select, consoleQueries, prune } = shared;
+export const { fold, insert, select, consoleQueries, prune, forget } = shared;
 
 /** Versioned: a database records the versions it has; the missing ones run in order at start. */
 export const MIGRATIONS = [
@@ -37,6 +37,7 @@ export const MIGRATIONS = [
     ],
     rebuild: false,
   },
+  ...laterMigrations(),
 ];
 
 export const migrations = {

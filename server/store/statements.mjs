@@ -3,6 +3,7 @@
 // a JSON text and a JSON list, and its scalar min and max; the dialect files keep only what truly
 // differs (how a report's row goes in, locks, marks, copies). Table names come only from fixed
 // lists, never from input.
+import { feedbackStatements } from "./feedback-sql.mjs";
 import { COLUMNS } from "./schema.mjs";
 import { perTable } from "./tables.mjs";
 
@@ -36,13 +37,13 @@ export function statementsFor(d) {
     `${id} BETWEEN ${p(1)} AND ${p(2)} AND (${p(3, "json")} IS NULL OR ${id} IN (${d.list(3, "BIGINT")}))`;
   const more = d.tuples(4);
   // Parameter 4 adds counts of its own, [[day, metric, n], …]; one sorted upsert for all.
-  /** @param {string} counts selects of (day, metric, n) */
-  const addCounts = (counts) => `INSERT INTO daily_counts (day, metric, count)
+  /** @param {string} counts selects of (day, metric, n) @param {string} [into] */
+  const addCounts = (counts, into = "daily_counts") => `INSERT INTO ${into} (day, metric, count)
     SELECT day, metric, sum(n) FROM (
       ${counts}
       UNION ALL
       SELECT ${more.at(0)}, ${more.at(1)}, CAST(${more.at(2)} AS BIGINT) FROM ${more.from}
-    ) AS c WHERE true GROUP BY 1, 2 ORDER BY 1, 2 ${UPSERT_COUNT}`;
+    ) AS c WHERE true GROUP BY 1, 2 ORDER BY 1, 2 ${into === "daily_counts" ? UPSERT_COUNT : ""}`;
   /** @param {string} table @param {string} metric */
   const countOf = (table, metric) =>
     `SELECT ${DAY} AS day, ${metric} AS metric, count(*) AS n FROM ${table} WHERE ${within()} GROUP BY 1, 2`;
@@ -55,17 +56,29 @@ export function statementsFor(d) {
       sum(DISTINCT 1 << (CAST(substr(received_at, 9, 2) AS INTEGER) - 1)) FROM ${table}
     WHERE ${within()}${table === "events" ? " AND version IS NOT NULL" : ""} GROUP BY 1, 2, 3 ORDER BY 1, 2, 3 ${UPSERT_DAYS}`;
   const runRows = d.tuples(1);
+  // A device's days of a month (1, 2: the first and the last month; 3, 4: their days as bits).
+  const inMonths = `(days & (CASE WHEN month = ${p(1)} THEN ${p(3, "integer")} ELSE 2147483647 END)
+    & (CASE WHEN month = ${p(2)} THEN ${p(4, "integer")} ELSE 2147483647 END)) <> 0`;
+  // The bits of the cut's day and the days after it in its month.
+  const fromCutDay = `-(1 << (CAST(substr(${p(1)}, 9, 2) AS INTEGER) - 1))`;
+  const feedbackList = feedbackStatements((n) => p(n));
+
+  /** @param {string} [into] */
+  const countsOf = (into) => ({
+    sessions: addCounts(countOf("sessions", "'session'"), into),
+    installs: addCounts(countOf("installs", "'install'"), into),
+    events: addCounts(countOf("events", "'event:' || event"), into),
+    feedback: addCounts(
+      `${countOf("feedback", "'feedback:' || type")}
+        UNION ALL
+        SELECT ${DAY}, 'rating:' || rating, count(*) FROM feedback WHERE ${within()} AND type = 'rating' GROUP BY 1, 2`,
+      into,
+    ),
+  });
 
   /** The aggregate statements, each over the raw rows `within`. */
   const fold = {
-    counts: {
-      sessions: addCounts(countOf("sessions", "'session'")),
-      installs: addCounts(countOf("installs", "'install'")),
-      events: addCounts(countOf("events", "'event:' || event")),
-      feedback: addCounts(`${countOf("feedback", "'feedback:' || type")}
-        UNION ALL
-        SELECT ${DAY}, 'rating:' || rating, count(*) FROM feedback WHERE ${within()} AND type = 'rating' GROUP BY 1, 2`),
-    },
+    counts: countsOf(),
     // A device's first report of a day counts it among the day's active devices.
     devices: { sessions: devices("sessions"), installs: devices("installs"), events: devices("events") },
     versions: { sessions: versions("sessions"), installs: versions("installs"), events: versions("events") },
@@ -108,6 +121,8 @@ export function statementsFor(d) {
 
   return {
     fold,
+    /** The counts of a batch, kept aside (see postgres-sql.mjs). */
+    pendingCounts: countsOf("pending_counts"),
     /** One report's row, its values in the order of COLUMNS. */
     insert: perTable(
       (t) =>
@@ -136,24 +151,39 @@ export function statementsFor(d) {
     consoleQueries: {
       counts: `SELECT day, metric, count FROM daily_counts WHERE day BETWEEN ${p(1)} AND ${p(2)}
         AND metric IN (${d.list(3)})`,
-      // 1, 2: the first and the last month; 3, 4: the days of the range in each.
+      // 1, 2: the first and the last month; 3, 4: the days of the range in each; 5: how many.
       versions: `SELECT version, count(DISTINCT device_id) AS devices FROM monthly_versions
-        WHERE month BETWEEN ${p(1)} AND ${p(2)}
-          AND (days & (CASE WHEN month = ${p(1)} THEN ${p(3, "integer")} ELSE 2147483647 END)
-            & (CASE WHEN month = ${p(2)} THEN ${p(4, "integer")} ELSE 2147483647 END)) <> 0
-        GROUP BY version ORDER BY devices DESC, version`,
+        WHERE month BETWEEN ${p(1)} AND ${p(2)} AND ${inMonths}
+        GROUP BY version ORDER BY devices DESC, version LIMIT ${p(5)}`,
+      devices: `SELECT count(DISTINCT device_id) AS devices FROM monthly_versions
+        WHERE month BETWEEN ${p(1)} AND ${p(2)} AND ${inMonths}`,
       runs: `SELECT difficulty, max_round, lost, sum(count) AS count FROM daily_runs
         WHERE day BETWEEN ${p(1)} AND ${p(2)} GROUP BY 1, 2, 3 HAVING sum(count) > 0`,
+      // 3: how many groups.
       errors: `SELECT min(message) AS message, min(source) AS source, sum(count) AS count,
           min(first_seen) AS first_seen, max(last_seen) AS last_seen
-        FROM daily_errors WHERE day BETWEEN ${p(1)} AND ${p(2)} GROUP BY error_key ORDER BY 3 DESC, 5 DESC`,
-      // 1 and 2 here are the first instant of the range and the first instant after it.
-      feedbackItems: `SELECT id, received_at, type, rating, message, email, contact_allowed,
-          screenshot IS NOT NULL AS has_screenshot, is_read, page
-        FROM feedback WHERE received_at >= ${p(1)} AND received_at < ${p(2)} AND (type <> 'rating' OR message <> '')
-        ORDER BY received_at DESC, id DESC`,
+        FROM daily_errors WHERE day BETWEEN ${p(1)} AND ${p(2)} GROUP BY error_key ORDER BY 3 DESC, 5 DESC LIMIT ${p(3)}`,
+      feedbackPage: feedbackList.page,
+      feedbackCount: feedbackList.count,
       screenshot: `SELECT screenshot FROM feedback WHERE id = ${p(1)}`,
-      setRead: `UPDATE feedback SET is_read = ${p(2)} WHERE id = ${p(1)}`,
+      setShotSize: `UPDATE feedback SET shot_width = ${p(2)}, shot_height = ${p(3)} WHERE id = ${p(1)}`,
+      setRead: `UPDATE feedback SET is_read = ${p(2)} WHERE id = ${p(1)} RETURNING id`,
+    },
+    /** Device ids and error texts of the days before the cut (1, an instant) go; 2 rows at a time. */
+    forget: {
+      devices: `DELETE FROM daily_devices WHERE (day, device_id) IN (
+        SELECT day, device_id FROM daily_devices WHERE day < substr(${p(1)}, 1, 10) ORDER BY day LIMIT ${p(2)}) RETURNING 1 AS gone`,
+      months: `DELETE FROM monthly_versions WHERE (month, version, device_id) IN (
+        SELECT month, version, device_id FROM monthly_versions WHERE month < substr(${p(1)}, 1, 7) ORDER BY month LIMIT ${p(2)}) RETURNING 1 AS gone`,
+      // In the month of the cut, the days before it are cleared from each device's bits.
+      monthDays: `UPDATE monthly_versions SET days = days & ${fromCutDay}
+        WHERE (month, version, device_id) IN (SELECT month, version, device_id FROM monthly_versions
+          WHERE month = substr(${p(1)}, 1, 7) AND (days & ${fromCutDay}) <> days LIMIT ${p(2)})
+        RETURNING 1 AS gone`,
+      emptyMonths: `DELETE FROM monthly_versions WHERE (month, version, device_id) IN (
+        SELECT month, version, device_id FROM monthly_versions WHERE month = substr(${p(1)}, 1, 7) AND days = 0 LIMIT ${p(2)}) RETURNING 1 AS gone`,
+      errors: `DELETE FROM daily_errors WHERE (day, error_key) IN (
+        SELECT day, error_key FROM daily_errors WHERE day < substr(${p(1)}, 1, 10) ORDER BY day LIMIT ${p(2)}) RETURNING 1 AS gone`,
     },
     /** Retention: raw rows go in slices, so no delete holds a lock for long. */
     prune: {

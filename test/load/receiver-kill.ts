@@ -7,13 +7,13 @@ import { type ChildProcess, spawn } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import { createRequire } from "node:module";
-import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import pg from "pg";
 import { readArgs } from "../../scripts/cli.mjs";
 import { openStore } from "../../server/store/index.mjs";
 import { freshDatabase, startPostgres } from "../support/postgres";
+import { freePort } from "../support/receiver-process";
 
 const require = createRequire(import.meta.url);
 const Database = require("better-sqlite3");
@@ -25,17 +25,6 @@ const RESTART_AT_MS = 5_500;
 const KEY = randomBytes(24).toString("hex");
 const ORIGIN = "http://127.0.0.1:8080";
 const root = resolve(".");
-
-async function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const s = createServer();
-    s.once("error", fail);
-    s.listen(0, "127.0.0.1", () => {
-      const port = (s.address() as { port: number }).port;
-      s.close(() => done(port));
-    });
-  });
-}
 
 type Where = { url: string } | { path: string };
 

@@ -10,7 +10,7 @@ import { roundsView } from "./views/rounds.mjs";
 
 /**
  * @typedef {{ nodes: Node[], charts: (() => void)[] }} Rendered
- * @typedef {{ period: { current: { from: string, to: string }, previous: { from: string, to: string } }, current: any, previous: any }} ViewData
+ * @typedef {{ period: { current: { from: string, to: string }, previous: { from: string, to: string } }, exactFrom: string, current: any, previous: any, page?: any }} ViewData
  */
 
 /** @type {Record<string, { title: string, api: import("./names.mjs").ViewName | null, render: (data: ViewData, days: number) => Rendered }>} */
@@ -18,7 +18,12 @@ const VIEWS = {
   ueberblick: { title: "Überblick", api: "overview", render: (d) => overviewView(d) },
   runden: { title: "Runden", api: "rounds", render: (d) => roundsView(d) },
   fehler: { title: "Fehler", api: "errors", render: (d) => errorsView(d) },
-  feedback: { title: "Feedback", api: "feedback", render: (d) => feedbackView(d, { markRead }) },
+  feedback: {
+    title: "Feedback",
+    api: "feedback",
+    render: (d, days) =>
+      feedbackView(/** @type {any} */ (d), { markRead, loadItems: (query) => loadItems(days, query) }),
+  },
   export: { title: "Export", api: null, render: (_d, days) => exportView({ days }) },
 };
 /** @type {readonly number[]} */
@@ -67,6 +72,22 @@ async function markRead(id, read) {
   }
 }
 
+/** @param {number} days @param {{ art: string, ungelesen: boolean, vor: string | null }} query */
+async function loadItems(days, { art, ungelesen, vor }) {
+  const params = new URLSearchParams({ tage: String(days) });
+  if (art !== "all") params.set("art", art);
+  if (ungelesen) params.set("ungelesen", "1");
+  if (vor) params.set("vor", vor);
+  try {
+    const answer = await ask(`api/feedback/items?${params}`);
+    if (!answer.ok) throw new Error(String(answer.status));
+    return await answer.json();
+  } catch {
+    status.textContent = "Die Meldungen konnten nicht geladen werden.";
+    return null;
+  }
+}
+
 let shown = 0; // the latest request wins when the operator clicks faster than the server answers
 
 async function show() {
@@ -89,9 +110,12 @@ async function show() {
     /** @type {ViewData | null} */
     let data = null;
     if (view.api) {
-      const answer = await ask(`api/${view.api}?tage=${days}`);
-      if (!answer.ok) throw new Error(String(answer.status));
-      data = await answer.json();
+      const [answer, page] = await Promise.all([
+        ask(`api/${view.api}?tage=${days}`),
+        name === "feedback" ? ask(`api/feedback/items?tage=${days}`) : null,
+      ]);
+      if (!answer.ok || (page && !page.ok)) throw new Error(String(answer.status));
+      data = { ...(await answer.json()), ...(page ? { page: await page.json() } : {}) };
     }
     if (ticket !== shown) return;
     const rendered = view.render(/** @type {ViewData} */ (data), days);

@@ -3,7 +3,8 @@
 import { opponent } from "../core/sides";
 import { WIN_SCORE } from "../core/evaluate";
 import { type Board, type Move, type SearchStats, type Side } from "../core/types";
-import { load, nodeCount, searchRoot, searchValue } from "./negamax";
+import { load, nodeCount } from "./negamax";
+import { searchRoot, searchValue } from "./root";
 import { legalMoves, unpackMove } from "./position";
 import { INF, WIN_HUNDREDTHS } from "./tables";
 

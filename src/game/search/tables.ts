@@ -24,6 +24,8 @@ export const KING_DIRS: readonly number[] = [DOWN, UP, RIGHT, LEFT];
  * window's infinity. */
 export const WIN_HUNDREDTHS = WIN_SCORE * 100;
 export const INF = 1 << 30;
+/** No value: what a bound or a table lookup gives when it does not settle the node. */
+export const NO_VALUE = 0x7fffffff;
 
 /** The most a quiet move that does not crown can gain: a plain piece one row and one step to the
  * centre, a king five steps, as a line runs from an edge to the middle in six cells. */

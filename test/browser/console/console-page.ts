@@ -1,6 +1,7 @@
 // Reading the console the way a person does: its tables cell by cell, its charts' pixels, and
 // what the page complained about.
 import { type Locator, type Page } from "@playwright/test";
+import { parse } from "csv-parse/sync";
 import { runAxe } from "../support/axe";
 
 /** Dialogs opened and policy violations reported, from the moment the page is opened. */
@@ -50,7 +51,8 @@ export async function seriesPixels(figure: Locator): Promise<Record<string, numb
     const data = canvas.getContext("2d")!.getImageData(0, 0, canvas.width, canvas.height).data;
     const counts: Record<string, number> = {};
     for (const item of f.querySelectorAll(".legend li")) {
-      const rgb = getComputedStyle(item.querySelector(".swatch")!).borderTopColor.match(/\d+/g)!.map(Number);
+      const hex = item.querySelector(".swatch")!.getAttribute("data-color")!;
+      const rgb = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
       let n = 0;
       for (let i = 0; i < data.length; i += 4)
         if (
@@ -71,29 +73,8 @@ export async function axeViolations(page: Page): Promise<string[]> {
   return found.flatMap((v) => v.nodes.map((n) => `${v.id} (${v.help}): ${n.target.join(" ")}`));
 }
 
-/** Parses CSV as the console writes it (quoted cells may hold commas, quotes and line breaks). */
+/** Reads a CSV file the way a spreadsheet does: UTF-8 with its byte order mark, ";" between cells. */
 export function parseCsv(text: string): string[][] {
-  const rows: string[][] = [];
-  let row: string[] = [];
-  let cell = "";
-  let quoted = false;
-  for (let i = 0; i < text.length; i++) {
-    const ch = text[i]!;
-    if (quoted && ch === '"' && text[i + 1] === '"') {
-      cell += '"';
-      i++;
-    } else if (quoted && ch === '"') quoted = false;
-    else if (quoted) cell += ch;
-    else if (ch === '"') quoted = true;
-    else if (ch === ",") {
-      row.push(cell);
-      cell = "";
-    } else if (ch === "\r" && text[i + 1] === "\n") {
-      rows.push([...row, cell]);
-      row = [];
-      cell = "";
-      i++;
-    } else cell += ch;
-  }
-  return rows;
+  if (!text.startsWith("\uFEFF")) throw new Error("the CSV file has no byte order mark");
+  return parse(text, { bom: true, delimiter: ";" });
 }

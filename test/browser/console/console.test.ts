@@ -65,6 +65,7 @@ test.describe("on a 1920 × 1080 screen", () => {
 
     // Überblick: four devices, five sessions, two installs, all today; nothing the week before.
     expect(await table(page, "Zeitraum und Vorzeitraum")).toEqual([
+      ["Geräte im Zeitraum", String(TODAY.activeDevices), "0", `+${TODAY.activeDevices}`],
       ["Aktive Geräte (Ø/Tag)", "0,57", "0", "+0,57"], // 4 devices today, none the 6 days before
       ["Aktive Geräte (stärkster Tag)", String(TODAY.activeDevices), "0", `+${TODAY.activeDevices}`],
       ["Sitzungen", String(TODAY.sessions), "0", `+${TODAY.sessions}`],
@@ -130,6 +131,10 @@ test.describe("on a 1920 × 1080 screen", () => {
     await expect(page.locator("img[src='x']")).toHaveCount(0);
     await expect(problem.locator("dd")).toContainText([SHOWN_EMAIL]);
     await expect(problem.locator("img.screenshot")).toHaveJSProperty("naturalWidth", 160);
+    // Its size comes with the element, and it loads as it scrolls into view.
+    await expect(problem.locator("img.screenshot")).toHaveAttribute("width", "160");
+    await expect(problem.locator("img.screenshot")).toHaveAttribute("height", "90");
+    await expect(problem.locator("img.screenshot")).toHaveAttribute("loading", "lazy");
     const full = await problem.locator("a.screenshot-link").getAttribute("href");
     expect((await page.request.get(new URL(full!, site.url).href)).headers()["content-type"]).toBe(
       "image/jpeg",

@@ -39,7 +39,7 @@ function reports(screenshot: string): Report[] {
     event(1, "round_complete", { round: 1, score: 1 }),
     event(1, "round_complete", { round: 2, score: 2 }),
     event(1, "game_over", { score: 2, round: 3 }),
-    // Device 2: NORMAL, wins round 1, then nothing more: the run's last word came from round 1.
+    // Device 2: NORMAL, wins round 1, then nothing more: the run went quiet in round 2.
     event(2, "game_start", { difficulty: "normal" }),
     event(2, "round_complete", { round: 1, score: 1 }),
     // Device 3: EASY lost in round 1, then HARD and nothing more.
@@ -115,15 +115,18 @@ export const RUNS = [
   ["NORMAL", "2", "0", "+2"],
   ["HARD", "1", "0", "+1"],
 ];
-/** Round, heard in it, the computer won it, nothing more heard after it, heard in it before. */
+/**
+ * Round, reached, the computer won it, nothing more heard while in it, reached before. A won round
+ * puts the run in the next: device 2's NORMAL run went quiet in round 2.
+ */
 export const FUNNELS = {
   EASY: [
     ["R1", "2", "1", "0", "0"],
     ["R2", "1", "1", "0", "0"],
   ],
   NORMAL: [
-    ["R1", "2", "0", "1", "0"],
-    ["R2", "1", "0", "0", "0"],
+    ["R1", "2", "0", "0", "0"],
+    ["R2", "2", "0", "1", "0"],
     ["R3", "1", "1", "0", "0"],
   ],
   HARD: [["R1", "1", "0", "1", "0"]],

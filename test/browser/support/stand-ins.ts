@@ -3,9 +3,8 @@
 import { type Page } from "@playwright/test";
 
 export type CaptureStandIn =
-  | { width: number; height: number; endAtOnce?: boolean } // endAtOnce: sharing stops before a frame
-  | "refuse"
-  | "missing";
+  // endAtOnce: sharing stops before a frame; noisy: a screen of random pixels, a JPEG of megabytes
+  { width: number; height: number; endAtOnce?: boolean; noisy?: boolean } | "refuse" | "missing";
 
 declare global {
   interface Window {
@@ -34,9 +33,14 @@ export async function standInCapture(page: Page, mode: CaptureStandIn): Promise<
       const ctx = canvas.getContext("2d")!;
       let n = 0;
       // A capture only yields frames while its canvas keeps changing.
+      const noise = mode.noisy ? ctx.createImageData(mode.width, mode.height) : null;
+      if (noise)
+        for (let i = 0; i < noise.data.length; i++)
+          noise.data[i] = i % 4 === 3 || Math.random() < 0.5 ? 255 : 0;
       const paint = (): void => {
         ctx.fillStyle = "#20a0ff";
-        ctx.fillRect(0, 0, mode.width, mode.height);
+        if (noise) ctx.putImageData(noise, 0, 0);
+        else ctx.fillRect(0, 0, mode.width, mode.height);
         ctx.fillStyle = n++ % 2 ? "#ff2050" : "#ff2051";
         ctx.fillRect(0, 0, 8, 8);
       };

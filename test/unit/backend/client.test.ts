@@ -18,6 +18,7 @@ import { startReceiver } from "../../../server/receiver.mjs";
 import { memoryStore, type MemoryStore } from "../support/memory-store";
 import { APP_VERSION } from "../../../src/version";
 import { DEVICE_KEY, INSTALL_KEY } from "../../support/storage-keys";
+import { jpegDataUrl } from "../support/jpeg";
 
 const KEY = randomBytes(24).toString("hex");
 const VERSION = APP_VERSION;
@@ -282,7 +283,7 @@ describe("submitFeedback", () => {
   test("resolves ok true once stored, with page as path and fragment and no device_id in the body", async () => {
     where.pathname = "/tavrik/";
     where.hash = "#datenschutz";
-    const shot = "data:image/jpeg;base64,/9j/4AAQSkZJ/9k=";
+    const shot = jpegDataUrl(1280, 720);
     expect(
       await submitFeedback({
         type: "problem",

@@ -5,6 +5,7 @@ import { connect, type Socket } from "node:net";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { CONNECTION_LIMITS } from "../../../server/http/connections.mjs";
 import { startReceiver } from "../../../server/receiver.mjs";
+import { jpegDataUrl } from "../support/jpeg";
 import { rawRequest } from "../support/raw-http";
 import { APP_VERSION } from "../../../src/version";
 
@@ -80,7 +81,7 @@ function validReports(mark: string): Report[] {
     ]),
     {
       kind: "feedback",
-      body: { type: "rating", rating: 4, message: "schön", ...contact },
+      body: { type: "rating", rating: 3, message: "schön", ...contact },
       fields: [
         { path: ["type"], kind: "enum" },
         { path: ["rating"], kind: "int" },
@@ -93,7 +94,7 @@ function validReports(mark: string): Report[] {
       body: {
         type: "problem",
         message: "hängt",
-        screenshot: "data:image/jpeg;base64,/9j/4AAQ/9k=",
+        screenshot: jpegDataUrl(640, 360),
         ...contact,
       },
       fields: [
@@ -301,6 +302,8 @@ beforeAll(async () => {
     appOrigin: APP,
     limits: {
       perAddress: { capacity: 1e6, perSecond: 1e6 },
+      feedbackPerDevice: 1e6,
+      feedbackPerAddress: 1e6,
       connections: { ...CONNECTION_LIMITS, maxPerAddress: 1000 },
     },
   });

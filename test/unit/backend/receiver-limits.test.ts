@@ -16,6 +16,7 @@ import { DEFAULT_LIMITS, startReceiver } from "../../../server/receiver.mjs";
 import { retentionCutoffs } from "../../../server/retention.mjs";
 import { openStore } from "../../../server/store/index.mjs";
 import { rawRequest } from "../support/raw-http";
+import { jpegDataUrl } from "../support/jpeg";
 
 const require = createRequire(import.meta.url);
 const Database = require("better-sqlite3") as new (path: string) => {
@@ -27,7 +28,7 @@ const KEY = randomBytes(24).toString("hex");
 const APP = "http://localhost:8080";
 const EVENT = "/tracking.php?action=event";
 const FEEDBACK = "/feedback.php?action=submit";
-const JPEG = "data:image/jpeg;base64,/9j/4AAQSkZJ/9k=";
+const JPEG = jpegDataUrl(1280, 720);
 type Receiver = Awaited<ReturnType<typeof startReceiver>>;
 
 let n = 0;
@@ -513,6 +514,13 @@ describe("start-up and retention", () => {
     await expect(startReceiver({ port: 0, ...options })).rejects.toThrow(error);
   });
 
+  const NOTHING_FORGOTTEN = {
+    "forgotten devices": 0,
+    "forgotten months": 0,
+    "forgotten monthDays": 0,
+    "forgotten emptyMonths": 0,
+    "forgotten errors": 0,
+  };
   test("prune deletes rows received before its date and clears older screenshots, nothing else", async () => {
     const store = await openStore({ path: tempDb() });
     const feedback = {
@@ -536,6 +544,7 @@ describe("start-up and retention", () => {
       feedback: 0,
       runs: 0,
       screenshots: 0,
+      ...NOTHING_FORGOTTEN,
     });
     const soon = new Date(Date.now() + 60_000);
     expect(await store.prune({ rowsBefore: past, screenshotsBefore: soon })).toMatchObject({
@@ -549,6 +558,8 @@ describe("start-up and retention", () => {
       feedback: 1,
       runs: 0,
       screenshots: 0,
+      // The session was today: its device id stays with the day.
+      ...NOTHING_FORGOTTEN,
     });
     await store.close();
   });

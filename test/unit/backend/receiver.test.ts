@@ -7,6 +7,7 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { startReceiver } from "../../../server/receiver.mjs";
 import { APP_VERSION } from "../../../src/version";
+import { jpegDataUrl } from "../support/jpeg";
 
 const KEY = randomBytes(24).toString("hex");
 const APP = "http://localhost:8080";
@@ -156,7 +157,8 @@ describe("a running receiver", () => {
   });
 
   test("takes a feedback body of nearly 4 MiB, and its log names no key, address or screenshot", async () => {
-    const screenshot = "data:image/jpeg;base64,/9j/" + "A".repeat(4 * 1024 * 1024 - 40 * 1024) + "/9k=";
+    // Mostly scan data: its Base64 is a long run of "A".
+    const screenshot = jpegDataUrl(1280, 720, ((4 * 1024 * 1024 - 40 * 1024) * 3) / 4 - 200);
     const answer = await post(
       FEEDBACK,
       JSON.stringify({

@@ -1,5 +1,6 @@
 // What the console answers once signed in: its files with their types, the figures of each view
 // for a period and the one before, the screenshots, the CSV files, and the headers on all of it.
+import { parse } from "csv-parse/sync";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { cell } from "../../../server/console/csv.mjs";
 import { consoleServer, sessionCookie } from "./support";
@@ -52,6 +53,15 @@ describe("every answer", () => {
     ["/operator/assets/console.html", 404],
     ["/operator/api/nothing", 404],
     ["/operator/api/overview?tage=8", 400],
+    ["/operator/api/overview?tage=0x7", 400],
+    ["/operator/api/overview?tage=07", 400],
+    ["/operator/api/overview?tage=7.0", 400],
+    ["/operator/api/overview?tage=%207", 400],
+    ["/operator/api/feedback/items?tage=1e1", 400],
+    ["/operator/api/feedback/items?art=spam", 400],
+    ["/operator/api/feedback/items?ungelesen=ja", 400],
+    ["/operator/api/feedback/items?vor=2026-12-24T08:00:00.000Z_0", 400],
+    ["/operator/api/feedback/items?vor=x'%20OR%201=1", 400],
     ["/operator/export/tageswerte.csv?tage=365", 400],
     ["/operator/api/feedback/6/screenshot", 404],
     ["/operator/api/feedback/0/screenshot", 404],
@@ -78,23 +88,65 @@ test("a screenshot is served as the JPEG it was sent as", async () => {
   expect(answer.headers["content-length"]).toBe("4");
 });
 
-test("the feedback CSV quotes what needs quoting and defuses formulas", async () => {
+test("the feedback list comes a page at a time, its filter and cursor passed on as given", async () => {
+  const answer = JSON.parse(
+    (await get("/operator/api/feedback/items?tage=30&art=problem&ungelesen=1&vor=2026-12-24T08:00:00.000Z_6"))
+      .body,
+  );
+  expect(c.store.pages.at(-1)).toEqual({
+    type: "problem",
+    unread: true,
+    before: { at: "2026-12-24T08:00:00.000Z", id: 6 },
+  });
+  expect(answer.items.map((i: { id: number }) => i.id)).toEqual([7, 6]);
+  expect(answer.next).toBe("2026-12-24T08:00:00.000Z_6");
+  expect(answer.total).toEqual({ count: 3, more: false });
+});
+
+/** A CSV file as a spreadsheet reads it: UTF-8 with its byte order mark, cells split at ";". */
+const readCsv = (text: string): string[][] => {
+  expect(text.startsWith("\uFEFF")).toBe(true);
+  return parse(text, { bom: true, delimiter: ";", relaxQuotes: false });
+};
+
+test("the feedback CSV, read back by a CSV reader, holds every item of every page, formulas defused", async () => {
   const answer = await get("/operator/export/feedback.csv?tage=7");
   expect(answer.headers["content-disposition"]).toBe(
     'attachment; filename="tafj-feedback-2026-12-18-bis-2026-12-24.csv"',
   );
-  expect(answer.body.split("\r\n")).toEqual([
-    "Nr.,Eingang (UTC),Art,Bewertung,Text,E-Mail,Screenshot,Gelesen,Seite",
-    `7,2026-12-24T09:00:00.000Z,Problem,,"'=HYPERLINK(""http://x"")",a@example.org,ja,nein,/#impressum`,
-    `6,2026-12-24T08:00:00.000Z,Vorschlag,,"mehr ""Farben"", bitte\nund Töne",,nein,ja,/`,
-    "",
+  expect(readCsv(answer.body)).toEqual([
+    ["Nr.", "Eingang (UTC)", "Art", "Bewertung", "Text", "E-Mail", "Screenshot", "Gelesen", "Seite"],
+    [
+      "7",
+      "2026-12-24T09:00:00.000Z",
+      "Problem",
+      "",
+      `'=HYPERLINK("http://x")`,
+      "a@example.org",
+      "ja",
+      "nein",
+      "/#impressum",
+    ],
+    [
+      "6",
+      "2026-12-24T08:00:00.000Z",
+      "Vorschlag",
+      "",
+      'mehr "Farben"; bitte\nund Töne',
+      "",
+      "nein",
+      "ja",
+      "/",
+    ],
+    ["5", "2026-12-24T07:00:00.000Z", "Bewertung", "3", "'\n=1+1", "", "nein", "nein", "/"],
   ]);
 });
 
-test("the daily CSV has one line per day with the ratings beside the usage", async () => {
-  expect((await get("/operator/export/tageswerte.csv?tage=7")).body).toBe(
-    "Tag,Aktive Geräte,Sitzungen,Installationen,Sehr gut,Geht so,Nicht gut\r\n2026-12-24,3,5,2,1,0,0\r\n",
-  );
+test("the daily CSV, read back, has one line per day with the ratings beside the usage", async () => {
+  expect(readCsv((await get("/operator/export/tageswerte.csv?tage=7")).body)).toEqual([
+    ["Tag", "Aktive Geräte", "Sitzungen", "Installationen", "Sehr gut", "Geht so", "Nicht gut"],
+    ["2026-12-24", "3", "5", "2", "1", "1", "0"],
+  ]);
 });
 
 test("a login form larger than a few KB is refused unread", async () => {
@@ -113,9 +165,26 @@ test.each([
   ["@SUM(A1)", "'@SUM(A1)"],
   ["\tx", "'\tx"],
   ["\rx", `"'\rx"`],
-  ["a,b", '"a,b"'],
+  ["\n=1+1", `"'\n=1+1"`],
+  ["  =1+1", "'  =1+1"],
+  [" @x", "' @x"],
+  ["a b=c", "a b=c"],
+  ["a;b", '"a;b"'],
+  ["a,b", "a,b"],
   ['"', '""""'],
   ["harmlos", "harmlos"],
   [-2, "-2"],
   [null, ""],
 ])("the CSV cell of %j is %s", (value, expected) => expect(cell(value)).toBe(expected));
+
+test.each([
+  [7, 200],
+  [99, 404],
+])("marking feedback %i read answers %i", async (id, status) => {
+  const answer = await c.call(`/operator/api/feedback/${id}/read`, {
+    method: "POST",
+    headers: { Cookie: cookie, Origin: c.origin, "Content-Type": "application/json" },
+    body: JSON.stringify({ read: true }),
+  });
+  expect(answer.status).toBe(status);
+});

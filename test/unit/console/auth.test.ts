@@ -63,9 +63,12 @@ describe("logging in", () => {
     expect(c.waits).toEqual([]);
   });
 
-  test("behind a proxy that speaks HTTPS the cookie is Secure", async () => {
-    const c = await started();
-    const answer = await c.login(OPERATOR_KEY, { headers: { "X-Forwarded-Proto": "https" } });
+  test("behind a trusted proxy that speaks HTTPS the cookie is Secure", async () => {
+    const c = await started({ trustProxy: true });
+    const answer = await c.login(OPERATOR_KEY, {
+      headers: { "X-Forwarded-Proto": "https", "X-Forwarded-For": "203.0.113.7" },
+    });
+    expect(answer.status).toBe(303);
     expect(cookieAttributes(answer)).toContain("Secure");
   });
 
@@ -256,7 +259,7 @@ describe("the console in the receiver", () => {
     });
     expect(view.status).toBe(200);
     expect(lines.filter((l) => l.startsWith("console login"))).toEqual([
-      "console login failed",
+      "console login failed from 127.0.0.1",
       "console login",
     ]);
     expect(lines).toContainEqual(expect.stringMatching(/^GET \/operator\/api\/overview 200 \d+ms$/));
@@ -266,7 +269,9 @@ describe("the console in the receiver", () => {
 
   test.each([
     ["the app key", key, "must not be the app key"],
-    ["a short key", "0123456789abcde", "at least 16 characters"],
+    ["a key of 21 characters", "0123456789abcdefghijk", "at least 22 characters, 128 bits"],
+    ["one character repeated", " ".repeat(32), "one character repeated"],
+    ["a key of few different characters", "abcabcabcabcabcabcabcabc", "only 3 different characters"],
   ])(
     "refuses to start with %s as operator key, saying why and never the key",
     async (_name, operatorKey, why) => {

@@ -6,61 +6,101 @@ import { createConsole, type ConsoleOptions } from "../../../server/console/inde
 export const OPERATOR_KEY = "operator-key-for-tests-0123456789";
 export const APP_KEY = "a".repeat(48);
 
-/** Fixed figures for any range, and a log of what the console changed. */
+const ITEMS = (day: string) => [
+  {
+    id: 7,
+    receivedAt: `${day}T09:00:00.000Z`,
+    type: "problem",
+    rating: null,
+    message: '=HYPERLINK("http://x")',
+    email: "a@example.org",
+    contactAllowed: true,
+    hasScreenshot: true,
+    screenshotSize: { width: 160, height: 90 },
+    read: false,
+    page: "/#impressum",
+  },
+  {
+    id: 6,
+    receivedAt: `${day}T08:00:00.000Z`,
+    type: "suggestion",
+    rating: null,
+    message: 'mehr "Farben"; bitte\nund Töne',
+    email: "",
+    contactAllowed: false,
+    hasScreenshot: false,
+    screenshotSize: null,
+    read: true,
+    page: "/",
+  },
+  {
+    id: 5,
+    receivedAt: `${day}T07:00:00.000Z`,
+    type: "rating",
+    rating: 3,
+    message: "\n=1+1",
+    email: "",
+    contactAllowed: false,
+    hasScreenshot: false,
+    screenshotSize: null,
+    read: false,
+    page: "/",
+  },
+];
+
+/** Fixed figures for any range, and a log of what the console changed and was asked. */
 function fixedStore() {
   const reads: [number, boolean][] = [];
+  const pages: unknown[] = [];
   return {
     reads,
+    pages,
     consoleOverview: async (range: { from: string; to: string }) => ({
       days: [{ day: range.to, activeDevices: 3, sessions: 5, installs: 2 }],
+      devices: 3,
       versions: [{ version: "0.15.1", devices: 3 }],
+      moreVersions: false,
     }),
     consoleRounds: async () => ({
       runs: [{ difficulty: "normal", runs: 2 }],
-      funnel: [{ difficulty: "normal", round: 1, reached: 2, lost: 1, silent: 0 }],
+      funnel: [{ difficulty: "normal", round: 1, allWon: false, reached: 2, lost: 1, silent: 0 }],
     }),
-    consoleErrors: async () => [
-      {
-        message: "boom",
-        source: null,
-        count: 2,
-        firstSeen: "2026-12-24T10:00:00Z",
-        lastSeen: "2026-12-24T11:00:00Z",
-      },
-    ],
-    consoleFeedback: async (range: { from: string; to: string }) => ({
-      ratings: [{ day: range.to, good: 1, neutral: 0, bad: 0 }],
-      items: [
+    consoleErrors: async () => ({
+      groups: [
         {
-          id: 7,
-          receivedAt: `${range.to}T09:00:00.000Z`,
-          type: "problem",
-          rating: null,
-          message: '=HYPERLINK("http://x")',
-          email: "a@example.org",
-          contactAllowed: true,
-          hasScreenshot: true,
-          read: false,
-          page: "/#impressum",
-        },
-        {
-          id: 6,
-          receivedAt: `${range.to}T08:00:00.000Z`,
-          type: "suggestion",
-          rating: null,
-          message: 'mehr "Farben", bitte\nund Töne',
-          email: "",
-          contactAllowed: false,
-          hasScreenshot: false,
-          read: true,
-          page: "/",
+          message: "boom",
+          source: null,
+          count: 2,
+          firstSeen: "2026-12-24T10:00:00Z",
+          lastSeen: "2026-12-24T11:00:00Z",
         },
       ],
+      moreGroups: false,
+      total: 2,
     }),
+    consoleRatings: async (range: { from: string; to: string }) => ({
+      ratings: [{ day: range.to, good: 1, neutral: 1, bad: 0 }],
+    }),
+    consoleFeedbackPage: async (range: { from: string; to: string }, query: unknown) => {
+      pages.push(query);
+      return {
+        items: ITEMS(range.to).slice(0, 2),
+        next: { at: `${range.to}T08:00:00.000Z`, id: 6 },
+        total: { count: 3, more: false },
+        unread: { count: 2, more: false },
+      };
+    },
+    // Two pages, as the store hands them out.
+    async *feedbackItems(range: { from: string; to: string }) {
+      yield ITEMS(range.to).slice(0, 2);
+      yield ITEMS(range.to).slice(2);
+    },
     feedbackScreenshot: async (id: number) =>
       id === 7 ? `data:image/jpeg;base64,${Buffer.from([0xff, 0xd8, 0xff, 0xd9]).toString("base64")}` : null,
     setFeedbackRead: async (id: number, read: boolean) => {
+      if (id !== 7 && id !== 6) return false;
       reads.push([id, read]);
+      return true;
     },
   };
 }

@@ -27,7 +27,7 @@ let files = 0;
 const dialects = [
   {
     name: "sqlite",
-    migrations: [1, 2, 3],
+    migrations: [1, 2, 3, 4, 5],
     location: async (): Promise<Location> => ({ path: join(dir, `store-${files++}.sqlite`) }),
     /** Holds the write lock from another connection until released. */
     holdLock: async (at: Location) => {
@@ -41,7 +41,7 @@ const dialects = [
   },
   {
     name: "postgres",
-    migrations: [1, 2],
+    migrations: [1, 2, 4, 5, 6],
     location: async (): Promise<Location> => ({ url: await freshDatabase(inject("postgresSocket")) }),
     holdLock: async (at: Location) => {
       const client = new pg.Client({ connectionString: (at as { url: string }).url });
@@ -171,6 +171,15 @@ async function seed(store: Store, at: (iso: string) => void) {
   }
 }
 
+const step = (difficulty: string, round: number, reached: number, lost: number, silent: number) => ({
+  difficulty,
+  round,
+  allWon: false,
+  reached,
+  lost,
+  silent,
+});
+
 const EXPECTED = {
   overview: {
     days: [
@@ -178,10 +187,12 @@ const EXPECTED = {
       { day: B, activeDevices: 2, sessions: 1, installs: 0 },
       { day: C, activeDevices: 0, sessions: 0, installs: 0 },
     ],
+    devices: 3,
     versions: [
       { version: "0.15.1", devices: 2 },
       { version: "0.15.0", devices: 1 },
     ],
+    moreVersions: false,
   },
   rounds: {
     runs: [
@@ -189,37 +200,43 @@ const EXPECTED = {
       { difficulty: "normal", runs: 1 },
       { difficulty: "hard", runs: 1 },
     ],
+    // A won round puts the run in the next one: run 3 went quiet in round 2.
     funnel: [
-      { difficulty: "easy", round: 1, reached: 2, lost: 1, silent: 0 },
-      { difficulty: "easy", round: 2, reached: 1, lost: 0, silent: 0 },
-      { difficulty: "easy", round: 3, reached: 1, lost: 1, silent: 0 },
-      { difficulty: "normal", round: 1, reached: 1, lost: 1, silent: 0 },
-      { difficulty: "hard", round: 1, reached: 1, lost: 0, silent: 1 },
+      step("easy", 1, 2, 1, 0),
+      step("easy", 2, 1, 0, 0),
+      step("easy", 3, 1, 1, 0),
+      step("normal", 1, 1, 1, 0),
+      step("hard", 1, 1, 0, 0),
+      step("hard", 2, 1, 0, 1),
     ],
   },
-  errors: [
-    {
-      message: "boom",
-      source: "app.js",
-      count: 2,
-      firstSeen: `${A}T13:00:00.000Z`,
-      lastSeen: `${A}T14:00:00.000Z`,
-    },
-    {
-      message: "x",
-      source: "app.js",
-      count: 1,
-      firstSeen: `${B}T11:00:00.000Z`,
-      lastSeen: `${B}T11:00:00.000Z`,
-    },
-    {
-      message: "boom",
-      source: null,
-      count: 1,
-      firstSeen: `${B}T10:00:00.000Z`,
-      lastSeen: `${B}T10:00:00.000Z`,
-    },
-  ],
+  errors: {
+    total: 4,
+    moreGroups: false,
+    groups: [
+      {
+        message: "boom",
+        source: "app.js",
+        count: 2,
+        firstSeen: `${A}T13:00:00.000Z`,
+        lastSeen: `${A}T14:00:00.000Z`,
+      },
+      {
+        message: "x",
+        source: "app.js",
+        count: 1,
+        firstSeen: `${B}T11:00:00.000Z`,
+        lastSeen: `${B}T11:00:00.000Z`,
+      },
+      {
+        message: "boom",
+        source: null,
+        count: 1,
+        firstSeen: `${B}T10:00:00.000Z`,
+        lastSeen: `${B}T10:00:00.000Z`,
+      },
+    ],
+  },
   ratings: [
     { day: A, good: 1, neutral: 0, bad: 0 },
     { day: B, good: 0, neutral: 0, bad: 1 },
@@ -254,7 +271,10 @@ async function figures(store: Store, range = RANGE) {
     overview: await store.consoleOverview(range),
     rounds: await store.consoleRounds(range),
     errors: await store.consoleErrors(range),
-    feedback: await store.consoleFeedback(range),
+    feedback: {
+      ...(await store.consoleRatings(range)),
+      items: (await store.consoleFeedbackPage(range, {})).items,
+    },
   };
 }
 
@@ -290,7 +310,7 @@ describe.each(dialects)("the $name store", (dialect) => {
           { difficulty: "normal", runs: 1 },
           { difficulty: "hard", runs: 0 },
         ],
-        funnel: [{ difficulty: "normal", round: 1, reached: 1, lost: 1, silent: 0 }],
+        funnel: [step("normal", 1, 1, 1, 0)],
       });
       expect((await store.consoleOverview({ from: C, to: C })).versions).toEqual([]);
 
@@ -302,10 +322,11 @@ describe.each(dialects)("the $name store", (dialect) => {
       expect(await store.feedbackScreenshot(problem.id)).toBe(SHOT);
       expect(await store.feedbackScreenshot(live.feedback.items[1]!.id)).toBeNull();
       expect(await store.feedbackScreenshot(999_999)).toBeNull();
-      await store.setFeedbackRead(problem.id, true);
-      expect((await store.consoleFeedback(RANGE)).items.map((i) => i.read)).toEqual([true, false, false]);
+      expect(await store.setFeedbackRead(problem.id, true)).toBe(true);
+      expect((await figures(store)).feedback.items.map((i) => i.read)).toEqual([true, false, false]);
       await store.setFeedbackRead(problem.id, false);
-      expect((await store.consoleFeedback(RANGE)).items[0]!.read).toBe(false);
+      expect((await figures(store)).feedback.items[0]!.read).toBe(false);
+      expect(await store.setFeedbackRead(999_999, true)).toBe(false);
 
       expect((await store.rows("events")).slice(0, 2)).toMatchObject([
         {
@@ -319,7 +340,7 @@ describe.each(dialects)("the $name store", (dialect) => {
       expect(await store.stats()).toContainEqual({ day: A, report: "session", count: 3 });
     }));
 
-  test("prune deletes old raw rows and screenshots and keeps every daily figure", () =>
+  test("prune deletes old raw rows, screenshots, device ids and error texts, and keeps every day's figures", () =>
     withStore(dialect, async (store, time) => {
       await seed(store, time.set);
       const before = await figures(store);
@@ -327,12 +348,31 @@ describe.each(dialects)("the $name store", (dialect) => {
         rowsBefore: new Date(`${B}T00:00:00.000Z`),
         screenshotsBefore: new Date(`${C}T00:00:00.000Z`),
       });
-      expect(removed).toEqual({ sessions: 3, installs: 1, events: 11, feedback: 2, runs: 3, screenshots: 1 });
-      const after = await figures(store);
-      expect({ ...after, feedback: after.feedback.ratings }).toEqual({
-        ...before,
-        feedback: before.feedback.ratings,
+      expect(removed).toEqual({
+        sessions: 3,
+        installs: 1,
+        events: 11,
+        feedback: 2,
+        runs: 3,
+        screenshots: 1,
+        "forgotten devices": 3,
+        "forgotten months": 0,
+        "forgotten monthDays": 3,
+        "forgotten emptyMonths": 1,
+        "forgotten errors": 1,
       });
+      const after = await figures(store);
+      expect(after.overview.days).toEqual(before.overview.days);
+      expect(after.rounds).toEqual(before.rounds);
+      expect(after.feedback.ratings).toEqual(before.feedback.ratings);
+      // Distinct devices and error texts remain for the days kept only; the error count stays.
+      expect(after.overview.versions).toEqual([{ version: "0.15.1", devices: 2 }]);
+      expect(after.overview.devices).toBe(2);
+      expect(after.errors.total).toBe(4);
+      expect(after.errors.groups.map((e) => [e.message, e.source])).toEqual([
+        ["x", "app.js"],
+        ["boom", null],
+      ]);
       expect(after.feedback.items).toMatchObject([{ ...ITEMS[0], hasScreenshot: false }, ITEMS[1]]);
       expect(await store.feedbackScreenshot(after.feedback.items[0]!.id)).toBeNull();
       expect((await store.rows("sessions")).map((r) => r.received_at)).toEqual([`${B}T08:00:00.000Z`]);
@@ -344,7 +384,7 @@ describe.each(dialects)("the $name store", (dialect) => {
             screenshotsBefore: new Date(`${C}T00:00:00.000Z`),
           }),
         ),
-      ).toEqual([0, 0, 0, 0, 0, 0]);
+      ).toEqual(Array(11).fill(0));
     }));
 
   test("two stores opened at once on one database migrate once and count every report exactly once", async () => {
@@ -375,10 +415,11 @@ describe.each(dialects)("the $name store", (dialect) => {
       const range = { from: today, to: today };
       const live = await figures(one, range);
       expect(live.overview.days).toEqual([{ day: today, activeDevices: 20, sessions: 40, installs: 0 }]);
-      expect(live.errors).toMatchObject([{ message: "same", source: null, count: 40 }]);
+      expect(live.errors.groups).toMatchObject([{ message: "same", source: null, count: 40 }]);
       expect(live.rounds.funnel).toEqual([
-        { difficulty: "normal", round: 1, reached: 20, lost: 0, silent: 0 },
-        { difficulty: "normal", round: 2, reached: 20, lost: 0, silent: 20 },
+        step("normal", 1, 20, 0, 0),
+        step("normal", 2, 20, 0, 0),
+        step("normal", 3, 20, 0, 20),
       ]);
       await two.rebuildAggregates();
       expect(await figures(one, range)).toEqual(live);
@@ -474,7 +515,7 @@ describe.each(dialects)("the $name store", (dialect) => {
     const store = await openStore(await dialect.location());
     try {
       await expect(store.consoleOverview(range)).rejects.toThrow(TypeError);
-      await expect(store.consoleFeedback(range)).rejects.toThrow(TypeError);
+      await expect(store.consoleFeedbackPage(range, {})).rejects.toThrow(TypeError);
       expect(await store.rows("events")).toEqual([]);
     } finally {
       await store.close();
@@ -527,17 +568,15 @@ describe("a database of the first receiver", () => {
       expect((await store.consoleOverview(day)).days).toEqual([
         { day: A, activeDevices: 1, sessions: 1, installs: 0 },
       ]);
-      expect((await store.consoleRounds(day)).funnel).toEqual([
-        { difficulty: "hard", round: 1, reached: 1, lost: 1, silent: 0 },
-      ]);
-      expect((await store.consoleFeedback(day)).ratings).toEqual([{ day: A, good: 0, neutral: 1, bad: 0 }]);
+      expect((await store.consoleRounds(day)).funnel).toEqual([step("hard", 1, 1, 1, 0)]);
+      expect((await store.consoleRatings(day)).ratings).toEqual([{ day: A, good: 0, neutral: 1, bad: 0 }]);
       // New reports carry on the old ids.
       await store.addSession(start("d2", "0.15.1"));
       expect((await store.rows("sessions")).map((r) => r.id)).toEqual([1, 2]);
     } finally {
       await store.close();
     }
-    expect(await migrationsOf({ path })).toEqual([1, 2, 3]);
+    expect(await migrationsOf({ path })).toEqual([1, 2, 3, 4, 5]);
   });
 
   test("stays readable as it is for the stats command", async () => {
@@ -604,7 +643,7 @@ describe("the SQLite store's folding job", () => {
           sessions: seeded.overview.days.at(-1)!.sessions + 1,
           installs: seeded.overview.days.at(-1)!.installs,
         });
-        expect(now.errors.filter((e) => e.message === "late")).toMatchObject([{ count: 1 }]);
+        expect(now.errors.groups.filter((e) => e.message === "late")).toMatchObject([{ count: 1 }]);
         expect(now.rounds).toEqual(seeded.rounds);
       } finally {
         await again.close();
@@ -748,11 +787,20 @@ test("PostgreSQL stores the reports that arrive together in one transaction, on 
     ]);
     expect(await store.consoleOverview({ from: today, to: today })).toEqual({
       days: [{ day: today, activeDevices: 60, sessions: 90, installs: 0 }],
+      devices: 60,
       versions: [
         { version: "0.15.1", devices: 50 },
         { version: "0.16.0", devices: 20 },
       ],
+      moreVersions: false,
     });
+    // A batch's counts that a receiver killed before moving them left aside: moved once.
+    await db.query("INSERT INTO pending_counts (day, metric, count) VALUES ($1, 'session', 5)", [today]);
+    for (let read = 0; read < 2; read++)
+      expect((await store.consoleOverview({ from: today, to: today })).days[0]).toMatchObject({
+        sessions: 95,
+      });
+    expect((await db.query("SELECT count(*) AS n FROM pending_counts")).rows[0].n).toBe("0");
   } finally {
     await db.end();
     await store.close();

@@ -29,7 +29,7 @@ export function exportView({ days }) {
         el(
           "p",
           { class: "hint" },
-          "Die Dateien sind UTF-8 mit Komma als Trenner. Ein Text, der mit =, +, -, @, Tabulator oder Zeilenumbruch beginnt, bekommt ein vorangestelltes ' , damit eine Tabellenkalkulation ihn nie als Formel ausführt.",
+          "Die Dateien sind UTF-8 mit Byte-Order-Mark und Semikolon als Trenner, so öffnet sie eine deutsche Tabellenkalkulation mit Umlauten und in Spalten. Ein Text, der mit =, +, -, @, Tabulator, Zeilenumbruch oder Wagenrücklauf beginnt, oder mit Leerzeichen vor =, +, - oder @, bekommt ein vorangestelltes ' , damit die Tabellenkalkulation ihn nie als Formel ausführt.",
         ),
       ),
     ],

@@ -5,7 +5,7 @@ import { dataTable, el, formatChange, section } from "../dom.mjs";
 
 /**
  * @typedef {{ day: string, activeDevices: number, sessions: number, installs: number }} Day
- * @typedef {{ days: Day[], versions: { version: string, devices: number }[] }} Overview
+ * @typedef {{ days: Day[], devices: number, versions: { version: string, devices: number }[], moreVersions: boolean }} Overview
  */
 
 /** @param {number[]} values */
@@ -31,16 +31,32 @@ const dayTable = (caption, days) =>
     rows: days.map((d) => [d.day, d.activeDevices, d.sessions, d.installs]),
   });
 
-/** @param {{ current: Overview, previous: Overview }} data @returns {{ nodes: Node[], charts: (() => void)[] }} */
-export function overviewView({ current, previous }) {
+/** @param {string} day "YYYY-MM-DD" */
+const german = (day) => `${day.slice(8, 10)}.${day.slice(5, 7)}.${day.slice(0, 4)}`;
+
+/**
+ * @param {{ current: Overview, previous: Overview, exactFrom: string, period: { current: { from: string }, previous: { from: string } } }} data
+ * @returns {{ nodes: Node[], charts: (() => void)[] }}
+ */
+export function overviewView({ current, previous, exactFrom, period }) {
   const now = totals(current);
   const before = totals(previous);
+  // Device ids go with the retention: distinct devices over days before then can no longer be told.
+  const mark = (/** @type {{ from: string }} */ range, /** @type {number} */ n) =>
+    range.from < exactFrom ? `${n.toLocaleString("de-DE")}*` : n;
+  const inexact = period.current.from < exactFrom || period.previous.from < exactFrom;
   const summary = dataTable({
     caption: "Zeitraum und Vorzeitraum",
     columns: ["Kennzahl", "Zeitraum", "Vorzeitraum", "Veränderung"],
-    figures: [3],
+    figures: [1, 2, 3],
     wrapHeads: true,
     rows: [
+      [
+        "Geräte im Zeitraum",
+        mark(period.current, current.devices),
+        mark(period.previous, previous.devices),
+        formatChange(current.devices, previous.devices),
+      ],
       ["Aktive Geräte (Ø/Tag)", now.average, before.average, formatChange(now.average, before.average)],
       ["Aktive Geräte (stärkster Tag)", now.peak, before.peak, formatChange(now.peak, before.peak)],
       ["Sitzungen", now.sessions, before.sessions, formatChange(now.sessions, before.sessions)],
@@ -56,13 +72,11 @@ export function overviewView({ current, previous }) {
       {
         label: "Aktive Geräte, Vorzeitraum",
         color: COLORS.first,
-        dashed: true,
         values: previous.days.map((d) => d.activeDevices),
       },
       {
         label: "Sitzungen, Vorzeitraum",
         color: COLORS.second,
-        dashed: true,
         values: previous.days.map((d) => d.sessions),
       },
     ],
@@ -77,7 +91,18 @@ export function overviewView({ current, previous }) {
   older.append(dayTable("Tageswerte im Vorzeitraum", previous.days));
   return {
     nodes: [
-      section("Zusammenfassung", summary),
+      section(
+        "Zusammenfassung",
+        summary,
+        el(
+          "p",
+          { class: "hint" },
+          `Geräte im Zeitraum und je App-Version sind genau für die Tage ab ${german(exactFrom)}: ältere Geräte-Kennungen sind mit der Aufbewahrungsfrist gelöscht, von diesen Tagen bleiben nur die Tageswerte.` +
+            (inexact
+              ? " Mit * markierte Zahlen reichen in ältere Tage und zählen nur die Geräte der jüngeren."
+              : ""),
+        ),
+      ),
       section(
         "Verlauf",
         el("div", { class: "chart-with-table" }, chart.figure, dayTable("Tageswerte", current.days)),
@@ -86,7 +111,7 @@ export function overviewView({ current, previous }) {
       section(
         "App-Versionen in Gebrauch",
         dataTable({
-          caption: "Geräte je App-Version",
+          caption: current.moreVersions ? "Geräte je App-Version (die häufigsten)" : "Geräte je App-Version",
           columns: ["Version", "Geräte im Zeitraum", "Geräte im Vorzeitraum"],
           rows: versions.map((v) => [v, nowByVersion.get(v) ?? 0, beforeByVersion.get(v) ?? 0]),
         }),

@@ -4,9 +4,12 @@ import { COLORS, lineChart } from "../chart.mjs";
 import { dataTable, el, formatChange, section } from "../dom.mjs";
 
 /**
- * @typedef {{ difficulty: string, round: number, reached: number, lost: number, silent: number }} Step
+ * @typedef {{ difficulty: string, round: number, allWon: boolean, reached: number, lost: number, silent: number }} Step
  * @typedef {{ runs: { difficulty: string, runs: number }[], funnel: Step[] }} Rounds
  */
+
+/** @param {Step} s */
+const roundName = (s) => (s.allWon ? "Alle gewonnen" : `R${s.round}`);
 
 /** @param {Rounds} r @param {string} difficulty */
 const runsOf = (r, difficulty) => r.runs.find((x) => x.difficulty === difficulty)?.runs ?? 0;
@@ -26,7 +29,8 @@ export function roundsView({ current, previous }) {
       formatChange(runsOf(current, d), runsOf(previous, d)),
     ]),
   });
-  const lastRound = Math.max(0, ...current.funnel.map((s) => s.round));
+  // The chart shows the rounds played; "all won" stands in the tables.
+  const lastRound = Math.max(0, ...current.funnel.filter((s) => !s.allWon).map((s) => s.round));
   const rounds = Array.from({ length: lastRound }, (_, i) => i + 1);
   /** @param {Rounds} r @param {string} d @param {number} round */
   const step = (r, d, round) => r.funnel.find((s) => s.difficulty === d && s.round === round);
@@ -36,7 +40,10 @@ export function roundsView({ current, previous }) {
     series: difficulties.map((d) => ({
       label: d.toUpperCase(),
       color: COLORS[/** @type {keyof typeof COLORS} */ (d)],
-      values: rounds.map((n) => step(current, d, n)?.reached ?? 0),
+      values: rounds.map((n) => {
+        const at = step(current, d, n);
+        return at?.allWon ? null : (at?.reached ?? 0);
+      }),
     })),
   });
   const funnels = difficulties.map((d) => {
@@ -45,7 +52,7 @@ export function roundsView({ current, previous }) {
       caption: `Trichter ${d.toUpperCase()}`,
       columns: ["Runde", "Erreicht", "Computer gewann", "Nichts mehr gehört", "Erreicht im Vorzeitraum"],
       rows: steps.map((s) => [
-        `R${s.round}`,
+        roundName(s),
         s.reached,
         s.lost,
         s.silent,
@@ -61,7 +68,7 @@ export function roundsView({ current, previous }) {
         el(
           "p",
           { class: "hint" },
-          "Wie viele Läufe jede Runde erreicht haben und wo sie enden: mit dem Sieg des Computers oder ohne weitere Meldung.",
+          "Wie viele Läufe jede Runde erreicht haben und wo sie enden: mit dem Sieg des Computers oder ohne weitere Meldung. Wer Runde N gewinnt, hat Runde N+1 erreicht; „Nichts mehr gehört“ zählt die Läufe, die in dieser Runde standen, als ihre letzte Meldung kam. „Alle gewonnen“: auch die letzte Runde (Tiefe 7) gewonnen.",
         ),
         el("div", { class: "chart-with-table" }, chart.figure, el("div", { class: "tables" }, ...funnels)),
       ),
