@@ -92,7 +92,7 @@ async function sample(browser: Browser, url: string, kept: string, rate: number)
   // task entries (over 50 ms) fall on either side of the mark.
   const longest = longestTask(trace.traceEvents);
   const { shown, over50 } = await page.evaluate(() => ({
-    shown: performance.getEntriesByName("tafj-review-shown")[0]?.startTime ?? NaN,
+    shown: performance.getEntriesByName("review-shown")[0]?.startTime ?? NaN,
     over50: (window as unknown as { __long: { at: number; ms: number }[] }).__long,
   }));
   const opening = over50.filter((t) => t.at < shown).map((t) => t.ms);

@@ -64,8 +64,8 @@ function find(): Elements | null {
 
 const PROGRESS_EVERY_MS = 250;
 /** Set when an opened review has been drawn and when its analysis is done; for measurements. */
-const REVIEW_SHOWN_MARK = "tafj-review-shown";
-const REVIEW_ANALYSED_MARK = "tafj-review-analysed";
+const REVIEW_SHOWN_MARK = "review-shown";
+const REVIEW_ANALYSED_MARK = "review-analysed";
 
 /** Analyses kept per round, so that leaving and coming back goes on where it stopped. */
 const analyses = new WeakMap<RoundHistory, RoundAnalysis>();
