@@ -243,7 +243,8 @@ export function createConsole({
     try {
       const side = requestSide(req, trustProxy);
       // Off this machine the key and the session travel over HTTPS only; the page's look may not.
-      if (!side.local && !side.https && !(req.url ?? "").startsWith(`${CONSOLE_PATH}assets/`))
+      const path = new URL(req.url ?? "/", "http://console.invalid").pathname;
+      if (!side.local && !side.https && !path.startsWith(`${CONSOLE_PATH}assets/`))
         return send(res, 403, plainHttpPage(), HTML, { Connection: "close" });
       await route(req, res, client.address ?? req.socket.remoteAddress ?? "");
     } catch (error) {

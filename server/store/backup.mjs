@@ -106,12 +106,12 @@ export async function restoreStore(source, storePath, now = () => new Date()) {
       `the store ${storePath} is in use (a receiver runs on it): stop the receiver first, then restore`,
     );
   const incoming = `${storePath}.restoring`;
-  mkdirSync(dirname(resolve(storePath)), { recursive: true });
-  rmSync(incoming, { force: true });
   const backup = new Database(source, { readonly: true, fileMustExist: true });
   let rows;
   try {
     rows = checked(backup);
+    mkdirSync(dirname(resolve(storePath)), { recursive: true });
+    rmSync(incoming, { force: true });
     // Through SQLite, not a file copy: a backup left in WAL mode comes along whole.
     await backup.backup(incoming, { progress: () => ALL_PAGES });
   } catch (error) {

@@ -2,10 +2,10 @@
 // stopped store: every report answered 200 before the backup began is in the copy, once; the
 // copy passes SQLite's integrity check; the restored store's aggregates equal its raw rows.
 import { spawn } from "node:child_process";
-import { existsSync, mkdtempSync, readdirSync, rmSync } from "node:fs";
+import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
+import { dirname, join, resolve } from "node:path";
 import { afterAll, expect, test } from "vitest";
 import { openStore } from "../../../server/store/index.mjs";
 import { appKey, backendCommand, spawnReceiver, startLoad } from "../../support/receiver-process";
@@ -98,6 +98,11 @@ test("a backup under load holds every report answered before it began, and resto
   expect(back.integrity).toBe("ok");
   expect(back.markers).toEqual(inCopy.markers);
 
+  // Into a store that is not there yet: nothing to keep beside it.
+  const fresh = backendCommand(["restore", copy], { TAFJ_DB: join(dir, "new", "receiver.sqlite") });
+  expect([fresh.status, fresh.stdout]).toEqual([0, expect.not.stringContaining("kept as")]);
+  expect(markersIn(join(dir, "new", "receiver.sqlite")).markers).toEqual(inCopy.markers);
+
   // Opening counts what the copy held unfolded; the figures must equal a rebuild from the rows.
   const store = await openStore({ path: db });
   try {
@@ -125,4 +130,21 @@ test("a PostgreSQL store is backed up with its own tools", () => {
     TAFJ_DATABASE_URL: "postgres://u@localhost/tavrik",
   });
   expect([run.status, run.stderr]).toEqual([2, expect.stringContaining("pg_dump --format=custom")]);
+});
+
+test.each([
+  ["a file that is no database", "no database at all\n"],
+  ["a database of something else", null],
+])("restore refuses %s and leaves the store as it was", (_name, text) => {
+  const file = join(dir, `other-${text === null ? "db" : "text"}`);
+  if (text === null) {
+    const other = new Database(file);
+    other.exec("CREATE TABLE notes (x)");
+    other.close();
+  } else writeFileSync(file, text);
+  const db = join(dir, "untouched", "receiver.sqlite");
+  const run = backendCommand(["restore", file], { TAFJ_DB: db });
+  expect(run.status).toBe(1);
+  expect(run.stderr).toMatch(/^restore failed: /);
+  expect(existsSync(dirname(db))).toBe(false);
 });

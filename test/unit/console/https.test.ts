@@ -49,8 +49,10 @@ describe("over plain HTTP from elsewhere", () => {
       expect(c.waits).toEqual([]); // the key was not even compared
       expect(c.lines).toEqual([]);
       expect((await c.call("/operator/api/overview", { headers })).status).toBe(403);
-      // Its look is no secret: the style sheet still comes.
+      // Its look is no secret: the style sheet still comes, but no way out of the assets with it.
       expect((await c.call("/operator/assets/console.css", { headers })).status).toBe(200);
+      for (const sneaky of ["/operator/assets/../api/overview", "/operator/assets/%2e%2e/login"])
+        expect((await c.call(sneaky, { headers })).status, sneaky).toBe(403);
     },
   );
 
