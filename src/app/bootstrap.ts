@@ -36,6 +36,7 @@ import {
 } from "./session";
 import { applySettings, bindSettingsHandlers } from "./settings";
 import { bindStatsScreen } from "./stats/open";
+import { bindShareButton } from "./share";
 
 export function bootstrap(): void {
   // 1. Every screen of the page under its name.
@@ -71,8 +72,9 @@ export function bootstrap(): void {
   installPauseShortcut();
   armAudioUnlock();
 
-  // 8. "Neue Partie".
+  // 8. "Neue Partie"; and "Teilen" beside it.
   onClick("btn-rematch", oncePerShowing("gameover", rematch));
+  bindShareButton();
 
   // 9. "Nächste Runde".
   onClick("btn-next-round", oncePerShowing("levelup", startNextRound));

@@ -70,7 +70,8 @@ function fillGameOver(
   difficulty: string,
 ): GameOverTexts {
   const record = saveHighscore(difficulty, roundsWon);
-  const texts = { title, won, reason, score: scoreLine(roundsWon, difficulty), record, difficulty };
+  const score = scoreLine(roundsWon, difficulty);
+  const texts = { title, won, reason, score, record, difficulty, roundsWon };
   renderGameOver(texts);
   return texts;
 }

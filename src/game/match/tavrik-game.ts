@@ -78,6 +78,7 @@ export class TavrikGame implements MatchState {
   cursorShown = false;
   mustCaptureFlash: CellPos[] = [];
   mustCaptureFlashUntil = 0;
+  readonly drag = view.newDragState();
 
   onStatusChange: ((status: MatchStatus) => void) | null = null;
   onGameOver: ((info: GameOverInfo) => void) | null = null;
@@ -349,6 +350,11 @@ export class TavrikGame implements MatchState {
     this.boardY = layout.boardY;
   }
 
+  /** The piece that follows a drag, for the frame. */
+  get draggedPiece(): ReturnType<typeof view.draggedPiece> {
+    return view.draggedPiece(this);
+  }
+
   /** The cursor as the frame draws it: only while the board has the focus and shows it. */
   get keyboardCursor(): CellPos | null {
     return this.boardFocused && this.cursorShown ? this.cursor : null;
@@ -388,6 +394,10 @@ export class TavrikGame implements MatchState {
 
   _onTouch(e: view.TouchEndLike): void {
     view.onPointerTouch(this, e);
+  }
+
+  _onPointer(e: view.PointerLike): void {
+    view.onPointerEvent(this, e);
   }
 
   _handlePointer(x: number, y: number): void {
