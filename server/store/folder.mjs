@@ -137,3 +137,25 @@ export function makeFolder(adapter, job, { onError = () => {} } = {}) {
     },
   };
 }
+
+/**
+ * The job this dialect folds a moment later, if any: SQLite's rows past the marks, PostgreSQL's
+ * counts set aside by its batches.
+ * @param {Adapter} adapter
+ * @param {{ onError?: (error: unknown) => void }} options
+ * @returns {ReturnType<typeof makeFolder> | null}
+ */
+export function folderFor(adapter, options) {
+  const { sql } = adapter;
+  const { marks, pending } = sql;
+  /** @type {FoldJob | null} */
+  const later = marks
+    ? markedRows(sql.fold, marks)
+    : pending
+      ? {
+          due: async (tx) => Boolean((await tx.all(pending.due))[0]?.due),
+          run: async (tx) => void (await tx.run(pending.move)),
+        }
+      : null;
+  return later ? makeFolder(adapter, later, options) : null;
+}

@@ -16,6 +16,18 @@ const MAX_QUEUED_BYTES = 64 * 1024 * 1024;
 /** @typedef {{ work: (tx: import("./fold.mjs").Tx) => Promise<unknown> | unknown, oneStatement: boolean, deadline: number, bytes: number, resolve: (v: any) => void, reject: (e: unknown) => void }} Job */
 
 /**
+ * One statement alone commits by itself: the same guarantee without two more statements.
+ * @param {Job} job @param {import("./fold.mjs").Tx} tx
+ */
+async function autocommit(job, tx) {
+  try {
+    job.resolve(await whileLocked(job.deadline, () => job.work(tx)));
+  } catch (error) {
+    job.reject(error);
+  }
+}
+
+/**
  * @param {{ db: import("better-sqlite3").Database, runner: ReturnType<typeof import("./sqlite-lock.mjs").statementRunner>, queue: ReturnType<typeof import("./sqlite-lock.mjs").serialQueue>, busyTimeoutMs: number }} parts
  * @returns {import("./core.mjs").Adapter["write"]}
  */
@@ -30,17 +42,6 @@ export function writeTurn({ db, runner, queue, busyTimeoutMs }) {
   /** @param {number} deadline */
   const begin = (deadline) => whileLocked(deadline, beginImmediate);
 
-  /**
-   * One statement alone commits by itself: the same guarantee without two more statements.
-   * @param {Job} job
-   */
-  const autocommit = async (job) => {
-    try {
-      job.resolve(await whileLocked(job.deadline, () => job.work(tx)));
-    } catch (error) {
-      job.reject(error);
-    }
-  };
   /** @type {Job[]} */
   let pending = [];
   let queuedBytes = 0;
@@ -86,7 +87,7 @@ export function writeTurn({ db, runner, queue, busyTimeoutMs }) {
     pending = pending.slice(count);
     queuedBytes -= bytes;
     if (pending.length > 0) setImmediate(() => void serial(flush));
-    if (batch.length === 1 && batch[0]?.oneStatement) return autocommit(batch[0]);
+    if (batch.length === 1 && batch[0]?.oneStatement) return autocommit(batch[0], tx);
     try {
       await begin(Math.min(...batch.map((job) => job.deadline)));
     } catch (error) {
