@@ -72,7 +72,7 @@ export async function markAllFolded(tx, fold, marks) {
  * @param {MarkSql} marks
  * @returns {FoldJob}
  */
-export const markedRows = (fold, marks) => ({
+const markedRows = (fold, marks) => ({
   due: async (tx) => (await due(tx, fold, marks)).length > 0,
   run: (tx) => foldDue(tx, fold, marks),
 });
