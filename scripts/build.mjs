@@ -55,6 +55,7 @@ export const LAZY_MODULES = [
     file: "email-guard.js",
     copies: ["src/app/email-guard/address.ts"],
   },
+  { name: "review", entry: "src/app/review/index.ts", file: "review.js" },
 ];
 
 export function readSourceVersion() {

@@ -5,6 +5,7 @@ import { APP_VERSION } from "@tavrik/version";
 import { installAccessibility } from "./a11y";
 import { armAudioUnlock } from "./audio-unlock";
 import { scheduleWarmUp } from "./warm-up";
+import { bindReviewButtons } from "./review-open";
 import { initBgCanvas } from "./background";
 import { onClick, onClickAll } from "./dom";
 import { protectEmails } from "./email-guard";
@@ -83,6 +84,9 @@ export function bootstrap(): void {
 
   // 10. "Aufhören".
   onClick("btn-stop", oncePerShowing("levelup", endFromLevelUp));
+
+  // "Rückblick" on the level-up and game-over screens.
+  bindReviewButtons();
 
   // 11. "🏆 Highscore": fresh values, then the table.
   onClick("btn-highscore", () => {

@@ -33,6 +33,7 @@ import {
 } from "./round-rules";
 import { applySnapshot, canRestore, takeSnapshot, type MatchSnapshot } from "./snapshot";
 import { type MatchState } from "./state";
+import { copyHistory, newHistory, recordHalving, removedCells, type RoundHistory } from "./history";
 import {
   type BoardEvent,
   type DrawReason,
@@ -78,6 +79,7 @@ export class TavrikGame implements MatchState {
   cursorShown = false;
   mustCaptureFlash: CellPos[] = [];
   mustCaptureFlashUntil = 0;
+  history: RoundHistory = newHistory();
   readonly drag = view.newDragState();
 
   onStatusChange: ((status: MatchStatus) => void) | null = null;
@@ -159,6 +161,7 @@ export class TavrikGame implements MatchState {
 
   _resetForNewRound(): void {
     this._setupBoard();
+    this.history = newHistory(this.board);
     clearRound(this, this.env.now());
     this.aiTurns.newRound();
     this.cursor = view.startCursor(this.board, this.playerSide);
@@ -183,6 +186,10 @@ export class TavrikGame implements MatchState {
     if (!canRestore(snapshot)) return false;
     this._resetForNewRound();
     applySnapshot(this, snapshot, this.env.now());
+    // A run kept without its record is recorded on from here.
+    this.history = snapshot.history
+      ? copyHistory(snapshot.history)
+      : newHistory(this.board, this.currentSide);
     this.cursor = view.startCursor(this.board, this.playerSide);
     if (this.cellSize > 0) this._resize();
     this._notifyStatus();
@@ -238,7 +245,9 @@ export class TavrikGame implements MatchState {
   }
 
   _applyHalbierung(): void {
+    const before = boards.cloneBoard(this.board);
     const removed = halveBoard(this.board, (cells) => this._shuffle(cells));
+    recordHalving(this.history, removedCells(before, this.board));
     this.halfMovesSinceCapture = 0;
     this.onBoardEvent?.({ type: "halving", ...removed });
     this.onHalving?.({ ...removed });

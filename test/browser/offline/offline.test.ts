@@ -47,6 +47,7 @@ test("installation stores the 13 assets, the logo and the code loaded on first u
       "/feedback.js",
       "/stars.js",
       "/email-guard.js",
+      "/review.js",
     ].sort(),
   );
 
