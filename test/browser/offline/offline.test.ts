@@ -48,6 +48,7 @@ test("installation stores the 13 assets, the logo and the code loaded on first u
       "/stars.js",
       "/email-guard.js",
       "/review.js",
+      "/review.css",
     ].sort(),
   );
 
