@@ -131,6 +131,8 @@ test("every screen, a played round and the feedback panel run under the policy w
     const email = page.locator(`#screen-${legal} .protected-email`).first();
     if (await email.count()) {
       await email.click();
+      // The dialog's code comes with the first press.
+      await expect(page.locator(".eg-backdrop")).toBeVisible();
       await page.clock.runFor(100);
       await page.keyboard.press("Escape");
     }
