@@ -59,7 +59,7 @@ async function openFrom(from: ResultScreen): Promise<void> {
     announce("Der Rückblick lässt sich gerade nicht laden.");
     return;
   }
-  review.openReview({
+  await review.openReview({
     history,
     subtitle: roundSubtitle(),
     boardStyle: getSettings().boardStyle,

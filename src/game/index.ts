@@ -22,7 +22,7 @@ export { MAX_AI_DEPTH, maxRoundsWon, nextDepth } from "./match/round-rules";
 export { asResumable, type MatchSnapshot } from "./match/snapshot";
 export { applyMoveToBoard, cloneBoard, countPieces, maybeCrownOnBoard } from "./core/board";
 export { allLegalMovesForSide } from "./core/moves";
-export { fastMinimax } from "./search";
+export { fastMinimax, fastRoot } from "./search";
 export {
   copyHistory,
   positionsOf,

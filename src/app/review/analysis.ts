@@ -13,6 +13,7 @@ import {
   applyMoveToBoard,
   cloneBoard,
   fastMinimax,
+  fastRoot,
   maybeCrownOnBoard,
   type Board,
   type Move,
@@ -120,6 +121,30 @@ export class RoundAnalysis {
     return this.queue[0]?.entry ?? null;
   }
 
+  /** Whether the next step starts on a position, which may then be judged whole (`stepPosition`). */
+  get atPositionStart(): boolean {
+    return this.queue[0]?.next === 0;
+  }
+
+  /**
+   * Judges the next position in one step: the game's root search over all its moves at once,
+   * which shares its table between them and takes about half the time of the moves one by one,
+   * and the played move on its own only when it is not among the best.
+   */
+  stepPosition(): MoveJudgement | null {
+    const p = this.queue[0];
+    if (!p || p.next !== 0) return this.step();
+    const root = fastRoot(p.board, this.depth, VIOLET);
+    const played = p.moves[p.playedIndex]!;
+    p.best = root.best;
+    p.bestIndices = root.bestMoves.map((m) => p.moves.findIndex((k) => sameMove(k, m)));
+    p.played = p.bestIndices.includes(p.playedIndex)
+      ? root.best
+      : fastMinimax(child(p.board, played), this.depth - 1, -Infinity, Infinity, false, VIOLET);
+    p.next = p.order.length;
+    return this.finish(p);
+  }
+
   /** Searches one root move; returns the judgement when it completed one. */
   step(): MoveJudgement | null {
     const p = this.queue[0];
@@ -142,7 +167,10 @@ export class RoundAnalysis {
       }
     }
     p.next += 1;
-    if (p.next < p.order.length) return null;
+    return p.next < p.order.length ? null : this.finish(p);
+  }
+
+  private finish(p: Pending): MoveJudgement {
     this.queue.shift();
     const lossHundredths = Math.round((p.best - p.played) * 100);
     const judgement: MoveJudgement = {

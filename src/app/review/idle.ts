@@ -10,6 +10,7 @@ interface Deadline {
 /** Safari has no idle callback: a timer and a budget of its own stand in. */
 const FALLBACK_BUDGET_MS = 12;
 const RECENT_STEPS = 16;
+const WHOLE_MARGIN = 3;
 /** A slice ends before this much time has passed in it, leaving room for showing the progress. */
 const SLICE_MS = 30;
 
@@ -28,6 +29,10 @@ export function analyseWhenIdle(analysis: RoundAnalysis, onSlice: () => void): I
   // do not hold every later slice to one step.
   const recent: number[] = [];
   const longestRecent = (): number => Math.max(2, ...recent);
+  // A position is judged in one step only when the last one, so judged, would have fitted three times
+  // over; until one has been measured, move by move.
+  let positionCost = Infinity;
+  let spent = 0;
 
   const slice = (deadline: Deadline): void => {
     if (stopped) return;
@@ -37,10 +42,20 @@ export function analyseWhenIdle(analysis: RoundAnalysis, onSlice: () => void): I
       deadline.timeRemaining() > ms && performance.now() - start + ms < SLICE_MS;
     // At least one step per slice, so that a page that is never idle still gets on.
     while (!analysis.done && (!stepped || roomFor(longestRecent()))) {
+      const whole = analysis.atPositionStart && roomFor(WHOLE_MARGIN * positionCost);
       const t = performance.now();
-      analysis.step();
-      recent.push(performance.now() - t);
-      if (recent.length > RECENT_STEPS) recent.shift();
+      const judged = whole ? analysis.stepPosition() : analysis.step();
+      const took = performance.now() - t;
+      if (!whole) {
+        recent.push(took);
+        if (recent.length > RECENT_STEPS) recent.shift();
+      }
+      spent += took;
+      if (judged) {
+        // What the next position would cost in one step: this one's, halved when it went move by move.
+        positionCost = whole ? spent : spent / 2;
+        spent = 0;
+      }
       stepped = true;
     }
     onSlice();

@@ -20,8 +20,10 @@ test("installation fetches every asset once and stores the 13 addresses, the log
   await page.goto(app.url);
   await waitUntilControlled(page);
   const stored = (await cachedPaths(page, `tafj-v${APP_VERSION}`)).filter((p) => !p.includes("?"));
-  expect(stored).toHaveLength(16);
-  expect(stored).toEqual(expect.arrayContaining(["/assets/images/logo.svg", "/stats.js", "/review.js"]));
+  expect(stored).toHaveLength(17);
+  expect(stored).toEqual(
+    expect.arrayContaining(["/assets/images/logo.svg", "/stats.js", "/review.js", "/review.css"]),
+  );
 
   // The navigation and the installation ask for the page; nobody asks for index.html.
   expect(app.hits("/")).toBe(2);

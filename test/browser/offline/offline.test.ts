@@ -45,6 +45,7 @@ test("installation stores the 13 assets, the logo and the lazy screens' code; of
       "/assets/images/logo.svg",
       "/stats.js",
       "/review.js",
+      "/review.css",
     ].sort(),
   );
 

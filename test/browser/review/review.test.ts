@@ -173,7 +173,8 @@ test("a lost round: its review from the game-over screen, nothing sent, the scre
   await expect(page.locator("#screen-gameover")).toBeVisible();
   expect(await page.locator("#screen-gameover").innerText()).toBe(resultBefore);
   expect(await readStored(page, HIGHSCORE_KEY)).toBe(highscoreBefore);
-  expect(requests.filter((path) => !path.endsWith("/review.js"))).toEqual([]);
+  // Only the review's own code and styles, the first time it opens.
+  expect(requests.filter((path) => !/\/review\.(js|css)$/.test(path))).toEqual([]);
 });
 
 test("a drawn round kept across a reload: the whole round with its record, a known blunder and the better move", async ({

@@ -21,12 +21,14 @@ import { newHistory, positionsOf, recordMove } from "../../../src/game/match/his
 import { RoundAnalysis, verdictFor, type MoveJudgement } from "../../../src/app/review/analysis";
 import { playRecordedRound, type RecordedRound } from "../../support/recorded-rounds";
 
-function analyse(round: RecordedRound, depth: number, from = 0): MoveJudgement[] {
+/** The judgements of a round, by one step a root move or (`whole`) one step a position. */
+function analyse(round: RecordedRound, depth: number, from = 0, whole = false): MoveJudgement[] {
   const positions = positionsOf(round.history);
   const analysis = new RoundAnalysis(round.history, positions, depth);
   let steps = 0;
   while (!analysis.done) {
-    analysis.step();
+    if (whole) analysis.stepPosition();
+    else analysis.step();
     steps++;
     expect(steps).toBeLessThan(100_000);
   }
@@ -57,6 +59,8 @@ describe("review analysis", () => {
     const judgements = analyse(round, searched);
     const playerMoves = round.history.entries.filter((e) => e.type === "move" && e.side === VIOLET);
     expect(judgements).toHaveLength(playerMoves.length);
+    // A position judged in one step comes to the same, move for move.
+    expect(analyse(round, searched, 0, true)).toEqual(judgements);
     for (const j of judgements) {
       const board = positions[j.entry]!;
       const where = `round ${seed}, entry ${j.entry}`;
@@ -110,11 +114,13 @@ describe("review analysis", () => {
     }
   });
 
-  it("at depth 7 finds the game's own root on every player's move of whole rounds", () => {
+  it("at depth 7 finds the game's own root on every player's move of whole rounds, either way", () => {
     for (const seed of [21]) {
       const round = playRecordedRound(seed, 3, 0.3);
       const positions = positionsOf(round.history);
-      for (const j of analyse(round, 7)) {
+      const judgements = analyse(round, 7);
+      expect(analyse(round, 7, 0, true)).toEqual(judgements);
+      for (const j of judgements) {
         const root = fastRoot(positions[j.entry]!, 7, VIOLET);
         expect({ best: j.best, bestMoves: j.bestMoves }, `round ${seed}, entry ${j.entry}`).toEqual(root);
         expect(j.played).toBeLessThanOrEqual(j.best);
