@@ -2,8 +2,8 @@
 // The feedback list's statements, built alike for both dialects from fixed lists: a page is the
 // newest rows of each (type, read) pair that the filter keeps, each read along the list index, and
 // merged; so a page costs a few index steps whatever the filter and however many rows there are.
+import { FEEDBACK_TYPES } from "../../contract/reports.mjs";
 
-export const FEEDBACK_TYPES = /** @type {const} */ (["problem", "suggestion", "rating"]);
 /** What the list shows: everything with words or a picture; a bare rating counts in the shares. */
 export const LISTED = "(type <> 'rating' OR message <> '')";
 /** The most a capped count counts before it says "more than". */
