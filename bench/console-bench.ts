@@ -11,7 +11,7 @@ import pg from "pg";
 import { openStore } from "../server/store/index.mjs";
 import { freshDatabase, startPostgres } from "../test/support/postgres";
 import { DAYS, type RawRow, dayOf, rawReports } from "./console-data";
-import { loadFeedback, timeFeedback } from "./console-feedback";
+import { loadFeedback, median, timeFeedback } from "./console-feedback";
 
 const require = createRequire(import.meta.url);
 const Database = require("better-sqlite3");
@@ -148,17 +148,8 @@ async function timeQueries(store: Store) {
       ["consoleErrors", () => store.consoleErrors(range)],
       ["consoleRatings", () => store.consoleRatings(range)],
       ["consoleFeedbackPage", () => store.consoleFeedbackPage(range, {})],
-    ] as const) {
-      await run();
-      const times: number[] = [];
-      for (let i = 0; i < RUNS; i++) {
-        const t = performance.now();
-        await run();
-        times.push(performance.now() - t);
-      }
-      times.sort((a, b) => a - b);
-      results.push({ query, days, median: times[Math.floor(RUNS / 2)]!, max: times.at(-1)! });
-    }
+    ] as const)
+      results.push({ query, days, ...(await median(RUNS, run)) });
   }
   return results;
 }

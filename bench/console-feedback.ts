@@ -86,7 +86,8 @@ export async function loadFeedback(location: { path: string } | { url: string },
   await client.end();
 }
 
-async function median(runs: number, work: () => Promise<unknown>) {
+/** The median and the longest of `runs` timed runs of `work`, after one untimed. */
+export async function median(runs: number, work: () => Promise<unknown>) {
   await work();
   const times: number[] = [];
   for (let i = 0; i < runs; i++) {

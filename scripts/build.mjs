@@ -38,8 +38,21 @@ export const MODULES = [
  * visit whether or not it was opened online. Its code stays inside its own folder: what it needs
  * of the app it is handed when opened, or it imports through `@tavrik/...`; the build refuses a
  * bundle that crosses that line, since it would carry a second copy of the other side's state.
+ * A line with `styles` also gets that stylesheet, minified, as `<name>.css`, stored the same way;
+ * the module puts it into the page when it is first opened.
  */
-export const LAZY_MODULES = [{ name: "stats", entry: "src/app/stats/screen/index.ts", file: "stats.js" }];
+export const LAZY_MODULES = [
+  { name: "stats", entry: "src/app/stats/screen/index.ts", file: "stats.js" },
+  {
+    name: "review",
+    entry: "src/app/review/index.ts",
+    file: "review.js",
+    styles: "web/styles/review/review.css",
+  },
+];
+
+/** The files of the lazy modules: their code and their stylesheets. */
+const lazyFiles = () => LAZY_MODULES.flatMap((m) => (m.styles ? [m.file, `${m.name}.css`] : [m.file]));
 
 export function readSourceVersion() {
   const text = readFileSync(join(ROOT, "src/version.ts"), "utf8");
@@ -305,6 +318,16 @@ export async function buildApp({
     .join("\n");
   const minified = await transform(css, { loader: "css", minify: true, target: "es2022", logLevel: "error" });
   writeFileSync(join(out, "styles.css"), minified.code);
+  for (const mod of LAZY_MODULES) {
+    if (!mod.styles) continue;
+    const own = await transform(readFileSync(join(ROOT, mod.styles), "utf8"), {
+      loader: "css",
+      minify: true,
+      target: "es2022",
+      logLevel: "error",
+    });
+    writeFileSync(join(out, `${mod.name}.css`), own.code);
+  }
 
   if (existsSync(join(ROOT, "web/manifest.json"))) {
     writeFileSync(
@@ -324,7 +347,7 @@ export async function buildApp({
       plugins: [modulePlugin("service-worker", version, deploy)],
       define: {
         __TAFJ_MODULE_FILES__: JSON.stringify(MODULES.map((m) => m.file)),
-        __TAFJ_PAGE_FILES__: JSON.stringify([...pageFiles(out), ...LAZY_MODULES.map((m) => m.file)]),
+        __TAFJ_PAGE_FILES__: JSON.stringify([...pageFiles(out), ...lazyFiles()]),
       },
     });
   }

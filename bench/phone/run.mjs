@@ -41,7 +41,7 @@ const WARM_UP_MARK = "tafj-warm-up";
 /** @typedef {Window & { __events?: unknown[] }} EventLogWindow */
 /** @typedef {{ idle: number, paused: number, tap: number, cold: number }} RateFigures */
 
-const USAGE = "usage: npm run bench:phone [-- --app DIR] [--samples N] [--only depth7|resume]";
+const USAGE = "usage: npm run bench:phone [-- --app DIR] [--samples N] [--only bytes|depth7|resume]";
 const { values: args } = readArgs(USAGE, {
   options: { app: { type: "string" }, samples: { type: "string" }, only: { type: "string" } },
 });
@@ -50,7 +50,7 @@ const samples = Number(args.samples ?? "3");
 if (!(Number.isInteger(samples) && samples >= 1))
   refuse("--samples needs a whole number of at least 1", USAGE);
 const only = args.only ?? "";
-if (!["", "depth7", "resume"].includes(only)) refuse("--only is depth7 or resume", USAGE);
+if (!["", "bytes", "depth7", "resume"].includes(only)) refuse("--only is bytes, depth7 or resume", USAGE);
 /** Positions of the resumed-run measure, one fresh page each: every stage, the slow ones among them. */
 const RESUMED = ["opening-1", "middlegame-17", "endgame-13", "endgame with kings"];
 

@@ -1,6 +1,7 @@
 // @ts-check
 // The two CSV files of the export view: the daily figures of a period (a line a day), and its
 // feedback, written a page of rows at a time so that no export holds more than one page.
+import { RATINGS } from "../../contract/reports.mjs";
 import { BOM, csvLine, toCsv } from "./csv.mjs";
 
 /** @typedef {import("./views.mjs").ConsoleStore} ConsoleStore @typedef {import("./views.mjs").Range} Range */
@@ -12,10 +13,10 @@ export async function dailyCsv(store, range) {
   const [overview, feedback] = await Promise.all([store.consoleOverview(range), store.consoleRatings(range)]);
   const ratings = new Map(feedback.ratings.map((r) => [r.day, r]));
   return toCsv([
-    ["Tag", "Aktive Geräte", "Sitzungen", "Installationen", "Sehr gut", "Geht so", "Nicht gut"],
+    ["Tag", "Aktive Geräte", "Sitzungen", "Installationen", ...RATINGS.map((face) => face.label)],
     ...overview.days.map((d) => {
       const r = ratings.get(d.day);
-      return [d.day, d.activeDevices, d.sessions, d.installs, r?.good ?? 0, r?.neutral ?? 0, r?.bad ?? 0];
+      return [d.day, d.activeDevices, d.sessions, d.installs, ...RATINGS.map((face) => r?.[face.key] ?? 0)];
     }),
   ]);
 }

@@ -2,10 +2,10 @@
 // The console's periods: the last 7, 30 or 90 whole UTC days up to today, and the same number of
 // days just before them; and the other values a request may name, each checked against what the
 // page offers.
+import { FEEDBACK_TYPES } from "../../contract/reports.mjs";
 import { PERIOD_DAYS } from "./public/names.mjs";
 
 const DAY_MS = 86_400_000;
-const TYPES = /** @type {const} */ (["problem", "suggestion", "rating"]);
 const CURSOR = /^(\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z)_([1-9][0-9]{0,14})$/;
 
 /** @param {number} ms */
@@ -45,12 +45,12 @@ export function feedbackAsked(query) {
   const type = query.get("art") ?? "all";
   const unread = query.get("ungelesen");
   const cursor = query.get("vor");
-  if (type !== "all" && !TYPES.includes(/** @type {any} */ (type))) return null;
+  if (type !== "all" && !FEEDBACK_TYPES.includes(/** @type {any} */ (type))) return null;
   if (unread !== null && unread !== "1") return null;
   const match = cursor === null ? null : CURSOR.exec(cursor);
   if (cursor !== null && !match) return null;
   return {
-    type: /** @type {"all" | (typeof TYPES)[number]} */ (type),
+    type: /** @type {"all" | (typeof FEEDBACK_TYPES)[number]} */ (type),
     unread: unread === "1",
     before: match ? { at: /** @type {string} */ (match[1]), id: Number(match[2]) } : null,
   };

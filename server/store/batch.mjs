@@ -5,25 +5,11 @@
 // batch is counted by its rows' ids (another receiver's rows interleave with them), in the
 // transaction that stores it: there is no mark to keep, a commit means stored and counted, and a
 // receiver killed before it loses the batch whole, none of it answered yet.
-import { foldRows } from "./fold.mjs";
-import { COLUMNS } from "./schema.mjs";
+import { countedDevices, keyOf, storeBatch } from "./batch-store.mjs";
 import { RAW_TABLES, storeBusy } from "./tables.mjs";
 
 /** @typedef {import("./fold.mjs").RawTable} RawTable */
-
-/** @param {string} stamp @param {string} deviceId @param {string | null | undefined} version */
-const keyOf = (stamp, deviceId, version) => `${stamp.slice(0, 10)}\u0000${deviceId}\u0000${version ?? ""}`;
-/**
- * @typedef {object} Job
- * @property {unknown[]} values the row's values in the order of its table's columns
- * @property {string | null} counted its device's key for the day and version; null for feedback
- * @property {string | undefined} event
- * @property {number} bytes
- * @property {number} deadline
- * @property {number} seq
- * @property {(value: void) => void} resolve
- * @property {(error: unknown) => void} reject
- */
+/** @typedef {import("./batch-store.mjs").Job} Job */
 
 // One batch holds at most this much, so a burst of screenshots never makes one huge statement.
 const MAX_BATCH_ROWS = 1000;
@@ -32,8 +18,29 @@ const MAX_BATCH_BYTES = 8 * 1024 * 1024;
 // that stalls costs bounded memory.
 const MAX_QUEUED_ROWS = 20_000;
 const MAX_QUEUED_BYTES = 64 * 1024 * 1024;
-// Devices remembered as counted today; beyond this the memory starts again.
-const MAX_COUNTED = 200_000;
+
+/**
+ * The oldest reports of a queue, within a batch's bounds.
+ * @param {Job[]} queue
+ */
+function takeBatch(queue) {
+  let count = 0;
+  let bytes = 0;
+  while (count < queue.length && count < MAX_BATCH_ROWS && (count === 0 || bytes < MAX_BATCH_BYTES))
+    bytes += /** @type {Job} */ (queue[count++]).bytes;
+  return { taken: queue.splice(0, count), bytes };
+}
+
+/**
+ * Refuses the reports whose wait is over; the others go.
+ * @param {Job[]} taken
+ */
+function dropLate(taken) {
+  const now = Date.now();
+  const late = taken.filter((job) => job.deadline < now);
+  for (const job of late) job.reject(storeBusy("the database did not take the report in time"));
+  return late.length ? taken.filter((job) => job.deadline >= now) : taken;
+}
 
 /**
  * @param {import("./core.mjs").Adapter} adapter
@@ -53,11 +60,7 @@ export function makeBatcher(adapter, sql, { batches, waitMs }, stored) {
   /** @type {(() => void) | null} */
   let drained = null;
 
-  // Devices already counted for a day and version: a batch of only those skips the device
-  // statements. Only committed keys go in.
-  /** @type {Set<string>} */
-  let counted = new Set();
-  let countedDay = "";
+  const counted = countedDevices();
 
   /** The table whose oldest report has waited longest. */
   const nextTable = () => {
@@ -72,28 +75,9 @@ export function makeBatcher(adapter, sql, { batches, waitMs }, stored) {
   };
 
   /** @param {RawTable} table @param {Job[]} jobs */
-  const store = (table, jobs) =>
-    adapter.write(async (tx) => {
-      const rows = jobs.map((job) => Object.fromEntries(COLUMNS[table].map((c, i) => [c, job.values[i]])));
-      const inserted = await tx.all(sql.insertMany[table], [JSON.stringify(rows)]);
-      const ids = inserted.map((r) => Number(r.id));
-      const events = table === "events" ? new Set(jobs.map((job) => String(job.event))) : undefined;
-      // Rows come back in no promised order: each is known again by its day, device and version.
-      const freshIds = inserted
-        .filter((r) => table === "feedback" || !counted.has(keyOf(r.received_at, r.device_id, r.version)))
-        .map((r) => Number(r.id));
-      await foldRows(tx, sql.fold, table, Math.min(...ids), Math.max(...ids), {
-        ids,
-        ...(events ? { events } : {}),
-        freshIds,
-        aside: true,
-      });
-    });
-
-  /** @param {RawTable} table @param {Job[]} jobs */
   const run = async (table, jobs) => {
     try {
-      await store(table, jobs);
+      await storeBatch(adapter, sql, counted, table, jobs);
       stored();
       for (const job of jobs) if (job.counted) counted.add(job.counted);
       for (const job of jobs) job.resolve();
@@ -114,17 +98,10 @@ export function makeBatcher(adapter, sql, { batches, waitMs }, stored) {
       const table = nextTable();
       if (!table) break;
       const queue = /** @type {Job[]} */ (pending.get(table));
-      let count = 0;
-      let bytes = 0;
-      while (count < queue.length && count < MAX_BATCH_ROWS && (count === 0 || bytes < MAX_BATCH_BYTES))
-        bytes += /** @type {Job} */ (queue[count++]).bytes;
-      const taken = queue.splice(0, count);
-      queuedRows -= count;
+      const { taken, bytes } = takeBatch(queue);
+      queuedRows -= taken.length;
       queuedBytes -= bytes;
-      const now = Date.now();
-      const late = taken.filter((job) => job.deadline < now);
-      for (const job of late) job.reject(storeBusy("the database did not take the report in time"));
-      const jobs = late.length ? taken.filter((job) => job.deadline >= now) : taken;
+      const jobs = dropLate(taken);
       if (jobs.length === 0) continue;
       running++;
       void run(table, jobs).finally(() => {
@@ -153,11 +130,7 @@ export function makeBatcher(adapter, sql, { batches, waitMs }, stored) {
     add(table, values, bytes, about) {
       if (queuedRows >= MAX_QUEUED_ROWS || queuedBytes + bytes > MAX_QUEUED_BYTES)
         return Promise.reject(storeBusy("too many reports wait for the database"));
-      const day = String(values[0]).slice(0, 10);
-      if (day !== countedDay || counted.size > MAX_COUNTED) {
-        counted = new Set();
-        countedDay = day;
-      }
+      counted.day(String(values[0]).slice(0, 10));
       return new Promise((resolve, reject) => {
         /** @type {Job[]} */ (pending.get(table)).push({
           values,
@@ -176,7 +149,7 @@ export function makeBatcher(adapter, sql, { batches, waitMs }, stored) {
     },
     /** After a rebuild: what was counted is counted anew. */
     forget() {
-      counted = new Set();
+      counted.forget();
     },
     /** Resolves once every report handed in is stored (or refused). */
     close: () =>

@@ -13,7 +13,7 @@ const TOP_VERSIONS = 30;
 
 /**
  * @typedef {object} FeedbackQuery
- * @property {"problem" | "suggestion" | "rating" | "all"} [type]
+ * @property {import("../../contract/reports.mjs").FeedbackType | "all"} [type]
  * @property {boolean} [unread] unread items only
  * @property {{ at: string, id: number } | null} [before] the last item of the page before
  * @property {number} [limit] at most PAGE_SIZE unless the export asks

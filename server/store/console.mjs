@@ -1,6 +1,7 @@
 // @ts-check
 // The console's figures, shaped from the rows the aggregate queries return: the same for both
 // dialects. Ranges are whole UTC days, both ends included.
+import { RATINGS } from "../../contract/reports.mjs";
 import { DIFFICULTIES } from "./tables.mjs";
 
 const DAY_FORM = /^\d{4}-\d{2}-\d{2}$/;
@@ -153,19 +154,21 @@ export function errors(rows, counts, top) {
   };
 }
 
-export const RATING_METRICS = ["rating:5", "rating:3", "rating:1"];
+export const RATING_METRICS = RATINGS.map((r) => `rating:${r.value}`);
+/** @typedef {(typeof RATINGS)[number]["key"]} RatingKey */
+/** @type {Record<string, RatingKey>} */
+const FACE_OF = Object.fromEntries(RATINGS.map((r) => [`rating:${r.value}`, r.key]));
 
 /**
  * @param {string[]} days
  * @param {{ day: string, metric: string, count: number | string }[]} counts
  */
 export function ratings(days, counts) {
-  const byDay = new Map(days.map((day) => [day, { day, good: 0, neutral: 0, bad: 0 }]));
-  /** @type {Record<string, "good" | "neutral" | "bad">} */
-  const face = { "rating:5": "good", "rating:3": "neutral", "rating:1": "bad" };
+  const none = /** @type {Record<RatingKey, number>} */ (Object.fromEntries(RATINGS.map((r) => [r.key, 0])));
+  const byDay = new Map(days.map((day) => [day, { day, ...none }]));
   for (const row of counts) {
     const entry = byDay.get(row.day);
-    const name = face[row.metric];
+    const name = FACE_OF[row.metric];
     if (entry && name) entry[name] = Number(row.count);
   }
   return { ratings: [...byDay.values()] };

@@ -2,11 +2,12 @@
 // The store's contract over either dialect: every report is folded into the daily aggregates
 // exactly once (PostgreSQL in the transaction of its batch, SQLite by a job a moment later), and
 // the console reads only the aggregates (and the feedback rows).
-import { makeBatcher } from "./batch.mjs";
 import { consoleReads } from "./console-reads.mjs";
 import { rebuildAggregates, recountRuns } from "./fold.mjs";
-import { foldDue, makeFolder, markAllFolded, markedRows } from "./folder.mjs";
+import { folderFor, markAllFolded } from "./folder.mjs";
+import { pruner } from "./prune.mjs";
 import { RAW_TABLES } from "./tables.mjs";
+import { writePath } from "./writes.mjs";
 
 /** @typedef {import("./fold.mjs").Tx} Tx */
 /** @typedef {import("./fold.mjs").FoldSql} FoldSql */
@@ -47,9 +48,7 @@ import { RAW_TABLES } from "./tables.mjs";
 /** @typedef {{ deviceId: string, headerDeviceId: string, event: string, version: string | null, payload: object, fields: string[] }} EventRow */
 /** @typedef {{ deviceId: string, type: string, rating: number | null, message: string, screenshot: string | null, contactAllowed: boolean, email: string, page: string, fields: string[] }} FeedbackRow */
 
-const PRUNE_SLICE = 5_000;
 const MIGRATION_WAIT_MS = 120_000;
-const BATCHING = { batches: 1, waitMs: 3000 };
 
 /**
  * Brings the schema up to date: the missing migrations run in order inside one transaction that
@@ -82,93 +81,15 @@ export async function migrate(adapter) {
 export function makeStore(adapter, { now = () => new Date(), onFoldError } = {}) {
   const { sql, read } = adapter;
   const { marks, pending } = sql;
-  /** @type {import("./folder.mjs").FoldJob | null} */
-  const later = marks
-    ? markedRows(sql.fold, marks)
-    : pending
-      ? {
-          due: async (tx) => Boolean((await tx.all(pending.due))[0]?.due),
-          run: async (tx) => void (await tx.run(pending.move)),
-        }
-      : null;
-  const folder = later ? makeFolder(adapter, later, onFoldError ? { onError: onFoldError } : {}) : null;
+  const folder = folderFor(adapter, onFoldError ? { onError: onFoldError } : {});
   /** Reads of the aggregates see every report stored before them. */
   const folded = async () => {
     await folder?.catchUp();
   };
-
-  const batcher = sql.insertMany
-    ? makeBatcher(adapter, { insertMany: sql.insertMany, fold: sql.fold }, adapter.batching ?? BATCHING, () =>
-        folder?.soon(),
-      )
-    : null;
-
-  /**
-   * @param {RawTable} table
-   * @param {unknown[]} values the row after its time stamp
-   * @param {{ deviceId: string, version?: string | null, event?: string }} [about]
-   */
-  const add = async (table, values, about) => {
-    const stamp = now().toISOString();
-    const bytes = values.reduce(
-      (/** @type {number} */ n, v) => n + (typeof v === "string" ? v.length : 8),
-      256,
-    );
-    if (batcher) return batcher.add(table, [stamp, ...values], bytes, about);
-    await adapter.write((tx) => tx.run(sql.insert[table], [stamp, ...values]), undefined, bytes, true);
-    folder?.soon();
-  };
-
-  /** @param {Date} before @param {string} statement @param {string} [lowerMark] */
-  const deleteInSlices = async (before, statement, lowerMark) => {
-    let removed = 0;
-    for (;;) {
-      const n = await adapter.write(async (tx) => {
-        // Rows go only once folded, and the mark follows the last id left.
-        if (marks) await foldDue(tx, sql.fold, marks);
-        const rows = await tx.all(statement, [before.toISOString(), PRUNE_SLICE]);
-        if (lowerMark) await tx.run(lowerMark);
-        return rows.length;
-      });
-      removed += n;
-      if (n < PRUNE_SLICE) return removed;
-    }
-  };
+  const { batcher, adds } = writePath(adapter, { now, folder });
 
   return {
-    /** @param {StartRow} r */
-    addSession: (r) =>
-      add("sessions", [r.deviceId, r.headerDeviceId, r.version, JSON.stringify(r.fields)], r),
-    /** @param {StartRow} r */
-    addInstall: (r) =>
-      add("installs", [r.deviceId, r.headerDeviceId, r.version, JSON.stringify(r.fields)], r),
-    /** @param {EventRow} r */
-    addEvent: (r) =>
-      add(
-        "events",
-        [
-          r.deviceId,
-          r.headerDeviceId,
-          r.event,
-          r.version,
-          JSON.stringify(r.payload),
-          JSON.stringify(r.fields),
-        ],
-        r,
-      ),
-    /** @param {FeedbackRow} r */
-    addFeedback: (r) =>
-      add("feedback", [
-        r.deviceId,
-        r.type,
-        r.rating,
-        r.message,
-        r.screenshot,
-        r.contactAllowed ? 1 : 0,
-        r.email,
-        r.page,
-        JSON.stringify(r.fields),
-      ]),
+    ...adds,
 
     /**
      * What was stored, oldest first.
@@ -197,24 +118,7 @@ export function makeStore(adapter, { now = () => new Date(), onFoldError } = {})
         count: Number(r.count),
       })),
 
-    /**
-     * Deletes raw reports received before `rowsBefore` (and the per-run state of runs started
-     * before it) and clears screenshots of feedback received before `screenshotsBefore`. The daily
-     * aggregates stay.
-     * @param {{ rowsBefore: Date, screenshotsBefore: Date }} cut
-     */
-    prune: async ({ rowsBefore, screenshotsBefore }) => {
-      /** @type {Record<string, number>} */
-      const removed = {};
-      for (const table of RAW_TABLES)
-        removed[table] = await deleteInSlices(rowsBefore, sql.prune.rows[table], marks?.lower[table]);
-      removed.runs = await deleteInSlices(rowsBefore, sql.prune.runs);
-      removed.screenshots = await deleteInSlices(screenshotsBefore, sql.prune.screenshots);
-      // Nothing tied to a device or an error's text outlives the reports: the day counts stay.
-      for (const [name, statement] of Object.entries(sql.forget))
-        removed[`forgotten ${name}`] = await deleteInSlices(rowsBefore, statement);
-      return removed;
-    },
+    prune: pruner(adapter),
 
     ...consoleReads(adapter, sql.consoleQueries, folded),
 

@@ -2,8 +2,8 @@
 // The feedback list's statements, built alike for both dialects from fixed lists: a page is the
 // newest rows of each (type, read) pair that the filter keeps, each read along the list index, and
 // merged; so a page costs a few index steps whatever the filter and however many rows there are.
+import { FEEDBACK_TYPES } from "../../contract/reports.mjs";
 
-export const FEEDBACK_TYPES = /** @type {const} */ (["problem", "suggestion", "rating"]);
 /** What the list shows: everything with words or a picture; a bare rating counts in the shares. */
 export const LISTED = "(type <> 'rating' OR message <> '')";
 /** The most a capped count counts before it says "more than". */
@@ -34,15 +34,19 @@ export function feedbackStatements(p) {
     const types = type === "all" ? [...FEEDBACK_TYPES] : [type];
     const reads = read === "unread" ? [0] : [0, 1];
     const inRange = `${LISTED} AND received_at >= ${p(1)} AND received_at < ${p(2)}`;
+    // Each branch reads only the index (its columns and its condition are all there), so no
+    // planner finds a scan of the time index and a filter cheaper; the rows are fetched by id.
     const branches = types.flatMap((t) =>
       reads.map(
-        (r, i) => `SELECT * FROM (SELECT ${COLUMNS} FROM feedback
+        (r, i) => `SELECT * FROM (SELECT id, received_at FROM feedback
           WHERE type = '${t}' AND is_read = ${r} AND ${inRange}
             AND received_at <= ${p(3)} AND NOT (received_at = ${p(3)} AND id >= ${p(4)})
           ORDER BY received_at DESC, id DESC LIMIT ${p(5)}) AS b_${t}_${i}`,
       ),
     );
-    page[key] = `${branches.join("\nUNION ALL\n")}\nORDER BY received_at DESC, id DESC LIMIT ${p(5)}`;
+    page[key] = `SELECT ${COLUMNS} FROM feedback WHERE id IN (
+      SELECT id FROM (${branches.join("\nUNION ALL\n")}) AS u ORDER BY received_at DESC, id DESC LIMIT ${p(5)})
+    ORDER BY received_at DESC, id DESC`;
     count[key] = `SELECT count(*) AS n FROM (SELECT 1 FROM feedback
       WHERE type IN (${types.map((t) => `'${t}'`).join(", ")}) AND is_read IN (${reads.join(", ")})
         AND ${inRange} LIMIT ${p(3)}) AS c`;

@@ -72,7 +72,7 @@ export async function markAllFolded(tx, fold, marks) {
  * @param {MarkSql} marks
  * @returns {FoldJob}
  */
-export const markedRows = (fold, marks) => ({
+const markedRows = (fold, marks) => ({
   due: async (tx) => (await due(tx, fold, marks)).length > 0,
   run: (tx) => foldDue(tx, fold, marks),
 });
@@ -136,4 +136,26 @@ export function makeFolder(adapter, job, { onError = () => {} } = {}) {
       await foldNow().catch(onError);
     },
   };
+}
+
+/**
+ * The job this dialect folds a moment later, if any: SQLite's rows past the marks, PostgreSQL's
+ * counts set aside by its batches.
+ * @param {Adapter} adapter
+ * @param {{ onError?: (error: unknown) => void }} options
+ * @returns {ReturnType<typeof makeFolder> | null}
+ */
+export function folderFor(adapter, options) {
+  const { sql } = adapter;
+  const { marks, pending } = sql;
+  /** @type {FoldJob | null} */
+  const later = marks
+    ? markedRows(sql.fold, marks)
+    : pending
+      ? {
+          due: async (tx) => Boolean((await tx.all(pending.due))[0]?.due),
+          run: async (tx) => void (await tx.run(pending.move)),
+        }
+      : null;
+  return later ? makeFolder(adapter, later, options) : null;
 }

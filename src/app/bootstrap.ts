@@ -5,6 +5,7 @@ import { APP_VERSION } from "@tavrik/version";
 import { installAccessibility } from "./a11y";
 import { armAudioUnlock } from "./audio-unlock";
 import { scheduleWarmUp } from "./warm-up";
+import { bindReviewButtons } from "./review-open";
 import { initBgCanvas } from "./background";
 import { onClick, onClickAll } from "./dom";
 import { protectEmails } from "./email-guard";
@@ -36,6 +37,7 @@ import {
 } from "./session";
 import { applySettings, bindSettingsHandlers } from "./settings";
 import { bindStatsScreen } from "./stats/open";
+import { bindShareButton } from "./share";
 
 export function bootstrap(): void {
   // 1. Every screen of the page under its name.
@@ -71,8 +73,9 @@ export function bootstrap(): void {
   installPauseShortcut();
   armAudioUnlock();
 
-  // 8. "Neue Partie".
+  // 8. "Neue Partie"; and "Teilen" beside it.
   onClick("btn-rematch", oncePerShowing("gameover", rematch));
+  bindShareButton();
 
   // 9. "Nächste Runde".
   onClick("btn-next-round", oncePerShowing("levelup", startNextRound));
@@ -81,6 +84,9 @@ export function bootstrap(): void {
 
   // 10. "Aufhören".
   onClick("btn-stop", oncePerShowing("levelup", endFromLevelUp));
+
+  // "Rückblick" on the level-up and game-over screens.
+  bindReviewButtons();
 
   // 11. "🏆 Highscore": fresh values, then the table.
   onClick("btn-highscore", () => {

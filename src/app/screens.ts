@@ -6,6 +6,7 @@ const SCREEN_NAMES = [
   "game",
   "levelup",
   "gameover",
+  "review",
   "highscore",
   "stats",
   "settings",

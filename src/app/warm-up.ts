@@ -16,7 +16,7 @@ export const WARM_UP_MARK = "tafj-warm-up";
 type IdleWindow = { requestIdleCallback?: (fn: () => void, options?: { timeout: number }) => number };
 
 /** Runs fn when the page is idle; Safari has no idle callback, so there a short timer stands in. */
-function whenIdle(fn: () => void): void {
+export function whenIdle(fn: () => void): void {
   const w = window as IdleWindow;
   if (typeof w.requestIdleCallback === "function") w.requestIdleCallback(fn, { timeout: 3000 });
   else setTimeout(fn, 250);

@@ -20,7 +20,17 @@ export { TavrikGame } from "./match/tavrik-game";
 export { type GameEnv } from "./match/env";
 export { MAX_AI_DEPTH, maxRoundsWon, nextDepth } from "./match/round-rules";
 export { asResumable, type MatchSnapshot } from "./match/snapshot";
-export { countPieces } from "./core/board";
+export { applyMoveToBoard, cloneBoard, countPieces, maybeCrownOnBoard } from "./core/board";
+export { allLegalMovesForSide } from "./core/moves";
+export { fastMinimax, fastRoot } from "./search";
+export {
+  copyHistory,
+  positionsOf,
+  type HistoryEntry,
+  type MoveEntry,
+  type RoundHistory,
+} from "./match/history";
+export { historyFromText, historyToText } from "./match/history-text";
 export { boardToRows, parseBoardRows } from "./core/board-text";
 export {
   DIFFICULTIES,

@@ -1,5 +1,5 @@
 // One walk through the served app as a new player takes it, in any engine: a move by pointer with
-// the computer's answer, a move by keys, both selects changed and kept over a reload, every screen,
+// the computer's answer, a move by keys, moves dragged by mouse and by touch, both selects changed and kept over a reload, every screen,
 // each feedback form, the e-mail guard, and a reload without a network. Along the way the three
 // layout faults of engines that treat a legend in a flex fieldset differently are measured, and
 // every script error or policy violation fails the walk.
@@ -16,7 +16,9 @@ import {
   liveTexts,
   painted,
   pickMove,
+  pointerTypes,
   recordLive,
+  recordPointerTypes,
 } from "./support/page";
 import { visibleScreensInPage } from "../support/screens-in-page";
 import { brightness, decodePng, pixel } from "../support/png";
@@ -197,6 +199,44 @@ export function walk(open: (size: Size) => Promise<Engine>, size: Size): void {
         new RegExp(`^Du: ${cellName(move!.from)} nach ${cellName(move!.to)}`),
       );
       expect(said.filter((s) => s.startsWith("Computer: "))).toHaveLength(2);
+    });
+
+    it("drags a move by mouse and by touch; let go off the board, the piece stays selected", async () => {
+      const moves = async () =>
+        (await engine.run(liveTexts)).filter((s) => s.startsWith("Computer: ")).length;
+      await engine.run(recordPointerTypes);
+      for (const pointer of ["mouse", "touch"] as const) {
+        const before = await moves();
+        const move = await until(
+          () => engine.run(pickMove, modulePath("game"), boardInPage, cellCentreInPage),
+          (m) => m !== null,
+        );
+        const { from, to } = move!;
+        const between = { x: (from.x + 2 * to.x) / 3, y: (from.y + 2 * to.y) / 3 };
+        // Off the board first: nothing moves, and the piece is still chosen for a tap on its target.
+        await engine.dragAt([from, between, { x: from.x, y: 2 }], pointer);
+        await new Promise((r) => setTimeout(r, 400));
+        expect((await engine.run(liveTexts)).filter((s) => s.startsWith("Du: ")).length, pointer).toBe(
+          before,
+        );
+        await engine.dragAt([from, between, to], pointer);
+        const said = await until(
+          () => engine.run(liveTexts),
+          (t) => t.filter((s) => s.startsWith("Computer: ")).length === before + 1,
+        );
+        expect(said.filter((s) => s.startsWith("Du: ")).at(-1), pointer).toMatch(
+          new RegExp(`^Du: ${cellName(move!.from)} nach ${cellName(move!.to)}`),
+        );
+        await until(
+          () => text("#status-turn"),
+          (t) => t === "Dein Zug",
+        );
+      }
+      const types = await engine.run(pointerTypes);
+      expect(types).toContain("mouse");
+      // WebKitGTK's driver hands touch actions to the page as mouse pointers, so there the touch
+      // path is reached in Chromium and Firefox only.
+      if (engine.name === "firefox") expect(types).toContain("touch");
     });
 
     it("settings: both selects readable and changed, headings inside their panels, kept over a reload", async () => {

@@ -5,7 +5,7 @@
 // answered 200 is stored exactly once. Bounded: about twelve seconds of load.
 import pg from "pg";
 import { freshDatabase, startPostgres } from "../support/postgres";
-import { appKey, spawnReceiver, startLoad } from "../support/receiver-process";
+import { appKey, runWithin, spawnReceiver, startLoad } from "../support/receiver-process";
 
 const DOWN_AT_MS = 3_000;
 const DOWN_FOR_MS = 3_000;
@@ -117,9 +117,4 @@ async function main() {
   }
 }
 
-const guard = setTimeout(() => {
-  console.error("gave up after 120 s");
-  process.exit(2);
-}, 120_000);
-guard.unref();
-await main();
+await runWithin(120, main);

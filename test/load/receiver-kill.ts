@@ -6,17 +6,14 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
-import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
+import Database from "better-sqlite3";
 import pg from "pg";
 import { readArgs } from "../../scripts/cli.mjs";
 import { openStore } from "../../server/store/index.mjs";
 import { freshDatabase, startPostgres } from "../support/postgres";
-import { freePort } from "../support/receiver-process";
-
-const require = createRequire(import.meta.url);
-const Database = require("better-sqlite3");
+import { freePort, runWithin } from "../support/receiver-process";
 
 const CLIENTS_PER_RECEIVER = 24;
 const LOAD_MS = 9_000;
@@ -217,9 +214,4 @@ async function main() {
   }
 }
 
-const guard = setTimeout(() => {
-  console.error("gave up after 120 s");
-  process.exit(2);
-}, 120_000);
-guard.unref();
-await main();
+await runWithin(120, main);

@@ -3,10 +3,11 @@
 
 /**
  * The cell code whose disc colour lies nearest to each cell's sample point, 0 where none is near;
- * null while the canvas has no 2D context or no room for a cell.
+ * null while the canvas has no 2D context or no room for a cell. The game's board unless another
+ * canvas drawn by the same renderer is named.
  */
-export function boardInPage(): number[][] | null {
-  const canvas = document.getElementById("board-canvas") as HTMLCanvasElement;
+export function boardInPage(canvasId = "board-canvas"): number[][] | null {
+  const canvas = document.getElementById(canvasId) as HTMLCanvasElement;
   const size = Math.floor(canvas.getBoundingClientRect().width);
   const cs = Math.floor(size / 12);
   const off = Math.floor((size - 12 * cs) / 2);

@@ -159,3 +159,13 @@ export function startLoad(
     },
   };
 }
+
+/** Runs a load check that gives up (exit 2) once it has taken longer than `seconds`. */
+export async function runWithin(seconds: number, main: () => Promise<void>): Promise<void> {
+  const guard = setTimeout(() => {
+    console.error(`gave up after ${seconds} s`);
+    process.exit(2);
+  }, seconds * 1000);
+  guard.unref();
+  await main();
+}

@@ -1,6 +1,7 @@
 // The game-over screen's texts, as one record: filled at the end of a run, and kept for a reload
 // while the result waits behind a legal screen.
 import { byId, setText } from "../dom";
+import { setSharedResult } from "../share";
 
 export interface GameOverTexts {
   title: string;
@@ -9,6 +10,7 @@ export interface GameOverTexts {
   score: string;
   record: boolean;
   difficulty: string;
+  roundsWon: number;
 }
 
 let shownDifficulty: string | null = null; // the difficulty of the run the screen shows
@@ -28,6 +30,7 @@ export function renderGameOver(texts: GameOverTexts): void {
     record.classList.toggle("is-record", texts.record);
   }
   shownDifficulty = texts.difficulty;
+  setSharedResult(texts);
 }
 
 /** The difficulty of the run on the game-over screen, for "Neue Partie"; null before any. */
@@ -50,15 +53,18 @@ export function parseGameOverTexts(stored: string | null): GameOverTexts | null 
   if (data === null || typeof data !== "object" || Array.isArray(data)) return null;
   const o = data as Record<string, unknown>;
   const own = (k: string): unknown => (Object.hasOwn(o, k) ? o[k] : undefined);
-  const [title, reason, score, difficulty, won, record] = [
+  const [title, reason, score, difficulty, won, record, roundsWon] = [
     own("title"),
     own("reason"),
     own("score"),
     own("difficulty"),
     own("won"),
     own("record"),
+    own("roundsWon"),
   ];
   if (!text(title) || !text(reason) || !text(score) || !text(difficulty)) return null;
   if (typeof won !== "boolean" || typeof record !== "boolean") return null;
-  return { title, won, reason, score, record, difficulty };
+  if (typeof roundsWon !== "number" || !Number.isSafeInteger(roundsWon) || roundsWon < 0 || roundsWon > 7)
+    return null;
+  return { title, won, reason, score, record, difficulty, roundsWon };
 }

@@ -10,6 +10,8 @@ import {
   boardToRows,
   countPieces,
   parseBoardRows,
+  historyFromText,
+  historyToText,
   type MatchSnapshot,
 } from "@tavrik/game";
 import { difficultyLabel } from "./format";
@@ -20,12 +22,24 @@ export const KEPT_RUN_KEY = "tafj-run";
  * another form is dropped. `roundDrawn` came later without a raise: where it is missing it is false.
  */
 const KEPT_RUN_FORMAT = 1;
-/** A kept run takes about 450 characters; anything far longer is not one of ours. */
+/**
+ * A kept run takes about 450 characters, and its round's record two a half-move; anything longer
+ * is not one of ours. A record that would not fit is left out.
+ */
 export const KEPT_RUN_MAX_CHARS = 2000;
 /** A round clock beyond thirty days is no real round. */
 const KEPT_RUN_MAX_ELAPSED_MS = 30 * 24 * 3600 * 1000;
 
+/** The kept run's text; with the round's record when it fits, else without it. */
 export function serializeKeptRun(s: MatchSnapshot): string {
+  const withoutHistory = serializeRun(s);
+  const history = s.history ? historyToText(s.history) : null;
+  if (history === null) return withoutHistory;
+  const withHistory = `${withoutHistory.slice(0, -1)},"history":${JSON.stringify(history)}}`;
+  return withHistory.length <= KEPT_RUN_MAX_CHARS ? withHistory : withoutHistory;
+}
+
+function serializeRun(s: MatchSnapshot): string {
   return JSON.stringify({
     format: KEPT_RUN_FORMAT,
     difficulty: s.difficulty,
@@ -116,7 +130,11 @@ export function parseKeptRun(text: string | null): MatchSnapshot | null {
     return null;
   }
 
+  // The record is read under the rules against the kept position; one that does not fit it is
+  // left out, and the run resumes without it.
+  const history = historyFromText(field(data, "history"), { board, side, halfMovesSinceCapture: halfMoves });
   const snapshot: MatchSnapshot = {
+    ...(history ? { history } : {}),
     difficulty,
     round,
     aiDepth,

@@ -1,6 +1,7 @@
 // The level-up screen in its two forms: after a won round, the way on one depth deeper; after a
 // drawn round, the same round again at the same depth.
 import { byId, setHidden, setText } from "../dom";
+import { renderReviewButton } from "../review-open";
 import { showScreen } from "../screens";
 import { MAX_AI_DEPTH, nextDepth } from "./format";
 import { getGame } from "./state";
@@ -44,6 +45,7 @@ function fill(form: LevelUpForm, round: number, roundsWon: number, depth: number
   setLine("levelup-next-line", "levelup-depth", words.next, String(depth), ".");
   setHidden("btn-next-round", form !== "won");
   setHidden("btn-repeat-round", form !== "drawn");
+  renderReviewButton("levelup");
 }
 
 /** The level-up screen of a won round, filled and shown. */

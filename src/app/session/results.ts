@@ -4,6 +4,7 @@ import { Sound } from "@tavrik/sound";
 import { trackGameOver, trackRoundComplete } from "@tavrik/backend";
 import type { GameOverInfo, RoundCompleteInfo, RoundDrawnInfo } from "@tavrik/game";
 import { saveHighscore } from "../highscores";
+import { renderReviewButton } from "../review-open";
 import { getCurrentScreen, getLegalOpenedFrom, isLegalScreen, showScreen } from "../screens";
 import { dropWaitingResult, holdResult, keepResultDue } from "./waiting-result";
 import { renderGameOver, type GameOverTexts } from "./gameover-screen";
@@ -70,8 +71,10 @@ function fillGameOver(
   difficulty: string,
 ): GameOverTexts {
   const record = saveHighscore(difficulty, roundsWon);
-  const texts = { title, won, reason, score: scoreLine(roundsWon, difficulty), record, difficulty };
+  const score = scoreLine(roundsWon, difficulty);
+  const texts = { title, won, reason, score, record, difficulty, roundsWon };
   renderGameOver(texts);
+  renderReviewButton("gameover");
   return texts;
 }
 

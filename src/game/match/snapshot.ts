@@ -17,6 +17,7 @@ import {
 import { MAX_AI_DEPTH, baseDepthFor, isDrawnEnd, roundOutcome } from "./round-rules";
 import { type MatchState, type Reads } from "./state";
 import { isDifficulty, type Difficulty, type LastMove } from "./types";
+import { copyHistory, type RoundHistory } from "./history";
 
 export interface MatchSnapshot {
   difficulty: Difficulty;
@@ -36,6 +37,8 @@ export interface MatchSnapshot {
   roundWon: boolean;
   /** The round is over and drawn: the run goes on at the drawn screen, the same round again. */
   roundDrawn: boolean;
+  /** The round's record up to here; none when it was kept without one. */
+  history?: RoundHistory | null;
 }
 
 /** What a snapshot reads of the controller. */
@@ -54,6 +57,7 @@ type SnapshotSource = Reads<
   | "roundStartedAt"
   | "pausedAt"
   | "pausedTime"
+  | "history"
 >;
 
 function isSnapshotDifficulty(value: string): value is MatchSnapshot["difficulty"] {
@@ -86,6 +90,7 @@ export function takeSnapshot(game: SnapshotSource, now: number): MatchSnapshot |
     elapsedMs: Math.max(0, Math.floor(now - game.roundStartedAt - game.pausedTime - paused)),
     roundWon,
     roundDrawn,
+    history: copyHistory(game.history),
   };
 }
 

@@ -3,6 +3,7 @@
 import { type CellPos, type Move, type Side, type Board } from "../core/types";
 import { type Geometry } from "../view/layout";
 import { type LastMove, type MoveAnim } from "../view/shown-moves";
+import { type RoundHistory } from "./history";
 import {
   type BoardEvent,
   type GameOverInfo,
@@ -48,6 +49,8 @@ export interface MatchState extends Geometry {
   /** The pieces that must capture, flashed after a tap on one that cannot; until when. */
   mustCaptureFlash: CellPos[];
   mustCaptureFlashUntil: number;
+  /** The round so far, every half-move and halving, for the review; fresh with every round. */
+  history: RoundHistory;
 
   onStatusChange: ((status: MatchStatus) => void) | null;
   onGameOver: ((info: GameOverInfo) => void) | null;

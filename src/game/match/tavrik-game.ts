@@ -33,6 +33,7 @@ import {
 } from "./round-rules";
 import { applySnapshot, canRestore, takeSnapshot, type MatchSnapshot } from "./snapshot";
 import { type MatchState } from "./state";
+import { copyHistory, newHistory, recordHalving, removedCells, type RoundHistory } from "./history";
 import {
   type BoardEvent,
   type DrawReason,
@@ -78,6 +79,8 @@ export class TavrikGame implements MatchState {
   cursorShown = false;
   mustCaptureFlash: CellPos[] = [];
   mustCaptureFlashUntil = 0;
+  history: RoundHistory = newHistory();
+  readonly drag = view.newDragState();
 
   onStatusChange: ((status: MatchStatus) => void) | null = null;
   onGameOver: ((info: GameOverInfo) => void) | null = null;
@@ -158,6 +161,7 @@ export class TavrikGame implements MatchState {
 
   _resetForNewRound(): void {
     this._setupBoard();
+    this.history = newHistory(this.board);
     clearRound(this, this.env.now());
     this.aiTurns.newRound();
     this.cursor = view.startCursor(this.board, this.playerSide);
@@ -182,6 +186,10 @@ export class TavrikGame implements MatchState {
     if (!canRestore(snapshot)) return false;
     this._resetForNewRound();
     applySnapshot(this, snapshot, this.env.now());
+    // A run kept without its record is recorded on from here.
+    this.history = snapshot.history
+      ? copyHistory(snapshot.history)
+      : newHistory(this.board, this.currentSide);
     this.cursor = view.startCursor(this.board, this.playerSide);
     if (this.cellSize > 0) this._resize();
     this._notifyStatus();
@@ -237,7 +245,9 @@ export class TavrikGame implements MatchState {
   }
 
   _applyHalbierung(): void {
+    const before = boards.cloneBoard(this.board);
     const removed = halveBoard(this.board, (cells) => this._shuffle(cells));
+    recordHalving(this.history, removedCells(before, this.board));
     this.halfMovesSinceCapture = 0;
     this.onBoardEvent?.({ type: "halving", ...removed });
     this.onHalving?.({ ...removed });
@@ -349,6 +359,11 @@ export class TavrikGame implements MatchState {
     this.boardY = layout.boardY;
   }
 
+  /** The piece that follows a drag, for the frame. */
+  get draggedPiece(): ReturnType<typeof view.draggedPiece> {
+    return view.draggedPiece(this);
+  }
+
   /** The cursor as the frame draws it: only while the board has the focus and shows it. */
   get keyboardCursor(): CellPos | null {
     return this.boardFocused && this.cursorShown ? this.cursor : null;
@@ -388,6 +403,10 @@ export class TavrikGame implements MatchState {
 
   _onTouch(e: view.TouchEndLike): void {
     view.onPointerTouch(this, e);
+  }
+
+  _onPointer(e: view.PointerLike): void {
+    view.onPointerEvent(this, e);
   }
 
   _handlePointer(x: number, y: number): void {

@@ -8,6 +8,7 @@ import { STALEMATE_HALF_MOVES, TURQUOISE, VIOLET, type Board, type Move, type Si
 import { halvingRemovesNothing } from "./round-rules";
 import { type MatchState, type Reads } from "./state";
 import { type DrawReason, type EndReason, type MatchStatus } from "./types";
+import { recordMove } from "./history";
 
 /** What the turns read and write of the controller. */
 type TurnHost = Reads<
@@ -19,6 +20,7 @@ type TurnHost = Reads<
   | "onRoundComplete"
   | "onGameOver"
   | "onRoundDrawn"
+  | "history"
 > &
   Pick<
     MatchState,
@@ -77,6 +79,8 @@ export function completeMove(host: TurnHost, move: Move, side: Side): boolean {
   host.lastMove = { fromRow: move.fromRow, fromCol: move.fromCol, toRow: move.toRow, toCol: move.toCol };
   const before = host.board[move.toRow]![move.toCol]!;
   host._crownIfNeeded(move.toRow, move.toCol);
+  const crowned = host.board[move.toRow]![move.toCol] !== before;
+  recordMove(host.history, side, move, crowned);
   host.onBoardEvent?.({
     type: "move",
     side,
@@ -85,7 +89,7 @@ export function completeMove(host: TurnHost, move: Move, side: Side): boolean {
     toRow: move.toRow,
     toCol: move.toCol,
     captured: move.isCapture ? { row: move.capturedRow, col: move.capturedCol } : null,
-    crowned: host.board[move.toRow]![move.toCol] !== before,
+    crowned,
   });
   if (move.isCapture) {
     host.halfMovesSinceCapture = 0;

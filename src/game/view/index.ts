@@ -1,5 +1,6 @@
 // The board view as the controller sees it: drawing, layout, pointer and keyboard input, selection.
 export { handlePointer, onPointerClick, onPointerTouch, type TouchEndLike } from "./input";
+export { draggedPiece, newDragState, onPointerEvent, type PointerLike } from "./input-drag";
 export { flashedCells, flashMustCapture, MUST_CAPTURE_FLASH_MS } from "./capture-flash";
 export {
   emitCursor,

@@ -1,17 +1,8 @@
 // Pointer input: positions to cells, and clicks and touch-ends to positions.
-import { BOARD_SIZE } from "../core/types";
 import { type MatchState, type Reads } from "../match/state";
-import { type Geometry } from "./layout";
+import { cellAt } from "./layout";
 import { type BoardSurface } from "./surface";
-
-/** The cell under a position in logical pixels, or null outside the 12 × 12 cells. */
-function cellAt(g: Geometry, x: number, y: number): { row: number; col: number } | null {
-  if (!(g.cellSize > 0)) return null;
-  const col = Math.floor((x - g.boardX) / g.cellSize);
-  const row = Math.floor((y - g.boardY) / g.cellSize);
-  if (row < 0 || row >= BOARD_SIZE || col < 0 || col >= BOARD_SIZE) return null;
-  return { row, col };
-}
+import { tapBelongsToDrag, type DragState } from "./input-drag";
 
 interface TouchLike {
   clientX: number;
@@ -26,6 +17,7 @@ export interface TouchEndLike {
 /** What pointer input reads and writes of the controller. */
 type PointerHost = Reads<"cellSize" | "boardX" | "boardY"> &
   Pick<MatchState, "cursorShown"> & {
+    readonly drag: DragState;
     readonly canvas: Pick<BoardSurface, "getBoundingClientRect">;
     _handlePointer(x: number, y: number): void;
     _handleCell(row: number, col: number): void;
@@ -36,6 +28,7 @@ function surfaceOrigin(host: PointerHost): { left: number; top: number } {
 }
 
 export function onPointerClick(host: PointerHost, e: Pick<MouseEvent, "clientX" | "clientY">): void {
+  if (tapBelongsToDrag(host.drag)) return;
   const origin = surfaceOrigin(host);
   host.cursorShown = false;
   host._handlePointer(e.clientX - origin.left, e.clientY - origin.top);
@@ -49,6 +42,7 @@ export function onPointerTouch(host: PointerHost, e: TouchEndLike): void {
   const origin = surfaceOrigin(host);
   // No click synthesized from the same tap: it must act once.
   e.preventDefault();
+  if (tapBelongsToDrag(host.drag)) return;
   host.cursorShown = false;
   host._handlePointer(touch.clientX - origin.left, touch.clientY - origin.top);
 }

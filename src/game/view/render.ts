@@ -46,6 +46,8 @@ type FrameState = Reads<
   keyboardCursor?: CellPos | null;
   /** The pieces that must capture, lit up briefly; absent or empty otherwise. */
   captureHint?: readonly CellPos[];
+  /** The piece that follows a drag, in fractional cells; absent or null otherwise. */
+  draggedPiece?: { row: number; col: number; rowF: number; colF: number; piece: number } | null;
 };
 
 const cellKey = (p: { row: number; col: number } | null | undefined): string =>
@@ -66,6 +68,8 @@ export function frameKey(s: FrameState): string {
   for (const c of s.captureHint ?? []) key += `${cellKey(c)};`;
   const anim = s.moveAnim;
   if (anim) key += `|${anim.fromR},${anim.fromC}>${anim.toR},${anim.toC}:${anim.piece}@${anim.t}`;
+  const drag = s.draggedPiece;
+  if (drag) key += `|drag ${drag.row},${drag.col}@${drag.rowF},${drag.colF}`;
   return key;
 }
 
@@ -141,14 +145,18 @@ export function drawFrame(
   if (s.keyboardCursor) drawCursor(ctx, s, s.keyboardCursor);
 
   const anim = s.moveAnim;
+  const drag = s.draggedPiece;
   for (let r = 0; r < s.board.length; r++) {
     const row = s.board[r]!;
     for (let c = 0; c < row.length; c++) {
       const code = row[c]!;
       if (code === EMPTY || (anim && anim.fromR === r && anim.fromC === c)) continue;
+      if (drag && drag.row === r && drag.col === c) continue;
       painter._drawPiece(r, c, code);
     }
   }
+  // Over everything else, where the pointer holds it.
+  if (drag) painter._drawPieceAt(drag.colF, drag.rowF, drag.piece);
 
   if (anim) {
     const e = easeInOut(anim.t);

@@ -28,7 +28,11 @@ type SelectionHost = Reads<
   };
 
 /** Whether the player may act on the board now: their turn, nothing moving, nothing pending. */
-function acceptsPlayerInput(host: SelectionHost): boolean {
+export function acceptsPlayerInput(
+  host: Reads<
+    "running" | "paused" | "gameOver" | "currentSide" | "playerSide" | "aiThinking" | "moveAnim" | "cellSize"
+  >,
+): boolean {
   if (!host.running || host.paused || host.gameOver) return false;
   if (host.currentSide !== host.playerSide || host.aiThinking || host.moveAnim) return false;
   return host.cellSize > 0;

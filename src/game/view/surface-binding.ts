@@ -2,6 +2,7 @@
 // window's resizes, each of which lets the next frame show what it changed.
 import { type GameEnv } from "../match/env";
 import { type TouchEndLike } from "./input";
+import { type PointerLike } from "./input-drag";
 import { type BoardSurface } from "./surface";
 
 type SurfaceHandler = readonly [type: string, handler: EventListener, options?: AddEventListenerOptions];
@@ -18,6 +19,7 @@ function attachSurfaceHandlers(surface: BoardSurface, handlers: readonly Surface
 interface SurfaceInput {
   _onClick(e: MouseEvent): void;
   _onTouch(e: TouchEndLike): void;
+  _onPointer(e: PointerLike): void;
   _onKey(e: KeyboardEvent): void;
   _onFocus(): void;
   _onBlur(): void;
@@ -38,6 +40,9 @@ function surfaceHandlersFor(host: SurfaceInput, after: () => void): readonly Sur
   return [
     ["click", run((e) => host._onClick(e as MouseEvent))],
     ["touchend", run((e) => host._onTouch(e)), { passive: false }],
+    ...["pointerdown", "pointermove", "pointerup", "pointercancel"].map(
+      (type) => [type, run((e) => host._onPointer(e as PointerEvent))] as const,
+    ),
     ["keydown", run((e) => host._onKey(e as KeyboardEvent))],
     ["focus", run(() => host._onFocus())],
     ["blur", run(() => host._onBlur())],

@@ -213,6 +213,24 @@ test.describe("on a 1920 × 1080 screen", () => {
   });
 });
 
+test("a period that reaches before the kept device ids says so beside its distinct-device figure", async ({
+  page,
+}) => {
+  await signIn(page, site.url, OPERATOR_KEY);
+  await page.locator("#view-body:not([aria-busy])").waitFor();
+  await page.getByRole("button", { name: "90 Tage" }).click();
+  await expect(page.getByRole("button", { name: "90 Tage" })).toHaveAttribute("aria-pressed", "true");
+  await page.locator("#view-body:not([aria-busy])").waitFor();
+  // Ids are kept 90 days: the 90 days before the period are past them.
+  expect((await table(page, "Zeitraum und Vorzeitraum"))[0]).toEqual([
+    "Geräte im Zeitraum",
+    String(TODAY.activeDevices),
+    "0*",
+    `+${TODAY.activeDevices}`,
+  ]);
+  await expect(page.locator("#view-body")).toContainText("Mit * markierte Zahlen reichen in ältere Tage");
+});
+
 test.describe("on a 390 × 844 phone", () => {
   test.use({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
 

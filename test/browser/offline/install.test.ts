@@ -14,14 +14,16 @@ test.afterEach(async () => {
   await app.close();
 });
 
-test("installation fetches every asset once and stores the 13 addresses, the logo and the statistics' code", async ({
+test("installation fetches every asset once and stores the 13 addresses, the logo and the lazy screens' code", async ({
   page,
 }) => {
   await page.goto(app.url);
   await waitUntilControlled(page);
   const stored = (await cachedPaths(page, `tafj-v${APP_VERSION}`)).filter((p) => !p.includes("?"));
-  expect(stored).toHaveLength(15);
-  expect(stored).toEqual(expect.arrayContaining(["/assets/images/logo.svg", "/stats.js"]));
+  expect(stored).toHaveLength(17);
+  expect(stored).toEqual(
+    expect.arrayContaining(["/assets/images/logo.svg", "/stats.js", "/review.js", "/review.css"]),
+  );
 
   // The navigation and the installation ask for the page; nobody asks for index.html.
   expect(app.hits("/")).toBe(2);
@@ -29,6 +31,7 @@ test("installation fetches every asset once and stores the 13 addresses, the log
   for (const icon of ["icon-32", "icon-192", "icon-512", "icon-1024"])
     expect(app.hits(`/assets/icons/${icon}.png`), icon).toBe(1);
   expect(app.hits("/stats.js")).toBe(1);
+  expect(app.hits("/review.js")).toBe(1);
   for (const path of ["/styles.css", "/app.js", "/game.js", "/sound.js", "/backend.js", "/manifest.json"])
     expect(app.hits(path), path).toBeLessThanOrEqual(2);
   expect(app.requests.filter((r) => r.includes("?") && !r.includes(`?v=${APP_VERSION}`))).toEqual([]);

@@ -7,6 +7,11 @@ export interface Size {
   ratio: number;
 }
 
+export interface Point {
+  x: number;
+  y: number;
+}
+
 export interface Engine {
   readonly name: string;
   goto(url: string): Promise<void>;
@@ -18,6 +23,8 @@ export interface Engine {
   run<T>(fn: (...args: never[]) => T | Promise<T>, ...args: unknown[]): Promise<T>;
   /** A real pointer click at a point of the viewport. */
   clickAt(x: number, y: number): Promise<void>;
+  /** Presses at the first point, moves through the others and lets go at the last. */
+  dragAt(points: readonly Point[], pointer: "mouse" | "touch"): Promise<void>;
   press(key: string): Promise<void>;
   type(text: string): Promise<void>;
   /** Chooses an entry of a select as the user does, firing its change. */

@@ -31,6 +31,20 @@ export async function openFirefox(size: Size): Promise<Engine> {
     run: <T>(fn: (...args: never[]) => T | Promise<T>, ...args: unknown[]) =>
       page.evaluate(pageCall(fn, args)) as Promise<T>,
     clickAt: (x, y) => page.mouse.click(x, y),
+    dragAt: async (points, pointer) => {
+      const [first, ...rest] = points;
+      if (!first) return;
+      if (pointer === "mouse") {
+        await page.mouse.move(first.x, first.y);
+        await page.mouse.down();
+        for (const p of rest) await page.mouse.move(p.x, p.y, { steps: 3 });
+        await page.mouse.up();
+        return;
+      }
+      await page.touchscreen.touchStart(first.x, first.y);
+      for (const p of rest) await page.touchscreen.touchMove(p.x, p.y);
+      await page.touchscreen.touchEnd();
+    },
     press: (key) => page.keyboard.press(key as KeyInput),
     type: (text) => page.keyboard.type(text),
     choose: async (selector, value) => void (await page.select(selector, value)),

@@ -96,3 +96,14 @@ export function contactBands(): { form: string; band: number }[] {
       };
     });
 }
+
+/** From now on, the pointer type of every press on the board. */
+export function recordPointerTypes(): void {
+  const w = window as unknown as { __tafjPointers?: string[] };
+  const seen: string[] = (w.__tafjPointers = []);
+  document.getElementById("board-canvas")!.addEventListener("pointerdown", (e) => seen.push(e.pointerType));
+}
+
+export function pointerTypes(): string[] {
+  return ((window as unknown as { __tafjPointers?: string[] }).__tafjPointers ?? []).slice();
+}

@@ -9,7 +9,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { Builder, By, Key, Origin, type WebDriver } from "selenium-webdriver";
 import { MINIBROWSER, WEBKIT_DRIVER } from "../../../scripts/system-packages.mjs";
-import { type Engine, pageCall, PROBLEM_RECORDER, readProblems, type Size } from "./engine";
+import { type Engine, pageCall, type Point, PROBLEM_RECORDER, readProblems, type Size } from "./engine";
 
 /** A GTK 3 theme file that shrinks the MiniBrowser's toolbar and its controls to nothing. */
 function foldedToolbarConfig(): string {
@@ -96,6 +96,36 @@ export async function openWebKit(size: Size): Promise<Engine> {
       await recordProblems();
     },
     run: (fn, ...args) => driver.executeScript(`return ${pageCall(fn, args)}`),
+    // The protocol's own action list: the driver library's types know no touch pointer.
+    dragAt: async (points, pointer) => {
+      const at = (p: Point) => ({
+        type: "pointerMove",
+        x: Math.round(p.x),
+        y: Math.round(p.y),
+        origin: "viewport",
+        duration: 50,
+      });
+      const [first, ...rest] = points;
+      if (!first) return;
+      const session = (await driver.getSession()).getId();
+      const actions = [
+        at(first),
+        { type: "pointerDown", button: 0 },
+        ...rest.map(at),
+        { type: "pointerUp", button: 0 },
+      ];
+      const answer = await fetch(`${service.url}/session/${session}/actions`, {
+        method: "POST",
+        headers: { "Content-Type": "application/json" },
+        body: JSON.stringify({
+          actions: [
+            { type: "pointer", id: `drag-${pointer}`, parameters: { pointerType: pointer }, actions },
+          ],
+        }),
+      });
+      if (!answer.ok) throw new Error(`WebKitWebDriver refused the ${pointer} drag: ${await answer.text()}`);
+      await fetch(`${service.url}/session/${session}/actions`, { method: "DELETE" });
+    },
     clickAt: (x, y) =>
       driver
         .actions()

@@ -4,18 +4,15 @@
 // STORE_BUSY.
 import { execFile } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
-import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
+import Database from "better-sqlite3";
 import pg from "pg";
 import { afterAll, describe, expect, inject, test } from "vitest";
 import { copyToPostgres } from "../../../server/store/copy.mjs";
 import { openStore } from "../../../server/store/index.mjs";
 import { freshDatabase, startPostgres } from "../../support/postgres";
-
-const require = createRequire(import.meta.url);
-const Database = require("better-sqlite3");
 
 type Store = Awaited<ReturnType<typeof openStore>>;
 type Location = { path: string } | { url: string };
@@ -526,9 +523,11 @@ describe.each(dialects)("the $name store", (dialect) => {
 async function migrationsOf(at: Location): Promise<number[]> {
   if ("path" in at) {
     const db = new Database(at.path, { readonly: true });
-    const versions = db.prepare("SELECT version FROM schema_migrations ORDER BY version").all();
+    const versions = db.prepare("SELECT version FROM schema_migrations ORDER BY version").all() as {
+      version: number;
+    }[];
     db.close();
-    return versions.map((r: { version: number }) => r.version);
+    return versions.map((r) => r.version);
   }
   const client = new pg.Client({ connectionString: at.url });
   await client.connect();

@@ -1,0 +1,83 @@
+// The review of a round just played, loaded the first time it is opened: the screen's controls
+// are bound then, once, and every later opening reuses them.
+import { APP_VERSION } from "@tavrik/version";
+import { ReviewScreen, type ReviewHost, type StepAction } from "./screen";
+
+export type { ReviewHost };
+
+let screen: ReviewScreen | null = null;
+
+const KEY_STEPS: Readonly<Record<string, StepAction>> = {
+  ArrowLeft: "back",
+  ArrowRight: "forward",
+  Home: "first",
+  End: "last",
+};
+
+function isStepAction(value: string | undefined): value is StepAction {
+  return value === "first" || value === "back" || value === "forward" || value === "last";
+}
+
+/** Typing in a field keeps its keys. */
+function isTextField(target: EventTarget | null): boolean {
+  return target instanceof HTMLElement && target.matches("input, textarea, select, [contenteditable]");
+}
+
+function bind(s: ReviewScreen): void {
+  for (const button of document.querySelectorAll<HTMLElement>("[data-review-step]")) {
+    const action = button.dataset.reviewStep;
+    if (isStepAction(action)) button.addEventListener("click", () => s.stepBy(action));
+  }
+  document.getElementById("btn-review-back")?.addEventListener("click", () => s.leave());
+  document.getElementById("btn-review-worst")?.addEventListener("click", () => {
+    const worst = s.worstMove();
+    if (worst !== null) s.goTo(worst + 1);
+  });
+  document.addEventListener("keydown", (event) => {
+    const action = KEY_STEPS[event.key];
+    if (
+      !action ||
+      !s.isShowing ||
+      isTextField(event.target) ||
+      event.altKey ||
+      event.ctrlKey ||
+      event.metaKey
+    )
+      return;
+    event.preventDefault();
+    s.stepBy(action);
+  });
+  const area = document.getElementById("review-board-area");
+  if (area) new ResizeObserver(() => s.redraw()).observe(area);
+}
+
+let styled: Promise<void> | null = null; // the screen's stylesheet, asked for once
+
+/** The review's own stylesheet, loaded with its code; the screen shows once it is there. */
+function loadStyles(): Promise<void> {
+  styled ??= new Promise((resolve) => {
+    const link = document.createElement("link");
+    link.rel = "stylesheet";
+    link.href = `review.css?v=${encodeURIComponent(APP_VERSION)}`;
+    link.addEventListener("load", () => resolve(), { once: true });
+    // Offline before it was ever stored: the screen shows unstyled, the next opening asks again.
+    link.addEventListener("error", () => {
+      styled = null;
+      link.remove();
+      resolve();
+    });
+    document.head.append(link);
+  });
+  return styled;
+}
+
+/** Shows the review of the round in `host`; the analysis starts in the page's idle time. */
+export async function openReview(host: ReviewHost): Promise<void> {
+  await loadStyles();
+  if (!screen) {
+    screen = ReviewScreen.create();
+    if (!screen) return;
+    bind(screen);
+  }
+  screen.open(host);
+}
