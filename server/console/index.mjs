@@ -1,7 +1,6 @@
 // @ts-check
 // The operator's console under /operator/: a login with the operator's own key, then the views'
 // figures as JSON, the CSV export and the page that shows them.
-import { setTimeout as sleep } from "node:timers/promises";
 import { consoleApi } from "./api.mjs";
 import { loadAssets } from "./assets.mjs";
 import { checkOperatorKey, requestSide } from "./auth.mjs";
@@ -51,33 +50,18 @@ export { checkOperatorKey };
  * @returns {(req: import("node:http").IncomingMessage, res: import("node:http").ServerResponse, client?: { address?: string }) => Promise<void>}
  *   `client.address`: the client as the receiver counts it (a trusted proxy's client), else the socket's peer
  */
-export function createConsole({
-  operatorKey,
-  appKey,
-  store,
-  retentionDays = DEFAULT_RETENTION_DAYS,
-  now = Date.now,
-  sessionMs = 8 * 3600_000,
-  failDelayMs = 1000,
-  pause = sleep,
-  maxFailures = 5,
-  failWindowMs = 15 * 60_000,
-  log = () => {},
-  trustProxy = false,
-}) {
-  checkOperatorKey(operatorKey, appKey);
-  const desk = loginDesk({
-    home: CONSOLE_PATH,
+export function createConsole(options) {
+  const {
     operatorKey,
-    trustProxy,
-    now,
-    sessionMs,
-    failDelayMs,
-    pause,
-    maxFailures,
-    failWindowMs,
-    log,
-  });
+    appKey,
+    store,
+    retentionDays = DEFAULT_RETENTION_DAYS,
+    now = Date.now,
+    log = () => {},
+    trustProxy = false,
+  } = options;
+  checkOperatorKey(operatorKey, appKey);
+  const desk = loginDesk(CONSOLE_PATH, { ...options, now, log, trustProxy });
   const { api, csv } = consoleApi({ store, now, retentionDays });
   const assets = loadAssets();
   const page = /** @type {import("./assets.mjs").Asset} */ (assets.get("console.html"));

@@ -1,6 +1,7 @@
 // @ts-check
 // Signing in and out of the console: the session cookie, the key checked in constant time, and
 // failed logins slowed down and counted per address.
+import { setTimeout as sleep } from "node:timers/promises";
 import { failedLogins, keyChecker, requestSide, sessionKeeper } from "./auth.mjs";
 import { fromOwnPage, cookies, mediaType, readSmallBody, redirect, send } from "./http.mjs";
 import { loginPage } from "./login-page.mjs";
@@ -12,20 +13,23 @@ export const HTML = "text/html; charset=utf-8";
 /** @typedef {import("node:http").IncomingMessage} Request @typedef {import("node:http").ServerResponse} Response */
 
 /**
- * @param {{ home: string, operatorKey: string, trustProxy: boolean, now: () => number, sessionMs: number, failDelayMs: number, pause: (ms: number) => Promise<unknown>, maxFailures: number, failWindowMs: number, log: (line: string) => void }} options
+ * @param {string} home where the console lives
+ * @param {import("./index.mjs").ConsoleOptions & { now: () => number, log: (line: string) => void, trustProxy: boolean }} options
  */
-export function loginDesk({
+export function loginDesk(
   home,
-  operatorKey,
-  trustProxy,
-  now,
-  sessionMs,
-  failDelayMs,
-  pause,
-  maxFailures,
-  failWindowMs,
-  log,
-}) {
+  {
+    operatorKey,
+    trustProxy,
+    now,
+    log,
+    sessionMs = 8 * 3600_000,
+    failDelayMs = 1000,
+    pause = sleep,
+    maxFailures = 5,
+    failWindowMs = 15 * 60_000,
+  },
+) {
   const rightKey = keyChecker(operatorKey);
   const sessions = sessionKeeper({ lifetimeMs: sessionMs, now });
   const failures = failedLogins({ maxFailures, windowMs: failWindowMs, now });

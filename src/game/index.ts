@@ -25,6 +25,7 @@ export { allLegalMovesForSide } from "./core/moves";
 export { fastMinimax, fastRoot } from "./search";
 export {
   copyHistory,
+  isWholeRound,
   positionsOf,
   type HistoryEntry,
   type MoveEntry,

@@ -1,6 +1,13 @@
 // The review screen: one recorded round, stepped through half-move by half-move, with the
 // computer's judgement of each of the player's moves as the analysis finds it.
-import { positionsOf, type Board, type HistoryEntry, type Move, type RoundHistory } from "@tavrik/game";
+import {
+  isWholeRound,
+  positionsOf,
+  type Board,
+  type HistoryEntry,
+  type Move,
+  type RoundHistory,
+} from "@tavrik/game";
 import { RoundAnalysis, type MoveJudgement } from "./analysis";
 import { ReviewBoard } from "./board";
 import { drawChart, fillTable, type ChartPoint } from "./chart";
@@ -240,7 +247,12 @@ export class ReviewScreen {
   }
 
   private moveText(): string {
-    if (this.step === 0) return "Anfangsstellung.";
+    if (this.step === 0) {
+      // A run resumed from a kept one without its record was recorded from there on.
+      return this.host && !isWholeRound(this.host.history)
+        ? "Fortgesetzte Partie: aufgezeichnet ab hier."
+        : "Anfangsstellung.";
+    }
     const i = this.step - 1;
     const entry = this.entries[i]!;
     const text = entryText(this.phrases, entry, this.positions[i]!);
