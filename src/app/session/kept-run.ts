@@ -15,6 +15,7 @@ import {
   type MatchSnapshot,
 } from "@tavrik/game";
 import { difficultyLabel } from "./format";
+import { count, field, isRecord } from "../stored-fields";
 
 export const KEPT_RUN_KEY = "tafj-run";
 /**
@@ -62,23 +63,6 @@ function serializeRun(s: MatchSnapshot): string {
     roundWon: s.roundWon,
     roundDrawn: s.roundDrawn,
   });
-}
-
-type Fields = Record<string, unknown>;
-
-function isRecord(value: unknown): value is Fields {
-  return value !== null && typeof value === "object" && !Array.isArray(value);
-}
-
-/** An own field only: nothing is read through a prototype. */
-function field(record: Fields, key: string): unknown {
-  return Object.hasOwn(record, key) ? record[key] : undefined;
-}
-
-function count(value: unknown, max: number): number | null {
-  return typeof value === "number" && Number.isSafeInteger(value) && value >= 0 && value <= max
-    ? value
-    : null;
 }
 
 function readLastMove(value: unknown): MatchSnapshot["lastMove"] | undefined {

@@ -3,6 +3,7 @@
 // read field by field; a damaged part reads as nothing played, never as an error.
 import { readStored, removeStored, writeStored } from "@tavrik/backend";
 import { DIFFICULTIES, isDifficulty, maxRoundsWon, type Difficulty } from "@tavrik/game";
+import { count, field, isRecord } from "../stored-fields";
 
 export const STATS_KEY = "tafj-stats";
 /** Raised when the stored form changes so that an older reader would misread it. */
@@ -59,22 +60,6 @@ function emptyStats(): Stats {
     totals: Object.fromEntries(DIFFICULTIES.map((d) => [d, emptyTotals(d)])) as Stats["totals"],
     last: [],
   };
-}
-
-type Fields = Record<string, unknown>;
-
-function isRecord(value: unknown): value is Fields {
-  return value !== null && typeof value === "object" && !Array.isArray(value);
-}
-
-function field(record: Fields, key: string): unknown {
-  return Object.hasOwn(record, key) ? record[key] : undefined;
-}
-
-function count(value: unknown, max: number): number | null {
-  return typeof value === "number" && Number.isSafeInteger(value) && value >= 0 && value <= max
-    ? value
-    : null;
 }
 
 /** One difficulty's totals, or null when any field is out of place or they disagree. */

@@ -5,19 +5,7 @@ import type { Page } from "@playwright/test";
 import { expect, test } from "../support/fixtures";
 import { openApp } from "../support/app";
 import { readBoardFromCanvas, waitForPieces } from "../support/board-pixels";
-
-/** The centre of a cell in the page's coordinates (fractions reach between cells). */
-function cellCentre(page: Page, row: number, col: number): Promise<{ x: number; y: number }> {
-  return page.evaluate(
-    ([r, c]) => {
-      const rect = document.getElementById("board-canvas")!.getBoundingClientRect();
-      const cell = Math.floor(Math.floor(rect.width) / 12);
-      const margin = Math.floor((Math.floor(rect.width) - 12 * cell) / 2);
-      return { x: rect.left + margin + (c + 0.5) * cell, y: rect.top + margin + (r + 0.5) * cell };
-    },
-    [row, col] as const,
-  );
-}
+import { cellCentre } from "../support/kept-run";
 
 /** One finger on the screen, moved through the points and lifted at the last, through CDP. */
 async function touchDrag(page: Page, points: { x: number; y: number }[]): Promise<void> {

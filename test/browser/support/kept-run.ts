@@ -65,9 +65,9 @@ export async function seedKeptRun(page: Page, text: string): Promise<void> {
   await page.addInitScript(([key, value]) => localStorage.setItem(key, value), [KEPT_RUN_KEY, text] as const);
 }
 
-/** Clicks the centre of a board cell. */
-export async function clickCell(page: Page, row: number, col: number): Promise<void> {
-  const { x, y } = await page.evaluate(
+/** The centre of a board cell in the page's coordinates (fractions reach between cells). */
+export function cellCentre(page: Page, row: number, col: number): Promise<{ x: number; y: number }> {
+  return page.evaluate(
     ([r, c]) => {
       const rect = document.getElementById("board-canvas")!.getBoundingClientRect();
       const cell = Math.floor(Math.floor(rect.width) / 12);
@@ -76,6 +76,11 @@ export async function clickCell(page: Page, row: number, col: number): Promise<v
     },
     [row, col] as const,
   );
+}
+
+/** Clicks the centre of a board cell. */
+export async function clickCell(page: Page, row: number, col: number): Promise<void> {
+  const { x, y } = await cellCentre(page, row, col);
   await page.mouse.click(x, y);
 }
 
