@@ -12,6 +12,7 @@ import { pathToFileURL } from "node:url";
 import type * as Build from "../scripts/build.mjs";
 import type * as Serve from "../scripts/serve.mjs";
 import type * as Icons from "../scripts/make-icons.mjs";
+import { readArgs, refuse } from "../scripts/cli.mjs";
 import { keptRunOfRecorded, playRecordedRound } from "../test/support/recorded-rounds";
 
 const PHONE = {
@@ -21,8 +22,11 @@ const PHONE = {
   hasTouch: true,
 };
 const RATES = [1, 6];
-const samplesArg = process.argv.indexOf("--samples");
-const SAMPLES = samplesArg > 0 ? Number(process.argv[samplesArg + 1]) : 3;
+const USAGE = "usage: npm run bench:review [-- --samples N]";
+const { values: args } = readArgs(USAGE, { options: { samples: { type: "string", default: "3" } } });
+const SAMPLES = Number(args.samples);
+if (!(Number.isInteger(SAMPLES) && SAMPLES >= 1))
+  refuse("--samples needs a whole number of at least 1", USAGE);
 
 interface TraceEvent {
   name: string;

@@ -38,11 +38,25 @@ export const MODULES = [
  * visit whether or not it was opened online. Its code stays inside its own folder: what it needs
  * of the app it is handed when opened, or it imports through `@tavrik/...`; the build refuses a
  * bundle that crosses that line, since it would carry a second copy of the other side's state.
+ * `copies` names the app's files that hold no state and that a lazy module may carry a copy of.
  * A line with `styles` also gets that stylesheet, minified, as `<name>.css`, stored the same way;
  * the module puts it into the page when it is first opened.
  */
 export const LAZY_MODULES = [
   { name: "stats", entry: "src/app/stats/screen/index.ts", file: "stats.js" },
+  { name: "feedback", entry: "src/app/feedback/index.ts", file: "feedback.js", copies: ["src/app/dom.ts"] },
+  {
+    name: "stars",
+    entry: "src/app/background/stars/field.ts",
+    file: "stars.js",
+    copies: ["src/app/background/modes.ts"],
+  },
+  {
+    name: "email-guard",
+    entry: "src/app/email-guard/dialog/index.ts",
+    file: "email-guard.js",
+    copies: ["src/app/email-guard/address.ts"],
+  },
   {
     name: "review",
     entry: "src/app/review/index.ts",
@@ -184,9 +198,20 @@ function checkLazyBorders(name, metafile) {
     const file = resolve(ROOT, input);
     if (!file.startsWith(join(ROOT, "src") + "/")) continue;
     const folder = LAZY_MODULES.find((m) => file.startsWith(dirname(join(ROOT, m.entry)) + "/"));
-    if (own ? folder !== own : folder)
+    const copied = own?.copies?.some((c) => file === join(ROOT, c)) === true;
+    if (own ? folder !== own && !copied : folder)
       throw new Error(`${name}: bundles ${input}, which belongs to ${folder?.name ?? "the page's modules"}`);
   }
+}
+
+/**
+ * The page as sent: without its comments (ours, for the source) and its indentation, which costs
+ * the first visit half a kilobyte even compressed. A line break stays where the source had one,
+ * so text reads as before; no value of ours spans lines, and no element keeps its whitespace.
+ * @param {string} html
+ */
+function compactHtml(html) {
+  return html.replace(/<!--[\s\S]*?-->/g, "").replace(/\n\s+/g, "\n");
 }
 
 /** Files that compress well; images other than SVG are compressed already. */
@@ -307,7 +332,7 @@ export async function buildApp({
   };
   writeFileSync(
     join(out, "index.html"),
-    fillTemplate(expandIncludes(join(ROOT, "web/index.html")), vars, "index.html"),
+    compactHtml(fillTemplate(expandIncludes(join(ROOT, "web/index.html")), vars, "index.html")),
   );
 
   const styleDir = join(ROOT, "web/styles");

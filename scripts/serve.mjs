@@ -6,7 +6,7 @@ import { createHash } from "node:crypto";
 import { createServer } from "node:http";
 import { createReadStream } from "node:fs";
 import { readFile, realpath, stat } from "node:fs/promises";
-import { extname, join, resolve, sep } from "node:path";
+import { basename, extname, join, resolve, sep } from "node:path";
 import { pathToFileURL } from "node:url";
 import { readArgs, refuse } from "./cli.mjs";
 
@@ -75,6 +75,17 @@ export async function resolveRequestPath(root, rawPath) {
   } catch {
     return { status: 404 };
   }
+}
+
+/**
+ * What the policy governs: pages, images that can be opened as pages (SVG) and the worker. A
+ * stylesheet, a module, an icon or the manifest is governed by the page that loads it, so the
+ * header on them would only cost every first visit its bytes.
+ * @param {string} file
+ */
+function takesPolicy(file) {
+  const ext = extname(file).toLowerCase();
+  return ext === ".html" || ext === ".svg" || basename(file) === "service-worker.js";
 }
 
 const POLICY_META = /<meta\s+http-equiv=["']Content-Security-Policy["']\s+content="([^"]*)"/i;
@@ -244,7 +255,7 @@ export async function startServer({ root, port = 8080, host = "127.0.0.1", heade
         res.writeHead(304, { ...validators, ...headers });
         return res.end();
       }
-      const policy = await pagePolicy();
+      const policy = takesPolicy(found.file) ? await pagePolicy() : null;
       res.writeHead(200, {
         ...(policy ? { "Content-Security-Policy": policy } : {}),
         "Content-Type": TYPES[extname(found.file).toLowerCase()] ?? "application/octet-stream",

@@ -1,5 +1,5 @@
 // @ts-check
-// Today's receiver (git 1d05006) and this one, each under the same attacks, one after the other:
+// The baseline receiver (bench/baseline.mjs) and this one, each under the same attacks, one after the other:
 // `npm run attack:receiver` (`-- --only slowloris,idle`, `-- --seconds 8`). For each: the memory
 // and descriptors the receiver held (at the peak and two seconds after the attack), what the
 // attacker was answered, and the valid reports a player sent from another address meanwhile:
@@ -10,7 +10,7 @@ import { existsSync, mkdirSync, rmSync, statSync, writeFileSync } from "node:fs"
 import { createRequire } from "node:module";
 import { connect } from "node:net";
 import { join } from "node:path";
-import { parseArgs } from "node:util";
+import { readArgs } from "../../scripts/cli.mjs";
 import {
   KEY,
   WORK,
@@ -36,7 +36,7 @@ const RSS_SAFETY_MIB = 6144;
 
 /** @param {number} port @param {string} tag */
 function playerProcess(port, tag) {
-  const child = fork(import.meta.filename, ["--player", String(port), tag]);
+  const child = fork(import.meta.filename, ["--player", String(port), "--tag", tag]);
   return {
     /** @returns {Promise<{ device: string, status: number, ms: number }[]>} */
     stop: () =>
@@ -384,10 +384,18 @@ async function runOne(name, which, modulePath, seconds) {
   };
 }
 
+const USAGE = `usage: npm run attack:receiver [-- --only ${Object.keys(ATTACKS).join(",")}] [--seconds N]`;
+const { values } = readArgs(USAGE, {
+  options: {
+    only: { type: "string" },
+    seconds: { type: "string", default: "8" },
+    // The players' own process: `--player PORT --tag TAG`.
+    player: { type: "string" },
+    tag: { type: "string", default: "p" },
+  },
+});
+
 async function main() {
-  const { values } = parseArgs({
-    options: { only: { type: "string" }, seconds: { type: "string", default: "8" } },
-  });
   const paths = receivers();
   const names = values.only ? values.only.split(",") : Object.keys(ATTACKS);
   /** @type {string[]} */
@@ -417,8 +425,8 @@ async function main() {
 }
 
 // The players run in a process of their own, so a busy attacker does not delay them.
-if (process.argv[2] === "--player") {
-  const witness = player(Number(process.argv[3]), String(process.argv[4]));
+if (values.player !== undefined) {
+  const witness = player(Number(values.player), values.tag);
   process.once("message", () => {
     void witness.stop().then((sent) => process.send?.(sent, () => process.exit(0)));
   });

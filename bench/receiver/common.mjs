@@ -1,22 +1,21 @@
 // @ts-check
-// What the attack and load scripts share: the receiver under test in its own process, today's
-// receiver extracted from git, and what a process holds.
+// What the attack and load scripts share: the receiver under test in its own process, the
+// baseline receiver (bench/baseline.mjs) extracted from git, and what a process holds.
 import { execFileSync, spawn } from "node:child_process";
 import { existsSync, mkdirSync, readdirSync, readFileSync } from "node:fs";
 import { request } from "node:http";
 import { join, resolve } from "node:path";
+import { BASELINE_COMMIT } from "../baseline.mjs";
 
 const ROOT = resolve(import.meta.dirname, "../..");
 export const WORK = join(ROOT, ".tmp", "receiver-bench");
-/** The receiver before it was hardened. */
-const BEFORE_COMMIT = "1d05006";
 export const KEY = "0123456789abcdef0123456789abcdef0123456789abcdef";
 
 /**
  * Both receivers, by name: the one of `commit` from git, the working tree's.
  * @param {string} [commit] the hardening's baseline unless given
  */
-export function receivers(commit = BEFORE_COMMIT) {
+export function receivers(commit = BASELINE_COMMIT) {
   const old = join(WORK, `before-${commit}`);
   if (!existsSync(join(old, "server", "receiver.mjs"))) {
     mkdirSync(old, { recursive: true });

@@ -5,6 +5,7 @@
 // counts the answers by status. Loopback only; bounded in time.
 import { fork } from "node:child_process";
 import { Agent } from "node:http";
+import { readArgs, refuse } from "../../scripts/cli.mjs";
 import { postReport, reportHeaders, roundBody } from "./common.mjs";
 
 const WORKERS = 4;
@@ -15,7 +16,10 @@ if (process.argv[1] === import.meta.filename) await client();
 
 /** One load process: its loops, loop n aimed at the nth port (in turn). */
 async function client() {
-  const [ports = "", inflight, ms, worker, tag = "t"] = process.argv.slice(2);
+  const usage = "usage: node bench/receiver/load.mjs PORTS INFLIGHT MS WORKER [TAG]  (one load process)";
+  const { positionals } = readArgs(usage, { allowPositionals: true });
+  if (positionals.length < 4 || positionals.length > 5) refuse("four or five arguments", usage);
+  const [ports = "", inflight, ms, worker, tag = "t"] = positionals;
   const targets = ports.split(",").map(Number);
   const agents = Array.from(
     { length: ADDRESSES_PER_WORKER },

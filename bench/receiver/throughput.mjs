@@ -1,5 +1,5 @@
 // @ts-check
-// Reports a second at 1, 16 and 64 in flight, today's receiver against this one (with the
+// Reports a second at 1, 16 and 64 in flight, the baseline receiver against this one (with the
 // database's durability FULL and NORMAL), interleaved and repeated: `npm run bench:receiver`
 // (`-- --repeats 5 --seconds 3 --levels 1,16 --warm 1`). Every report comes from one of many devices and
 // loopback addresses, so no rate limit is reached; a 429 would show in the table. Each receiver first

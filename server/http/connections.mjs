@@ -113,6 +113,9 @@ export function limitConnections(server, limits, securityHeaders) {
           : code === "HPE_CHUNK_EXTENSIONS_OVERFLOW"
             ? 413
             : 400;
+    // Nothing more is read: a request that arrives after this answer is not served, for a client
+    // that reads a 408 sends it again on a new connection, and a report would count twice.
+    socket.pause();
     if (socket.writable && !(/** @type {any} */ (socket)._httpMessage?.headersSent)) {
       const body = JSON.stringify({ ok: false, error: STATUS_TEXT[status].toLowerCase() });
       const head = Object.entries({

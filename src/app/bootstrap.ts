@@ -9,7 +9,7 @@ import { bindReviewButtons } from "./review-open";
 import { initBgCanvas } from "./background";
 import { onClick, onClickAll } from "./dom";
 import { protectEmails } from "./email-guard";
-import { initFeedbackWidget } from "./feedback";
+import { bindFeedbackTab } from "./feedback-tab";
 import { renderHighscoreTable } from "./highscores";
 import { bindLegalLinks, installFragmentHandling, legalBack, showInitialScreen } from "./legal";
 import { oncePerShowing, registerScreens, showScreen } from "./screens";
@@ -114,7 +114,7 @@ export function bootstrap(): void {
   protectEmails();
 
   // 16. The feedback panel.
-  initFeedbackWidget();
+  bindFeedbackTab();
 
   // The board's live region, and Tab kept inside the open dialog.
   installAccessibility();

@@ -67,8 +67,11 @@ test("the page and the server state the same policy, and the build adds a config
     ?.replace(/&#39;/g, "'");
   expect(meta).toBe(header);
   expect(directives(header)).toEqual({ ...EXPECTED, "connect-src": ["'self'"] });
-  for (const path of [modulePath("app"), "/service-worker.js"])
+  // On what it governs (the worker, and SVG, which can be opened as a page), not on what a page loads.
+  for (const path of ["/service-worker.js", "/assets/icons/icon.svg"])
     expect((await request.get(path)).headers()["content-security-policy"]).toBe(header);
+  for (const path of [modulePath("app"), "/styles.css", "/manifest.json"])
+    expect((await request.get(path)).headers()["content-security-policy"]).toBeUndefined();
 
   const out = mkdtempSync(join(tmpdir(), "tafj-csp-"));
   try {
@@ -128,6 +131,8 @@ test("every screen, a played round and the feedback panel run under the policy w
     const email = page.locator(`#screen-${legal} .protected-email`).first();
     if (await email.count()) {
       await email.click();
+      // The dialog's code comes with the first press.
+      await expect(page.locator(".eg-backdrop")).toBeVisible();
       await page.clock.runFor(100);
       await page.keyboard.press("Escape");
     }

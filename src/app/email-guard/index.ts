@@ -1,165 +1,25 @@
 // The legal screens' contact addresses, shown only as "local@…" until the user types a four-digit
-// code into a small dialog: enough to keep harvesters from reading them off the page.
-import { decodeAddress, mailtoHref, maskedAddress } from "./address";
+// code into a small dialog: enough to keep harvesters from reading them off the page. The dialog's
+// code loads at the first press on an address.
+import { decodeAddress, maskedAddress } from "./address";
+import type * as CodeDialog from "./dialog";
 
-const FOCUS_DELAY_MS = 60;
-const SHAKE_CLASS = "is-shaking";
+let dialog: Promise<typeof CodeDialog> | null = null; // the dialog's code (email-guard.js), asked for once
+let prepared = false;
 
-interface Guard {
-  backdrop: HTMLElement;
-  box: HTMLElement;
-  code: HTMLElement;
-  input: HTMLInputElement;
-  error: HTMLElement;
-  result: HTMLElement;
-  currentCode: string;
-  currentEmail: string;
-  opener: HTMLElement | null; // the address that opened the dialog, to hand the focus back to
-  focusTimer: ReturnType<typeof setTimeout> | null;
+/** The dialog for this address, its code loaded first when it is the first. */
+function openDialog(encoded: string, opener: HTMLElement): void {
+  dialog ??= import("./dialog");
+  dialog.then(
+    (d) => d.openCodeDialog(encoded, opener),
+    () => {
+      // Offline before it was ever stored: the next press tries again.
+      dialog = null;
+    },
+  );
 }
 
-let guard: Guard | null = null;
-
-function el<K extends keyof HTMLElementTagNameMap>(
-  tag: K,
-  className: string,
-  text?: string,
-): HTMLElementTagNameMap[K] {
-  const node = document.createElement(tag);
-  node.className = className;
-  if (text !== undefined) node.textContent = text;
-  return node;
-}
-
-function buildDialog(): Guard {
-  const backdrop = el("div", "eg-backdrop");
-  backdrop.hidden = true;
-
-  const box = el("div", "eg-box");
-  box.setAttribute("role", "dialog");
-  box.setAttribute("aria-modal", "true");
-  box.setAttribute("aria-labelledby", "egTitle");
-  box.setAttribute("aria-describedby", "egDesc");
-
-  const close = el("button", "eg-close", "✕");
-  close.type = "button";
-  close.setAttribute("aria-label", "Schließen");
-
-  const title = el("h2", "eg-title", "E-Mail-Adresse anzeigen");
-  title.id = "egTitle";
-  const desc = el("p", "eg-desc", "Spam-Schutz: Bitte tippe die folgenden vier Ziffern ein.");
-  desc.id = "egDesc";
-
-  const code = el("div", "eg-code");
-  code.setAttribute("aria-live", "polite");
-
-  const input = el("input", "eg-input");
-  input.type = "text";
-  input.maxLength = 4;
-  input.inputMode = "numeric";
-  input.placeholder = "····";
-  input.autocomplete = "off";
-  input.spellcheck = false;
-  input.setAttribute("aria-label", "Code");
-
-  const confirm = el("button", "eg-confirm", "Bestätigen");
-  confirm.type = "button";
-
-  const error = el("p", "eg-error", "Falscher Code — bitte erneut versuchen.");
-  error.hidden = true;
-  const result = el("p", "eg-result");
-  result.hidden = true;
-
-  box.append(close, title, desc, code, input, confirm, error, result);
-  backdrop.append(box);
-  document.body.append(backdrop);
-
-  const g: Guard = {
-    backdrop,
-    box,
-    code,
-    input,
-    error,
-    result,
-    currentCode: "",
-    currentEmail: "",
-    opener: null,
-    focusTimer: null,
-  };
-
-  close.addEventListener("click", () => closeModal(g));
-  confirm.addEventListener("click", () => verifyCode(g));
-  input.addEventListener("keydown", (event) => {
-    if (event.key !== "Enter") return;
-    event.preventDefault();
-    verifyCode(g);
-  });
-  // Only a click on the dimmed area itself closes; clicks inside the box reach the backdrop too.
-  backdrop.addEventListener("click", (event) => {
-    if (event.target === backdrop) closeModal(g);
-  });
-  input.addEventListener("animationend", () => input.classList.remove(SHAKE_CLASS));
-  document.addEventListener("keydown", (event) => {
-    if (event.key !== "Escape" || backdrop.hidden) return;
-    // Marked as handled so the feedback panel behind the dialog stays open.
-    event.preventDefault();
-    closeModal(g);
-  });
-  return g;
-}
-
-function randomCode(): string {
-  return String(1000 + Math.floor(Math.random() * 9000));
-}
-
-function openModal(g: Guard, encoded: string, opener: HTMLElement | null): void {
-  const address = decodeAddress(encoded);
-  if (address === null) return;
-  g.currentEmail = address;
-  g.currentCode = randomCode();
-  g.opener = opener;
-  g.code.textContent = g.currentCode;
-  g.input.value = "";
-  g.input.classList.remove(SHAKE_CLASS);
-  g.error.hidden = true;
-  g.result.hidden = true;
-  g.result.replaceChildren();
-  g.backdrop.hidden = false;
-  if (g.focusTimer !== null) clearTimeout(g.focusTimer);
-  g.focusTimer = setTimeout(() => {
-    g.focusTimer = null;
-    if (!g.backdrop.hidden) g.input.focus();
-  }, FOCUS_DELAY_MS);
-}
-
-function closeModal(g: Guard): void {
-  if (g.backdrop.hidden) return;
-  const hadFocus = g.backdrop.contains(document.activeElement);
-  g.backdrop.hidden = true;
-  // Give the keyboard back to the address it came from rather than to the top of the page.
-  if (hadFocus && g.opener?.isConnected) g.opener.focus();
-}
-
-function verifyCode(g: Guard): void {
-  if (g.input.value.trim() === g.currentCode) {
-    g.error.hidden = true;
-    const link = document.createElement("a");
-    link.href = mailtoHref(g.currentEmail);
-    link.textContent = g.currentEmail;
-    g.result.replaceChildren(link);
-    g.result.hidden = false;
-    return;
-  }
-  g.error.hidden = false;
-  g.input.value = "";
-  // Restart the animation even when the previous shake is still running.
-  g.input.classList.remove(SHAKE_CLASS);
-  void g.input.offsetWidth;
-  g.input.classList.add(SHAKE_CLASS);
-  g.input.focus();
-}
-
-function prepare(g: Guard, target: HTMLElement): void {
+function prepare(target: HTMLElement): void {
   const encoded = target.dataset.e ?? "";
   const address = decodeAddress(encoded);
   if (address === null) return; // left empty and inert
@@ -168,20 +28,17 @@ function prepare(g: Guard, target: HTMLElement): void {
   target.setAttribute("role", "button");
   target.setAttribute("aria-label", "E-Mail-Adresse anzeigen");
   target.classList.add("is-ready");
-  target.addEventListener("click", () => openModal(g, encoded, target));
+  target.addEventListener("click", () => openDialog(encoded, target));
   target.addEventListener("keydown", (event) => {
     if (event.key !== "Enter" && event.key !== " ") return;
     event.preventDefault(); // Space would scroll the page
-    openModal(g, encoded, target);
+    openDialog(encoded, target);
   });
 }
 
-/** Prepares every protected address of the page and builds the one code dialog they share. */
+/** Prepares every protected address of the page; the dialog comes with the first press. */
 export function protectEmails(): void {
-  if (guard) return;
-  const targets = document.querySelectorAll<HTMLElement>(".protected-email");
-  if (targets.length === 0) return;
-  const g = buildDialog();
-  guard = g;
-  for (const target of targets) prepare(g, target);
+  if (prepared) return;
+  prepared = true;
+  for (const target of document.querySelectorAll<HTMLElement>(".protected-email")) prepare(target);
 }

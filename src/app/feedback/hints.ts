@@ -1,6 +1,12 @@
 // Short hints in the feedback forms: an answer needs an address, and a screen capture failed. They inform; what is sent stays as it is (the address is not checked).
-import { announce } from "../a11y/announce";
 import { byId, setText } from "../dom";
+
+// The app's live region is the app's: this code, loaded later, is handed the way to it.
+let announce: (text: string) => void = () => undefined;
+
+export function useAnnouncer(tell: (text: string) => void): void {
+  announce = tell;
+}
 
 const EMAIL_HINT = "Ohne gültige E-Mail-Adresse können wir dir nicht antworten.";
 const SHOT_FAILED_HINT = "Screenshot fehlgeschlagen – bitte erneut versuchen.";

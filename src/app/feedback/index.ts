@@ -3,7 +3,7 @@
 // answers, the user is thanked and the panel closes by itself.
 import { submitFeedback, type FeedbackPayload } from "@tavrik/backend";
 import { byId } from "../dom";
-import { clearShotHint, renderEmailHint, showShotHint } from "./hints";
+import { clearShotHint, renderEmailHint, showShotHint, useAnnouncer } from "./hints";
 import { canCaptureScreen, captureScreenshot } from "./screenshot";
 
 const CLOSE_AFTER_THANKS_MS = 2800;
@@ -311,9 +311,18 @@ function bind(w: Widget): void {
   });
 }
 
-/** Sets up the panel once; a page without the panel or its trigger is left as it is. */
-export function initFeedbackWidget(): void {
+/** Opens the panel, or closes it when it is open: what the tab does. */
+export function toggleFeedbackPanel(): void {
+  if (widget) (widget.open ? closePanel : openPanel)(widget);
+}
+
+/**
+ * Sets up the panel once, with the app's live region to speak through; a page without the panel
+ * or its trigger is left as it is.
+ */
+export function initFeedbackWidget(tell: (text: string) => void): void {
   if (widget) return;
+  useAnnouncer(tell);
   const panel = byId("feedbackPanel");
   const trigger = byId("feedbackTrigger");
   if (!panel || !trigger) return;

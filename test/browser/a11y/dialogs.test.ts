@@ -54,8 +54,10 @@ test("the e-mail code dialog keeps Tab inside and gives the focus back to its ad
   const address = page.locator("#screen-impressum .protected-email.is-ready").first();
   await address.focus();
   await page.keyboard.press("Enter");
-  await page.clock.runFor(60);
   const dialog = page.getByRole("dialog", { name: "E-Mail-Adresse anzeigen" });
+  // The dialog's code comes with the first press; its input takes the focus 60 ms after it opens.
+  await expect(dialog).toBeVisible();
+  await page.clock.runFor(60);
   await expect(dialog.getByRole("textbox")).toBeFocused();
   expect(await tabRound(page, 2)).toEqual(["Bestätigen", "✕"]);
   await page.keyboard.press("Tab");

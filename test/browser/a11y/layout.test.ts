@@ -129,6 +129,8 @@ test("reduced motion stills the record line and keeps the feedback panel's fade"
   expect(await animation()).toBe("none");
   await page.click("#feedbackTrigger");
   const panel = page.locator("#feedbackPanel");
+  // Its code comes with the first press; read it once it is open.
+  await expect(panel).toHaveClass(/is-open/);
   expect(await panel.evaluate((el) => getComputedStyle(el).transitionDuration)).toMatch(/^0\.24s/);
   expect(await panel.evaluate((el) => getComputedStyle(el).transform)).toBe("none");
 

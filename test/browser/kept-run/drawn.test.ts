@@ -87,6 +87,12 @@ async function recordSounds(page: Page): Promise<() => Promise<{ melodies: strin
     );
 }
 
+/** The page's device identifier, once it has made one. */
+async function deviceOf(page: Page): Promise<string> {
+  await expect.poll(() => readStored(page, DEVICE_KEY)).not.toBeNull();
+  return (await readStored(page, DEVICE_KEY)) ?? "";
+}
+
 async function resume(page: Page): Promise<void> {
   await page.getByRole("button", { name: "Weiterspielen", exact: true }).click();
   await page.clock.runFor(100);
@@ -126,9 +132,10 @@ test.describe("with a backend", () => {
   }) => {
     void pageErrors;
     await seedSettings(page, { bgmEnabled: true });
-    const earlier = (await gameEvents(app.receiver)).length;
     await plantOnce(page, NEAR_DRAW);
     await openApp(page, new URL("/", app.url).href);
+    // Only this page's reports: a page of an earlier test may still be heard from.
+    const device = await deviceOf(page);
     await expect(page.locator("#resume-line")).toHaveText("Runde 3 · HARD · KI 7 · 1 : 1 Steine");
     await resume(page);
     await expect(page.locator("#status-counter")).toHaveText("24/25");
@@ -188,10 +195,12 @@ test.describe("with a backend", () => {
     await expect(page.locator("#status-counter")).toHaveText("2/25");
     await expect(page.locator("#status-time")).not.toHaveText("0:00");
 
-    // The same run all along: no start, no won round, no end reported. The session report
+    // The same run all along: no start, no won round, no end reported. Its session report
     // arriving shows that the page does reach the receiver.
-    await expect.poll(async () => (await app.receiver.rows("sessions")).length).toBeGreaterThan(0);
-    expect((await gameEvents(app.receiver)).slice(earlier)).toEqual([]);
+    await expect
+      .poll(async () => (await app.receiver.rows("sessions")).filter((s) => s.device_id === device).length)
+      .toBeGreaterThan(0);
+    expect(await gameEvents(app.receiver, device)).toEqual([]);
   });
 
   test("a round lost after a drawn one reports the run's wins and that round's number", async ({
@@ -203,8 +212,7 @@ test.describe("with a backend", () => {
     await plantOnce(page, { ...DRAWN, difficulty: "easy", round: 2, aiDepth: 2, roundsWon: 1 });
     await openApp(page, new URL("/", app.url).href);
     // Only this page's own reports: a page of an earlier test may still be heard from.
-    await expect.poll(() => readStored(page, DEVICE_KEY)).not.toBeNull();
-    const device = (await readStored(page, DEVICE_KEY)) ?? "";
+    const device = await deviceOf(page);
     const ours = () => gameEvents(app.receiver, device);
     const earlier = (await ours()).length;
     await resume(page);
@@ -213,8 +221,11 @@ test.describe("with a backend", () => {
     await page.clock.runFor(100);
     expect(await playRound(page, "weak")).toBe("gameover");
     await expect(page.locator("#gameover-score")).toHaveText("1 Runde · EASY");
-    await expect.poll(async () => (await ours()).length).toBe(earlier + 1);
-    expect((await ours()).slice(earlier)).toEqual([{ event: "game_over", payload: { score: 1, round: 2 } }]);
+    // Polled as the list, not its length, so that a failure shows the reports that came.
+    const over = [{ event: "game_over", payload: { score: 1, round: 2 } }];
+    await expect.poll(async () => (await ours()).slice(earlier)).toEqual(over);
+    // Read again: one report must not arrive twice.
+    expect((await ours()).slice(earlier)).toEqual(over);
   });
 });
 

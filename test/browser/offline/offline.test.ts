@@ -17,7 +17,7 @@ test.afterEach(async () => {
   await app.close();
 });
 
-test("installation stores the 13 assets, the logo and the lazy screens' code; offline, a reload is served from them and a move can be played", async ({
+test("installation stores the 13 assets, the logo and the code loaded on first use; offline, a reload is served from them and a move can be played", async ({
   page,
   context,
 }) => {
@@ -41,9 +41,12 @@ test("installation stores the 13 assets, the logo and the lazy screens' code; of
       "/assets/icons/icon-192.png",
       "/assets/icons/icon-512.png",
       "/assets/icons/icon-1024.png",
-      // Beside the asset list: the page's own image, and the code of the screens loaded when opened.
+      // Beside the asset list: the page's own image, and the code the page loads when first used.
       "/assets/images/logo.svg",
       "/stats.js",
+      "/feedback.js",
+      "/stars.js",
+      "/email-guard.js",
       "/review.js",
       "/review.css",
     ].sort(),

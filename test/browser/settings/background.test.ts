@@ -83,6 +83,17 @@ async function starSurface(page: Page) {
 async function chooseBackground(page: Page, mode: string): Promise<void> {
   await page.locator("#set-bg").selectOption(mode);
   await expect(page.locator("body")).toHaveAttribute("data-bg", mode);
+  // The star field's code comes with the first star background: wait until the field, made
+  // once it has arrived, has sized its surface (a canvas starts at 300 × 150).
+  if (mode !== "black")
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const canvas = document.getElementById("bg-canvas") as HTMLCanvasElement;
+          return canvas.width !== 300 || canvas.height !== 150;
+        }),
+      )
+      .toBe(true);
 }
 
 const brightness = ([r, g, b]: Rgb) => r + g + b;

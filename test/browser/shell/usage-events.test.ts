@@ -41,6 +41,8 @@ test("a run reports its start, each won round and the lost one; stop, next round
   /** Wins round 1; a lost attempt in between reports its game-over and the rematch's start. */
   const winFirstRound = async () => {
     await winRound(page);
+    // The level-up screen can show before the won round's report is stored.
+    await expect.poll(async () => (await gameEvents(app.receiver)).at(-1)?.event).toBe("round_complete");
     const fresh = (await gameEvents(app.receiver)).slice(seen);
     seen += fresh.length;
     expect(fresh.at(-1)).toEqual({ event: "round_complete", payload: { round: 1, score: 1 } });

@@ -482,6 +482,39 @@ describe("connections", () => {
     expect((await held(send)).byReceiver).toBe(true);
   });
 
+  // A client may send a request again on a new connection once it has read a 408 (Chromium
+  // does, unasked), so a report that reached the ended one too must not be stored: it would count
+  // twice. Idle sockets here last longer than headers may take, as in the defaults.
+  test("a report sent on a connection after its 408 is not stored", async () => {
+    const patient = await startReceiver({
+      port: 0,
+      key: KEY,
+      limits: { connections: { ...CONNECTION_LIMITS, headersMs: 300, idleMs: 5000 } },
+    });
+    try {
+      const device = newDevice();
+      const body = eventBody(device, { score: 1, round: 2 }, "game_over");
+      const head = Object.entries({ ...headers(device), "Content-Length": String(Buffer.byteLength(body)) })
+        .map(([k, v]) => `${k}: ${v}\r\n`)
+        .join("");
+      const answers = await new Promise<string>((resolve) => {
+        const socket = connect(patient.port, "127.0.0.1");
+        let got = "";
+        socket.on("data", (d: Buffer) => {
+          // Sent the moment the 408 is in, well within the receiver's linger.
+          if (!got) socket.write(`POST ${EVENT} HTTP/1.1\r\nHost: x\r\n${head}\r\n${body}`);
+          got += d.toString("latin1");
+        });
+        socket.on("error", () => {});
+        socket.on("close", () => resolve(got));
+      });
+      expect(answers.match(/HTTP\/1\.1 \d{3}/g)).toEqual(["HTTP/1.1 408"]);
+      expect((await patient.rows("events")).filter((e) => e.device_id === device)).toEqual([]);
+    } finally {
+      await patient.close();
+    }
+  });
+
   test("past the cap per address a connection is dropped at once, and the others are still served", async () => {
     const sockets = await Promise.all(
       Array.from(

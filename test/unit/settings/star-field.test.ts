@@ -2,7 +2,7 @@
 // frame queue, clock, random source and window size are ours.
 import { describe, expect, it } from "vitest";
 import { recordingContext, type Call } from "../support/recording-context";
-import { createStarField, type StarFieldEnv } from "../../../src/app/background/field";
+import { createStarField, type StarFieldEnv } from "../../../src/app/background/stars/field";
 import {
   STAR_COUNT,
   advanceStar,
@@ -11,7 +11,7 @@ import {
   starOpacity,
   type Star,
   type StarContext,
-} from "../../../src/app/background/stars";
+} from "../../../src/app/background/stars/stars";
 
 interface Op {
   op: string;

@@ -290,7 +290,8 @@ describe("the page's policy as a header", () => {
       const later = new Date(Date.now() + 5000);
       utimesSync(join(site, "index.html"), later, later);
       expect(await header("/")).toBe("default-src 'self'; connect-src 'self' https://b.example");
-      expect(await header("/app.js")).toBe("default-src 'self'; connect-src 'self' https://b.example");
+      // A module is governed by the page that loads it: no header of its own.
+      expect(await header("/app.js")).toBeNull();
     } finally {
       await new Promise<void>((done) => s.close(() => done()));
       rmSync(site, { recursive: true, force: true });

@@ -1,5 +1,6 @@
 // The star field's pure part: seeding, the per-frame step and the drawing of one frame on any
 // surface that offers the few 2-D calls we use. No DOM here, so it runs under Node in tests.
+import { type StarMode } from "../modes";
 
 export interface Star {
   x: number; // fraction of W, 0..1
@@ -17,8 +18,6 @@ const TURQUOISE: Rgb = [34, 224, 212];
 const VIOLET: Rgb = [163, 80, 255];
 
 /** The modes that show the star field; every other mode stops it. */
-export const STAR_MODES = ["stars", "glow", "violet"] as const;
-export type StarMode = (typeof STAR_MODES)[number];
 const GLOW_MODES: readonly StarMode[] = ["glow", "violet"];
 
 const TOP = -0.02;

@@ -1,9 +1,11 @@
 // The star field's controller: its size, its stars, and at most one pending frame request.
 // Frames, clock, randomness, window size and motion preference come in through `StarFieldEnv`,
-// so tests drive it frame by frame; the browser's versions are in ./index.
-import { STAR_MODES, drawFrame, seedStars, type Star, type StarContext, type StarMode } from "./stars";
+// so tests drive it frame by frame; the browser's versions are in ../index, which loads this code
+// (stars.js) when a star background is first chosen.
+import { type StarMode } from "../modes";
+import { drawFrame, seedStars, type Star, type StarContext } from "./stars";
 
-export interface BackgroundController {
+interface BackgroundController {
   start(mode: StarMode): void;
   stop(): void;
 }
@@ -108,8 +110,4 @@ export function createStarField(surface: StarSurface, ctx: StarContext, env: Sta
       return stars;
     },
   };
-}
-
-export function isStarMode(mode: string): mode is StarMode {
-  return (STAR_MODES as readonly string[]).includes(mode);
 }
