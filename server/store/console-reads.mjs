@@ -25,6 +25,66 @@ const TOP_VERSIONS = 30;
  * @param {() => Promise<void>} folded reads of the aggregates wait for what is due
  */
 export function consoleReads(adapter, q, folded) {
+  return { ...figureReads(adapter.read, q, folded), ...feedbackReads(adapter, q) };
+}
+
+/**
+ * The aggregates of a range, as the console's views show them.
+ * @param {import("./core.mjs").Tx} read
+ * @param {import("./core.mjs").DialectSql["consoleQueries"]} q
+ * @param {() => Promise<void>} folded
+ */
+function figureReads(read, q, folded) {
+  return {
+    /** @param {shape.Range} range */
+    consoleOverview: async (range) => {
+      await folded();
+      const days = shape.daysOf(range);
+      const span = shape.spanOf(days);
+      const months = shape.monthsOf(days);
+      const [counts, versions, [devices]] = await Promise.all([
+        read.all(q.counts, [...span, JSON.stringify(shape.OVERVIEW_METRICS)]),
+        read.all(q.versions, [...months, TOP_VERSIONS + 1]),
+        read.all(q.devices, months),
+      ]);
+      return shape.overview(days, counts, versions, Number(devices?.devices ?? 0), TOP_VERSIONS);
+    },
+
+    /** @param {shape.Range} range */
+    consoleRounds: async (range) => {
+      await folded();
+      const days = shape.daysOf(range);
+      return shape.rounds(await read.all(q.runs, shape.spanOf(days)));
+    },
+
+    /** @param {shape.Range} range */
+    consoleErrors: async (range) => {
+      await folded();
+      const days = shape.daysOf(range);
+      const span = shape.spanOf(days);
+      const [groups, counts] = await Promise.all([
+        read.all(q.errors, [...span, TOP_ERRORS + 1]),
+        read.all(q.counts, [...span, JSON.stringify(["event:error"])]),
+      ]);
+      return shape.errors(groups, counts, TOP_ERRORS);
+    },
+
+    /** The ratings of each day. @param {shape.Range} range */
+    consoleRatings: async (range) => {
+      await folded();
+      const days = shape.daysOf(range);
+      const counts = await read.all(q.counts, [...shape.spanOf(days), JSON.stringify(shape.RATING_METRICS)]);
+      return shape.ratings(days, counts);
+    },
+  };
+}
+
+/**
+ * The feedback list page by page, a screenshot, and the read mark.
+ * @param {import("./core.mjs").Adapter} adapter
+ * @param {import("./core.mjs").DialectSql["consoleQueries"]} q
+ */
+function feedbackReads(adapter, q) {
   const { read } = adapter;
 
   /** Fills in the size of screenshots listed for the first time (read once from the image). @param {Record<string, any>[]} rows */
@@ -69,47 +129,6 @@ export function consoleReads(adapter, q, folded) {
   };
 
   return {
-    /** @param {shape.Range} range */
-    consoleOverview: async (range) => {
-      await folded();
-      const days = shape.daysOf(range);
-      const span = shape.spanOf(days);
-      const months = shape.monthsOf(days);
-      const [counts, versions, [devices]] = await Promise.all([
-        read.all(q.counts, [...span, JSON.stringify(shape.OVERVIEW_METRICS)]),
-        read.all(q.versions, [...months, TOP_VERSIONS + 1]),
-        read.all(q.devices, months),
-      ]);
-      return shape.overview(days, counts, versions, Number(devices?.devices ?? 0), TOP_VERSIONS);
-    },
-
-    /** @param {shape.Range} range */
-    consoleRounds: async (range) => {
-      await folded();
-      const days = shape.daysOf(range);
-      return shape.rounds(await read.all(q.runs, shape.spanOf(days)));
-    },
-
-    /** @param {shape.Range} range */
-    consoleErrors: async (range) => {
-      await folded();
-      const days = shape.daysOf(range);
-      const span = shape.spanOf(days);
-      const [groups, counts] = await Promise.all([
-        read.all(q.errors, [...span, TOP_ERRORS + 1]),
-        read.all(q.counts, [...span, JSON.stringify(["event:error"])]),
-      ]);
-      return shape.errors(groups, counts, TOP_ERRORS);
-    },
-
-    /** The ratings of each day. @param {shape.Range} range */
-    consoleRatings: async (range) => {
-      await folded();
-      const days = shape.daysOf(range);
-      const counts = await read.all(q.counts, [...shape.spanOf(days), JSON.stringify(shape.RATING_METRICS)]);
-      return shape.ratings(days, counts);
-    },
-
     /**
      * One page of the feedback list, newest first, with how many items the filter finds.
      * @param {shape.Range} range @param {FeedbackQuery} query
