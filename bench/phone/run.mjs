@@ -29,7 +29,7 @@ const PHONE = {
   isMobile: true,
   hasTouch: true,
 };
-const WARM_UP_MARK = "tafj-warm-up";
+const WARM_UP_MARK = "warm-up-done";
 
 /** @typedef {import("playwright-core").Browser} Browser */
 /** @typedef {import("playwright-core").Page} Page */

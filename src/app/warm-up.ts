@@ -11,7 +11,7 @@ import { rehearseScreen } from "./screens";
 import { readKeptRun } from "./session/keep";
 
 /** Set when every slice has run; for measurements and tests, not read by the app. */
-export const WARM_UP_MARK = "tafj-warm-up";
+export const WARM_UP_MARK = "warm-up-done";
 
 type IdleWindow = { requestIdleCallback?: (fn: () => void, options?: { timeout: number }) => number };
 

@@ -27,7 +27,7 @@ test("gestures resume the output until it really runs; a pointerdown alone never
     };
   });
   await page.goto("/");
-  await expect.poll(() => page.evaluate(() => performance.getEntriesByName("tafj-warm-up").length)).toBe(1);
+  await expect.poll(() => page.evaluate(() => performance.getEntriesByName("warm-up-done").length)).toBe(1);
   const audio = () =>
     page.evaluate(() => ({ ...(window as unknown as { audio: { made: number; resumes: number } }).audio }));
   expect(await audio()).toMatchObject({ made: 1, resumes: 0 });
