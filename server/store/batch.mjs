@@ -3,8 +3,9 @@
 // receiver are stored and counted in one transaction: one insert per table and one upsert per
 // counter row touched, so a day's counter row is locked once per batch, not once per report. The
 // batch is counted by its rows' ids (another receiver's rows interleave with them), in the
-// transaction that stores it: there is no mark to keep, a commit means stored and counted, and a
-// receiver killed before it loses the batch whole, none of it answered yet.
+// transaction that stores it: a commit means stored and counted (the day's counts as rows of
+// pending_counts, moved into daily_counts later in one transaction each), and a receiver killed
+// before it loses the batch whole, none of it answered yet.
 import { countedDevices, keyOf, storeBatch } from "./batch-store.mjs";
 import { RAW_TABLES, storeBusy } from "./tables.mjs";
 

@@ -1,8 +1,9 @@
 // @ts-check
-// Folds raw report rows into the daily aggregates. On PostgreSQL the live path folds the one row it
-// has just inserted, in the same transaction; SQLite's folding job takes the rows stored since its
-// last run; a rebuild folds whole tables slice by slice. All run these same statements, so the
-// figures cannot depend on how the rows came in.
+// Folds raw report rows into the daily aggregates. On PostgreSQL a batch folds the rows it has just
+// inserted, in the same transaction (the day's counts go aside into pending_counts, which a job
+// moves into daily_counts); SQLite's folding job takes the rows stored since its last run; a
+// rebuild folds whole tables slice by slice. All run these same statements, so the figures cannot
+// depend on how the rows came in.
 
 /**
  * @typedef {object} Tx
