@@ -310,6 +310,8 @@ export async function buildApp({
     tsconfig: BUNDLE_TSCONFIG,
     // Smaller downloads for phones; names of members and exports stay as they are.
     minify: true,
+    // Markup that a lazy module puts into the page (the feedback panel) comes as its text.
+    loader: { ".html": "text" },
   };
   for (const mod of [...MODULES, ...LAZY_MODULES]) {
     const result = await build({

@@ -1,5 +1,5 @@
-// The feedback tab. The panel's markup is in the page from the start; its code (feedback.js) loads
-// at the first press of the tab and then answers it, and is kept offline like the rest.
+// The feedback tab. The panel, its markup and its code (feedback.js), comes at the first press of
+// the tab, which it then answers; it is kept offline like the rest.
 import { announce } from "./a11y/announce";
 import { byId } from "./dom";
 import type * as FeedbackPanel from "./feedback";
@@ -8,7 +8,7 @@ let loading: Promise<typeof FeedbackPanel> | null = null; // asked for once; aga
 
 export function bindFeedbackTab(): void {
   const trigger = byId("feedbackTrigger");
-  if (!trigger || !byId("feedbackPanel")) return;
+  if (!trigger) return;
   trigger.addEventListener("click", () => {
     // Once loaded, the panel's own handler on the tab answers every press.
     if (loading) return;

@@ -337,9 +337,13 @@ export function walk(open: (size: Size) => Promise<Engine>, size: Size): void {
     it("each feedback form lays out without a band and sends; the e-mail guard reveals its address", async () => {
       await load();
       await click("#feedbackTrigger");
-      // Past its fade-in, for the screenshot.
+      // Past its fade-in, for the screenshot (the panel comes with its code at this first press).
       await until(
-        () => engine.run(() => getComputedStyle(document.getElementById("feedbackPanel")!).opacity),
+        () =>
+          engine.run(() => {
+            const panel = document.getElementById("feedbackPanel");
+            return panel ? getComputedStyle(panel).opacity : "";
+          }),
         (o) => o === "1",
       );
       const forms = [

@@ -5,6 +5,7 @@ import { submitFeedback, type FeedbackPayload } from "@tavrik/backend";
 import { byId } from "../dom";
 import { clearShotHint, renderEmailHint, showShotHint, useAnnouncer } from "./hints";
 import { canCaptureScreen, captureScreenshot } from "./screenshot";
+import PANEL_MARKUP from "./panel.html";
 
 const CLOSE_AFTER_THANKS_MS = 2800;
 
@@ -311,6 +312,20 @@ function bind(w: Widget): void {
   });
 }
 
+/**
+ * The panel's markup, which the first visit does not pay for: it is text of this module, built
+ * in from panel.html and never anything from storage, input or the network, so it is parsed as
+ * it stands. Laid out closed before it opens, so that it slides in as it always did.
+ */
+function insertPanel(trigger: HTMLElement): HTMLElement | null {
+  if (!byId("feedbackPanel")) trigger.insertAdjacentHTML("afterend", PANEL_MARKUP);
+  const panel = byId("feedbackPanel");
+  if (!panel) return null;
+  trigger.setAttribute("aria-controls", "feedbackPanel");
+  void panel.offsetHeight;
+  return panel;
+}
+
 /** Opens the panel, or closes it when it is open: what the tab does. */
 export function toggleFeedbackPanel(): void {
   if (widget) (widget.open ? closePanel : openPanel)(widget);
@@ -323,9 +338,10 @@ export function toggleFeedbackPanel(): void {
 export function initFeedbackWidget(tell: (text: string) => void): void {
   if (widget) return;
   useAnnouncer(tell);
-  const panel = byId("feedbackPanel");
   const trigger = byId("feedbackTrigger");
-  if (!panel || !trigger) return;
+  if (!trigger) return;
+  const panel = insertPanel(trigger);
+  if (!panel) return;
   const w: Widget = {
     panel,
     trigger,

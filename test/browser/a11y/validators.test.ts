@@ -38,9 +38,14 @@ test("the Nu Html Checker finds no error in the page as served and as start-up l
   expect(vnuErrors(served), "served").toEqual([]);
 
   await openApp(page);
-  // The e-mail dialog and the prepared addresses exist only once start-up has run.
+  // The e-mail dialog and the prepared addresses exist only once start-up has run, the feedback
+  // panel once its tab has been pressed.
+  await page.click("#feedbackTrigger");
+  await expect(page.locator("#feedbackPanel")).toHaveClass(/is-open/);
+  await page.click("#feedbackClose");
   await page.click(".legal-link[data-screen='impressum']");
   await page.locator("#screen-impressum .protected-email").first().click();
+  await expect(page.locator(".eg-backdrop")).toBeVisible();
   const html = await page.evaluate(
     // eslint-disable-next-line no-restricted-properties -- read to be checked, never written
     () => `<!doctype html>\n${document.documentElement.outerHTML}`,

@@ -20,12 +20,13 @@ test("opening shows the choice, the dialog's states follow, and Escape hands the
   pageErrors,
 }) => {
   void pageErrors;
-  await expect(panel(page)).toBeHidden();
-  await expect(panel(page)).toHaveAttribute("aria-hidden", "true");
+  // The panel comes with its code at the first press of the tab.
+  await expect(panel(page)).toHaveCount(0);
   await expect(trigger(page)).toHaveAttribute("aria-expanded", "false");
   await expect(page.getByRole("button", { name: "Feedback geben" })).toBeVisible();
 
   await openPanel(page);
+  await expect(trigger(page)).toHaveAttribute("aria-controls", "feedbackPanel");
   const dialog = page.getByRole("dialog", { name: "Feedback" });
   await expect(dialog).toBeVisible();
   await expect(trigger(page)).toHaveAttribute("aria-expanded", "true");

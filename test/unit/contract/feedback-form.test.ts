@@ -4,7 +4,8 @@ import { readFileSync } from "node:fs";
 import { expect, test } from "vitest";
 import { MESSAGE_MAX, RATINGS, RATING_MESSAGE_MAX } from "../../../contract/reports.mjs";
 
-const html = readFileSync(new URL("../../../web/partials/feedback.html", import.meta.url), "utf8");
+// The panel's markup, which its code puts into the page at the first press of the tab.
+const html = readFileSync(new URL("../../../src/app/feedback/panel.html", import.meta.url), "utf8");
 
 /** The attributes of the element that starts with `<tag` and carries `id="…"`. */
 function attributesOf(tag: string, id: string): Map<string, string> {
