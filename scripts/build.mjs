@@ -43,7 +43,13 @@ export const MODULES = [
  * the module puts it into the page when it is first opened.
  */
 export const LAZY_MODULES = [
-  { name: "stats", entry: "src/app/stats/screen/index.ts", file: "stats.js" },
+  {
+    name: "stats",
+    entry: "src/app/stats/screen/index.ts",
+    file: "stats.js",
+    styles: "web/styles/stats/stats.css",
+    copies: ["src/app/lazy-stylesheet.ts"],
+  },
   { name: "feedback", entry: "src/app/feedback/index.ts", file: "feedback.js", copies: ["src/app/dom.ts"] },
   {
     name: "stars",
@@ -62,6 +68,7 @@ export const LAZY_MODULES = [
     entry: "src/app/review/index.ts",
     file: "review.js",
     styles: "web/styles/review/review.css",
+    copies: ["src/app/lazy-stylesheet.ts"],
   },
 ];
 

@@ -1,6 +1,6 @@
 // The review of a round just played, loaded the first time it is opened: the screen's controls
 // are bound then, once, and every later opening reuses them.
-import { APP_VERSION } from "@tavrik/version";
+import { stylesheetLoader } from "../lazy-stylesheet";
 import { ReviewScreen, type ReviewHost, type StepAction } from "./screen";
 
 export type { ReviewHost };
@@ -51,25 +51,8 @@ function bind(s: ReviewScreen): void {
   if (area) new ResizeObserver(() => s.redraw()).observe(area);
 }
 
-let styled: Promise<void> | null = null; // the screen's stylesheet, asked for once
-
-/** The review's own stylesheet, loaded with its code; the screen shows once it is there. */
-function loadStyles(): Promise<void> {
-  styled ??= new Promise((resolve) => {
-    const link = document.createElement("link");
-    link.rel = "stylesheet";
-    link.href = `review.css?v=${encodeURIComponent(APP_VERSION)}`;
-    link.addEventListener("load", () => resolve(), { once: true });
-    // Offline before it was ever stored: the screen shows unstyled, the next opening asks again.
-    link.addEventListener("error", () => {
-      styled = null;
-      link.remove();
-      resolve();
-    });
-    document.head.append(link);
-  });
-  return styled;
-}
+/** The review's own stylesheet, loaded with its code. */
+const loadStyles = stylesheetLoader("review.css");
 
 /** Shows the review of the round in `host`; the analysis starts in the page's idle time. */
 export async function openReview(host: ReviewHost): Promise<void> {

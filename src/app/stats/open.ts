@@ -24,6 +24,7 @@ async function render(): Promise<void> {
   setText("stats-status", "Lädt …");
   try {
     const mod = await screenModule();
+    await mod.loadStatsStyles(); // asked again at the next opening only if it failed
     if (getCurrentScreen() !== "stats") return;
     const stats = loadStats();
     const shown = byId("stats-body");

@@ -5,7 +5,15 @@ import { APP_VERSION } from "../../../src/version";
 import { cachedPaths, serveCopyOfBuild, type ServedApp, waitUntilControlled } from "./served-app";
 
 /** The code the page loads when first used: stored at installation all the same. */
-const LAZY_FILES = ["/stats.js", "/feedback.js", "/stars.js", "/email-guard.js", "/review.js", "/review.css"];
+const LAZY_FILES = [
+  "/stats.js",
+  "/stats.css",
+  "/feedback.js",
+  "/stars.js",
+  "/email-guard.js",
+  "/review.js",
+  "/review.css",
+];
 
 let app: ServedApp;
 
@@ -23,7 +31,7 @@ test("installation fetches every asset once and stores the 13 addresses, the log
   await page.goto(app.url);
   await waitUntilControlled(page);
   const stored = (await cachedPaths(page, `tafj-v${APP_VERSION}`)).filter((p) => !p.includes("?"));
-  expect(stored).toHaveLength(20);
+  expect(stored).toHaveLength(21);
   expect(stored).toEqual(expect.arrayContaining(["/assets/images/logo.svg", ...LAZY_FILES]));
 
   // The navigation and the installation ask for the page; nobody asks for index.html.

@@ -44,6 +44,7 @@ test("installation stores the 13 assets, the logo and the code loaded on first u
       // Beside the asset list: the page's own image, and the code the page loads when first used.
       "/assets/images/logo.svg",
       "/stats.js",
+      "/stats.css",
       "/feedback.js",
       "/stars.js",
       "/email-guard.js",

@@ -1,6 +1,7 @@
 // The statistics screen's contents, loaded when the screen is first opened: the totals per
 // difficulty, the chart of where runs ended, and the last runs. The app hands in what is stored.
 import { DIFFICULTIES, type Difficulty } from "@tavrik/game";
+import { stylesheetLoader } from "../../lazy-stylesheet";
 import type { RunEntry, Stats } from "../store";
 import { chartTable, drawChart } from "./chart";
 import { formatAverage, formatDuration, formatWhen } from "./format";
@@ -65,6 +66,9 @@ function lastRunsTable(last: readonly RunEntry[], now: Date): HTMLTableElement {
   }
   return table;
 }
+
+/** The figures' own stylesheet; the app waits for it before the first drawing. */
+export const loadStatsStyles = stylesheetLoader("stats.css");
 
 /** Replaces the contents of `host` with the statistics as stored. */
 export function renderStats(host: HTMLElement, stats: Stats, now: Date): void {
