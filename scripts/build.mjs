@@ -61,7 +61,8 @@ export const LAZY_MODULES = [
     name: "email-guard",
     entry: "src/app/email-guard/dialog/index.ts",
     file: "email-guard.js",
-    copies: ["src/app/email-guard/address.ts"],
+    styles: "web/styles/email-guard/email-guard.css",
+    copies: ["src/app/email-guard/address.ts", "src/app/lazy-stylesheet.ts"],
   },
   {
     name: "review",

@@ -6,7 +6,7 @@ import { STALEMATE_HALF_MOVES, VIOLET } from "@tavrik/game";
 import { announce } from "./a11y/announce";
 import { cellName, describeBoardEvent } from "./a11y/phrases";
 import { byId, onClick } from "./dom";
-import { oncePerShowing, rehearseScreen, showScreen } from "./screens";
+import { oncePerShowing, registerScreens, rehearseScreen, showScreen } from "./screens";
 import { whenIdle } from "./warm-up";
 import type * as Review from "./review";
 import { difficultyLabel } from "./session/format";
@@ -31,7 +31,8 @@ function roundSubtitle(): string {
 
 /**
  * Offers the review on a result screen exactly when the round has a record with moves in it;
- * the review screen is then laid out once while the page is idle, so that opening it is quick.
+ * the review screen is then laid out once while the page is idle, so that opening it is quick
+ * (from its second opening on: its markup comes with its code, which is not fetched for this).
  */
 export function renderReviewButton(from: ResultScreen): void {
   const button = byId(buttonId(from));
@@ -59,6 +60,8 @@ async function openFrom(from: ResultScreen): Promise<void> {
     announce("Der Rückblick lässt sich gerade nicht laden.");
     return;
   }
+  review.insertReviewScreen();
+  registerScreens();
   await review.openReview({
     history,
     subtitle: roundSubtitle(),

@@ -1,6 +1,7 @@
 // The review of a round just played, loaded the first time it is opened: the screen's controls
 // are bound then, once, and every later opening reuses them.
 import { stylesheetLoader } from "../lazy-stylesheet";
+import MARKUP from "./markup.html";
 import { ReviewScreen, type ReviewHost, type StepAction } from "./screen";
 
 export type { ReviewHost };
@@ -53,6 +54,16 @@ function bind(s: ReviewScreen): void {
 
 /** The review's own stylesheet, loaded with its code. */
 const loadStyles = stylesheetLoader("review.css");
+
+/**
+ * The screen's markup, which the first visit does not pay for: text of this module, built in from
+ * markup.html and never anything from storage, input or the network, so it is parsed as it stands.
+ * It goes where the page kept it, after the game-over screen; the app then registers the screen.
+ */
+export function insertReviewScreen(): void {
+  if (!document.getElementById("screen-review"))
+    document.getElementById("screen-gameover")?.insertAdjacentHTML("afterend", MARKUP);
+}
 
 /** Shows the review of the round in `host`; the analysis starts in the page's idle time. */
 export async function openReview(host: ReviewHost): Promise<void> {

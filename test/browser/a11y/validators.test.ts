@@ -6,6 +6,9 @@ import { type Page } from "@playwright/test";
 import { expect, test } from "../support/fixtures";
 import { openApp } from "../support/app";
 import { runAxe } from "../support/axe";
+import { writeStored } from "../support/storage";
+import { KEPT_RUN_KEY } from "../../support/storage-keys";
+import { keptRunOfRecorded, playRecordedRound } from "../../support/recorded-rounds";
 
 const require = createRequire(import.meta.url);
 const VNU_JAR: string = require("vnu-jar");
@@ -37,9 +40,19 @@ test("the Nu Html Checker finds no error in the page as served and as start-up l
   const served = await (await fetch(`${process.env.TAFJ_BASE_URL}/`)).text();
   expect(vnuErrors(served), "served").toEqual([]);
 
+  // A kept won round with its record, so that its review can be opened.
+  await page.goto("/");
+  await writeStored(page, KEPT_RUN_KEY, keptRunOfRecorded(playRecordedRound(4, 3, 0.3, 600), true));
   await openApp(page);
   // The e-mail dialog and the prepared addresses exist only once start-up has run, the feedback
-  // panel once its tab has been pressed.
+  // panel once its tab has been pressed, the review once it has been opened.
+  await page.click("#btn-resume-run");
+  await page.click("#btn-review-levelup");
+  await expect(page.locator("#screen-review")).toBeVisible();
+  await page.click("#btn-review-back");
+  await page.click("#btn-stop");
+  await page.click("#btn-gameover-menu");
+  await expect(page.locator("#screen-start")).toBeVisible();
   await page.click("#feedbackTrigger");
   await expect(page.locator("#feedbackPanel")).toHaveClass(/is-open/);
   await page.click("#feedbackClose");

@@ -31,7 +31,7 @@ test("installation fetches every asset once and stores the 13 addresses, the log
   await page.goto(app.url);
   await waitUntilControlled(page);
   const stored = (await cachedPaths(page, `tafj-v${APP_VERSION}`)).filter((p) => !p.includes("?"));
-  expect(stored).toHaveLength(21);
+  expect(stored).toHaveLength(22);
   expect(stored).toEqual(expect.arrayContaining(["/assets/images/logo.svg", ...LAZY_FILES]));
 
   // The navigation and the installation ask for the page; nobody asks for index.html.

@@ -48,6 +48,7 @@ test("installation stores the 13 assets, the logo and the code loaded on first u
       "/feedback.js",
       "/stars.js",
       "/email-guard.js",
+      "/email-guard.css",
       "/review.js",
       "/review.css",
     ].sort(),

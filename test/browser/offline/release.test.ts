@@ -81,5 +81,5 @@ test("a release with an asset missing fails to install and the old worker stays 
   );
   // No half-filled cache of the failed release is left behind; the old one is whole.
   expect(await ourCaches(page)).toEqual([`tafj-v${OLD}`]);
-  expect((await cachedPaths(page, `tafj-v${OLD}`)).filter((p) => !p.includes("?"))).toHaveLength(21);
+  expect((await cachedPaths(page, `tafj-v${OLD}`)).filter((p) => !p.includes("?"))).toHaveLength(22);
 });

@@ -1,5 +1,6 @@
 // The code dialog of the e-mail guard, loaded at the first press on a protected address: it asks
 // for the four digits it shows and then reveals the address as a mail link.
+import { stylesheetLoader } from "../../lazy-stylesheet";
 import { decodeAddress, mailtoHref } from "../address";
 
 const FOCUS_DELAY_MS = 60;
@@ -164,8 +165,12 @@ function verifyCode(g: Guard): void {
   g.input.focus();
 }
 
+/** The dialog's own stylesheet, loaded with its code; the dialog opens once it is there. */
+const loadStyles = stylesheetLoader("email-guard.css");
+
 /** Opens the dialog for one protected address; `opener` gets the focus back when it closes. */
-export function openCodeDialog(encoded: string, opener: HTMLElement | null): void {
+export async function openCodeDialog(encoded: string, opener: HTMLElement | null): Promise<void> {
+  await loadStyles();
   guard ??= buildDialog();
   openModal(guard, encoded, opener);
 }
