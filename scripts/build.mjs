@@ -41,6 +41,7 @@ export const MODULES = [
  * `copies` names the app's files that hold no state and that a lazy module may carry a copy of.
  * A line with `styles` also gets that stylesheet, minified, as `<name>.css`, stored the same way;
  * the module puts it into the page when it is first opened.
+ * @type {{ name: string, entry: string, file: string, styles?: string, copies?: string[] }[]}
  */
 export const LAZY_MODULES = [
   {
