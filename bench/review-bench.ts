@@ -79,14 +79,15 @@ async function sample(browser: Browser, url: string, kept: string, rate: number)
   const { start, end } = await page.evaluate(
     () =>
       new Promise<{ start: number; end: number }>((resolve) => {
-        const label = document.getElementById("review-progress-label")!;
+        // The review's markup comes with its code on the first opening: the whole page is watched.
         const start = performance.now();
         const observer = new MutationObserver(() => {
-          if (!label.textContent.startsWith("Analyse fertig")) return;
+          const label = document.getElementById("review-progress-label");
+          if (!label?.textContent.startsWith("Analyse fertig")) return;
           observer.disconnect();
           resolve({ start, end: performance.now() });
         });
-        observer.observe(label, { childList: true, characterData: true, subtree: true });
+        observer.observe(document.body, { childList: true, characterData: true, subtree: true });
         document.getElementById("btn-review-levelup")!.click();
       }),
   );

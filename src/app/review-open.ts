@@ -62,6 +62,8 @@ async function openFrom(from: ResultScreen): Promise<void> {
   }
   review.insertReviewScreen();
   registerScreens();
+  // The new markup is parsed in this task; showing and laying it out comes in the next.
+  await review.nextTask();
   await review.openReview({
     history,
     subtitle: roundSubtitle(),
@@ -71,6 +73,7 @@ async function openFrom(from: ResultScreen): Promise<void> {
       showScreen("review");
       byId("review-title")?.focus({ preventScroll: true });
     },
+    rehearse: () => rehearseScreen("review"),
     leave: () => {
       showScreen(from);
       byId(buttonId(from))?.focus({ preventScroll: true });

@@ -52,6 +52,18 @@ function bind(s: ReviewScreen): void {
   if (area) new ResizeObserver(() => s.redraw()).observe(area);
 }
 
+/** Yields to the page for one task; a message is not held back the way a timer can be. */
+export function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
 /** The review's own stylesheet, loaded with its code. */
 const loadStyles = stylesheetLoader("review.css");
 
@@ -72,6 +84,11 @@ export async function openReview(host: ReviewHost): Promise<void> {
     screen = ReviewScreen.create();
     if (!screen) return;
     bind(screen);
+    // On a slow phone, setting up its board, laying out the new screen under its new stylesheet
+    // and showing it take a task each.
+    await nextTask();
+    host.rehearse();
+    await nextTask();
   }
   screen.open(host);
 }

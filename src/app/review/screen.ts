@@ -29,6 +29,8 @@ export interface ReviewHost {
   boardStyle: string;
   phrases: Phrases;
   show(): void;
+  /** Lays the screen out while it is still hidden. */
+  rehearse(): void;
   leave(): void;
   announce(text: string): void;
 }
@@ -70,6 +72,8 @@ function find(): Elements | null {
 }
 
 const PROGRESS_EVERY_MS = 250;
+/** List items built per task while the review opens. */
+const LIST_CHUNK = 40;
 /** Set when an opened review has been drawn and when its analysis is done; for measurements. */
 const REVIEW_SHOWN_MARK = "review-shown";
 const REVIEW_ANALYSED_MARK = "review-analysed";
@@ -130,16 +134,27 @@ export class ReviewScreen {
     this.items = [];
     this.els.list.replaceChildren();
     host.show();
-    // The list, the board and the chart in a task of their own: on a slow phone, laying out the
-    // new screen and drawing the board take long enough each.
+    // The board and the chart in a task of their own, then the list a few items a task: on a slow
+    // phone, laying out the new screen, drawing the board and building the list take long enough each.
     const opening = ++this.openings;
-    setTimeout(() => {
-      if (opening !== this.openings || !this.host) return;
-      this.buildList();
-      this.render(false);
+    const current = () => opening === this.openings && this.host !== null;
+    const buildFrom = (start: number): void => {
+      if (!current()) return;
+      const end = this.buildList(start);
+      if (end < this.entries.length) {
+        setTimeout(() => buildFrom(end), 0);
+        return;
+      }
+      this.markCurrentItem();
       this.renderAnalysis();
       performance.mark(REVIEW_SHOWN_MARK);
       if (!analysis.done) this.run = analyseWhenIdle(analysis, () => this.onSlice());
+    };
+    setTimeout(() => {
+      if (!current()) return;
+      this.render(false);
+      this.renderAnalysis();
+      setTimeout(() => buildFrom(0), 0);
     }, 0);
   }
 
@@ -202,9 +217,12 @@ export class ReviewScreen {
     return this.analysis?.judgements.get(entry);
   }
 
-  private buildList(): void {
+  /** Appends the list's items from `start`, a chunk of them; returns where the next chunk starts. */
+  private buildList(start: number): number {
     const entries = this.entries;
-    this.items = entries.map((entry, i) => {
+    const end = Math.min(entries.length, start + LIST_CHUNK);
+    const items = entries.slice(start, end).map((entry, k) => {
+      const i = start + k;
       const item = document.createElement("li");
       item.className = entry.type === "halving" ? "review-item is-halving" : "review-item";
       const button = document.createElement("button");
@@ -223,7 +241,16 @@ export class ReviewScreen {
       item.append(button);
       return item;
     });
-    this.els.list.replaceChildren(...this.items);
+    this.items.push(...items);
+    this.els.list.append(...items);
+    return end;
+  }
+
+  private markCurrentItem(): void {
+    this.items.forEach((item, i) => {
+      if (i === this.step - 1) item.setAttribute("aria-current", "step");
+      else item.removeAttribute("aria-current");
+    });
   }
 
   private lastMoveUpTo(step: number): Move | null {
@@ -277,10 +304,7 @@ export class ReviewScreen {
     els.judgement.textContent = judgement;
     const verdict = this.judgementOf(this.step - 1)?.verdict;
     els.judgement.dataset.verdict = verdict ?? "";
-    this.items.forEach((item, i) => {
-      if (i === this.step - 1) item.setAttribute("aria-current", "step");
-      else item.removeAttribute("aria-current");
-    });
+    this.markCurrentItem();
     if (speak) {
       this.scrollListTo(this.items[this.step - 1]);
       this.host?.announce(`${move} ${judgement}`.trim());
